@@ -1,0 +1,29 @@
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+
+describe('web build', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('renders the app in Chromium', async () => {
+    const errors: string[] = [];
+    const { context, page } = await openApp(browser, '/', async (p) => {
+      p.on('pageerror', (e) => errors.push(e.message));
+    });
+    await page.getByTestId('app-root').waitFor({ timeout: 20000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('serves deep links through the single-page fallback', async () => {
+    // The router answers an unknown path itself, which shows the bundle ran.
+    const { context, page } = await openApp(browser, '/some/deep/link');
+    await page.getByTestId('expo-router-unmatched').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+});
