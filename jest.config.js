@@ -9,6 +9,11 @@ for (const [key, value] of Object.entries(appEnv)) {
   if (!process.env[key]) process.env[key] = value;
 }
 
+const fs = require('node:fs');
+const path = require('node:path');
+// Only folders that exist: Jest refuses a missing root.
+const roots = (...dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d))).map((d) => `<rootDir>/${d}`);
+
 const ignored = ['/node_modules/', '/dist/', '/.local/', '/.expo/'];
 
 module.exports = {
@@ -17,7 +22,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/app'],
+      roots: roots('src', 'app'),
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: [
@@ -27,7 +32,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/supabase', '<rootDir>/scripts'],
+      roots: roots('server', 'supabase', 'scripts'),
       testPathIgnorePatterns: ignored,
       transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
       transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
@@ -35,7 +40,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
-      roots: ['<rootDir>/e2e'],
+      roots: roots('e2e'),
       testMatch: ['**/*.spec.ts'],
       testPathIgnorePatterns: ignored,
       globalSetup: '<rootDir>/e2e/global-setup.ts',
