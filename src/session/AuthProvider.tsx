@@ -1,0 +1,168 @@
+// The signed-in session every screen reads, with the user's staff role flags,
+// the activity heartbeat and push registration.
+import type { Session, User } from '@supabase/supabase-js';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { registerForPushAsync, unregisterPushAsync } from './push';
+import { supabase } from './supabase';
+
+export type AuthState = {
+  session: Session | null;
+  user: User | null;
+  loading: boolean;
+  isInspector: boolean | null;
+  isOnboardingExec: boolean | null;
+  signOut: () => Promise<void>;
+};
+
+export const HEARTBEAT_MS = 60000;
+export const SIGN_OUT_WAIT_MS = 1000;
+
+/** Ends the session on this device, after giving push unregistration up to a second. */
+export async function signOut(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      unregisterPushAsync().catch(() => undefined),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+      }),
+    ]);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+  try {
+    await supabase.auth.signOut({ scope: 'local' });
+  } catch {
+    // Signing out never reports a failure.
+  }
+}
+
+async function restingSignOut(): Promise<void> {}
+
+const RESTING: AuthState = {
+  session: null,
+  user: null,
+  loading: true,
+  isInspector: null,
+  isOnboardingExec: null,
+  signOut: restingSignOut,
+};
+
+const AuthContext = createContext<AuthState>(RESTING);
+
+export function useAuth(): AuthState {
+  return useContext(AuthContext);
+}
+
+type RoleFlags = { userId: string; isInspector: boolean; isOnboardingExec: boolean };
+
+function beat(userId: string): void {
+  supabase
+    .from('profiles')
+    .update({ last_active_at: new Date().toISOString() })
+    .eq('id', userId)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
+  // Flags remember whose they are, so a value never shows for another user.
+  const [flags, setFlags] = useState<RoleFlags | null>(null);
+
+  useEffect(() => {
+    let ended = false;
+    supabase.auth.getSession().then(
+      ({ data, error }) => {
+        if (ended) return;
+        setSession(error ? null : data.session);
+        setLoading(false);
+      },
+      () => {
+        if (ended) return;
+        setSession(null);
+        setLoading(false);
+      },
+    );
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      if (!ended) setSession(next ?? null);
+    });
+    supabase.auth.startAutoRefresh().catch(() => undefined);
+    const foreground = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state === 'active') supabase.auth.startAutoRefresh().catch(() => undefined);
+      else supabase.auth.stopAutoRefresh().catch(() => undefined);
+    });
+    return () => {
+      ended = true;
+      data.subscription.unsubscribe();
+      foreground.remove();
+      supabase.auth.stopAutoRefresh().catch(() => undefined);
+    };
+  }, []);
+
+  const userId = session?.user?.id ?? null;
+
+  useEffect(() => {
+    if (!userId) return;
+    let stopped = false;
+
+    registerForPushAsync().catch(() => undefined);
+
+    supabase
+      .from('profiles')
+      .select('is_inspector, is_onboarding_executive')
+      .eq('id', userId)
+      .maybeSingle()
+      .then(
+        ({ data, error }) => {
+          if (stopped) return;
+          const row = error ? null : (data as { is_inspector?: unknown; is_onboarding_executive?: unknown } | null);
+          setFlags({
+            userId,
+            isInspector: row?.is_inspector === true,
+            isOnboardingExec: row?.is_onboarding_executive === true,
+          });
+        },
+        () => {
+          if (!stopped) setFlags({ userId, isInspector: false, isOnboardingExec: false });
+        },
+      );
+
+    const tick = () => {
+      if (!stopped) beat(userId);
+    };
+    tick();
+    const timer = setInterval(tick, HEARTBEAT_MS);
+    const foreground = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state === 'active') tick();
+    });
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      foreground.remove();
+    };
+  }, [userId]);
+
+  const ownFlags = userId && flags?.userId === userId ? flags : null;
+  const isInspector = ownFlags ? ownFlags.isInspector : null;
+  const isOnboardingExec = ownFlags ? ownFlags.isOnboardingExec : null;
+
+  const value = useMemo<AuthState>(
+    () => ({
+      session,
+      user: session?.user ?? null,
+      loading,
+      isInspector,
+      isOnboardingExec,
+      signOut,
+    }),
+    [session, loading, isInspector, isOnboardingExec],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,159 @@
+// Push registration with the site, the foreground presentation of arriving
+// notifications, and the routing of tapped notifications.
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
+
+import { config } from '../kit/config';
+import { supabase } from './supabase';
+
+export const PUSH_REGISTER_PATH = '/api/push/register';
+
+export const ANDROID_CHANNEL = {
+  id: 'default',
+  name: 'Default',
+  importance: Notifications.AndroidImportance.MAX,
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#F59E0B',
+} as const;
+
+let handlerInstalled = false;
+
+/** Arriving notifications show a banner with sound and stay in the list; the badge is left alone. */
+export function installForegroundHandler(): void {
+  if (handlerInstalled) return;
+  handlerInstalled = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+// The web build has no device push token; only a physical device registers.
+function onPhysicalDevice(): boolean {
+  return Platform.OS !== 'web' && Device.isDevice;
+}
+
+async function devicePushToken(): Promise<string | null> {
+  const projectId = config.pushProjectId;
+  if (!projectId) return null;
+  const answer = await Notifications.getExpoPushTokenAsync({ projectId });
+  return answer?.data ? answer.data : null;
+}
+
+async function storedAccessToken(): Promise<string | null> {
+  const { data } = await supabase.auth.getSession();
+  return data.session?.access_token ?? null;
+}
+
+async function sendToSite(method: 'POST' | 'DELETE', accessToken: string, body: Record<string, string>) {
+  await fetch(config.apiBase + PUSH_REGISTER_PATH, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify(body),
+  });
+}
+
+async function registerSteps(): Promise<void> {
+  if (!onPhysicalDevice()) return;
+  let permission = await Notifications.getPermissionsAsync();
+  if (permission.status !== 'granted') {
+    permission = await Notifications.requestPermissionsAsync();
+    if (permission.status !== 'granted') return;
+  }
+  const { id, ...channel } = ANDROID_CHANNEL;
+  await Notifications.setNotificationChannelAsync(id, { ...channel, vibrationPattern: [...channel.vibrationPattern] });
+  const token = await devicePushToken();
+  if (!token) return;
+  const accessToken = await storedAccessToken();
+  if (!accessToken) return;
+  await sendToSite('POST', accessToken, { token, platform: 'android' });
+}
+
+async function unregisterSteps(): Promise<void> {
+  if (!onPhysicalDevice()) return;
+  const token = await devicePushToken();
+  if (!token) return;
+  const accessToken = await storedAccessToken();
+  if (!accessToken) return;
+  await sendToSite('DELETE', accessToken, { token });
+}
+
+/** Registers this device's push token for the signed-in user; never fails outwardly. */
+export async function registerForPushAsync(): Promise<void> {
+  try {
+    await registerSteps();
+  } catch {
+    // Registration is best effort; the next sign-in tries again.
+  }
+}
+
+/** Removes this device's push token at the site; never fails outwardly. */
+export async function unregisterPushAsync(): Promise<void> {
+  try {
+    await unregisterSteps();
+  } catch {
+    // Nothing to report: the token simply stays registered.
+  }
+}
+
+/** The `url` of a tapped notification's data when it is a non-empty text. */
+export function getResponseUrl(response: unknown): string | null {
+  try {
+    const url = (response as Notifications.NotificationResponse | null | undefined)?.notification?.request?.content
+      ?.data?.url;
+    return typeof url === 'string' && url.length > 0 ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+export type NotificationTarget = { kind: 'path'; path: string } | { kind: 'web'; url: string } | null;
+
+export function classifyNotificationUrl(url: string | null | undefined): NotificationTarget {
+  if (!url) return null;
+  if (url.startsWith('/')) return { kind: 'path', path: url };
+  if (/^https?:\/\//i.test(url)) return { kind: 'web', url };
+  return null;
+}
+
+export type RoutePusher = { push: (path: string) => void };
+
+/** In-app paths go onto the route stack; web addresses open in the in-app browser. */
+export function routeNotificationUrl(url: string | null | undefined, router: RoutePusher): void {
+  const target = classifyNotificationUrl(url);
+  if (!target) return;
+  if (target.kind === 'path') {
+    router.push(target.path);
+  } else {
+    WebBrowser.openBrowserAsync(target.url).catch(() => undefined);
+  }
+}
+
+/**
+ * Hands the URL of the notification that launched the app, and of every later
+ * tap, to `onUrl`. Answers the function that stops listening.
+ */
+export function listenForNotificationTaps(onUrl: (url: string) => void): () => void {
+  let stopped = false;
+  const deliver = (response: unknown) => {
+    const url = getResponseUrl(response);
+    if (url && !stopped) onUrl(url);
+  };
+  let subscription: { remove: () => void } | null = null;
+  try {
+    Notifications.getLastNotificationResponseAsync().then(deliver, () => undefined);
+    subscription = Notifications.addNotificationResponseReceivedListener(deliver);
+  } catch {
+    // The platform offers no notification responses (the web build).
+  }
+  return () => {
+    stopped = true;
+    subscription?.remove();
+  };
+}

@@ -1,0 +1,28 @@
+// The one backend client of the app.
+import { createClient } from '@supabase/supabase-js';
+import { Platform } from 'react-native';
+
+import { config } from '../kit/config';
+import type { ListingStatus } from '../kit/types';
+import { secureSessionStorage } from './secureSessionStorage';
+
+export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+  auth: {
+    // The web build keeps the client's own browser storage; on the device the
+    // session is stored encrypted.
+    ...(Platform.OS === 'web' ? {} : { storage: secureSessionStorage }),
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+    flowType: 'implicit',
+  },
+});
+
+/** Listing statuses shown to buyers and counted as on sale. */
+export const LIVE_STATUSES: readonly ListingStatus[] = [
+  'active',
+  'inspected',
+  'protected_deal',
+  'under_inspection',
+  'reserved',
+];
