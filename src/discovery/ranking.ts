@@ -1,0 +1,339 @@
+// Personal ranking of listing lists: six scored components, a fixed
+// per-listing exploration value, a featured nudge and a missing-data penalty.
+// Pure and synchronous; the only outside input is the clock when no `now` is given.
+
+export type TimeValue = string | number | null | undefined;
+
+export type DiscoverySeller = {
+  verification_status?: string | null;
+  last_active_at?: TimeValue;
+  created_at?: TimeValue;
+  is_dealer?: boolean | null;
+};
+
+export type DiscoveryListing = {
+  id: string;
+  brand_id?: string | null;
+  city_id?: string | null;
+  seller_id?: string | null;
+  price?: number | null;
+  pta_status?: string | null;
+  condition?: string | null;
+  battery_health?: number | null;
+  inspection_allowed?: boolean | null;
+  inspection_id?: string | null;
+  protection_allowed?: boolean | null;
+  is_featured?: boolean | null;
+  created_at?: TimeValue;
+  status?: string | null;
+  seller?: DiscoverySeller | null;
+  mediaCount?: number;
+};
+
+export type InterestProfile = {
+  preferredBrandIds?: Record<string, number>;
+  budgetMin: number | null;
+  budgetMax: number | null;
+  preferredCityIds: string[];
+  preferredPta: string[];
+  preferredConditions: string[];
+  preferredSellerIds: string[];
+};
+
+// What the engine reads of a profile: every field may be missing.
+export type InterestInput = Partial<InterestProfile>;
+
+export type RankContext = {
+  interest?: InterestInput | null;
+  cityId?: string | null;
+  now?: number;
+};
+
+export type ListingScore = {
+  relevance: number;
+  intent: number;
+  trust: number;
+  location: number;
+  quality: number;
+  freshness: number;
+  penalty: number;
+  final: number;
+};
+
+export type WeightSet = {
+  relevance: number;
+  intent: number;
+  trust: number;
+  location: number;
+  quality: number;
+  freshness: number;
+  exploration: number;
+};
+
+export const WEIGHTS: WeightSet = {
+  relevance: 0.25,
+  intent: 0.2,
+  trust: 0.2,
+  location: 0.15,
+  quality: 0.1,
+  freshness: 0.07,
+  exploration: 0.03,
+};
+
+export const COLD_START_WEIGHTS: WeightSet = {
+  relevance: 0,
+  intent: 0,
+  trust: 0.34,
+  location: 0.22,
+  quality: 0.2,
+  freshness: 0.18,
+  exploration: 0.06,
+};
+
+export const FEATURED_NUDGE = 0.02;
+export const PENALTY_MULTIPLIER = 0.5;
+
+export const INTENT_ACTION_WEIGHTS = {
+  reel_view: 1,
+  listing_view: 3,
+  listing_save: 6,
+  listing_share: 6,
+  seller_profile_view: 7,
+  chat_started: 10,
+  inspection_requested: 15,
+  protection_requested: 18,
+  protected_purchase_completed: 25,
+} as const;
+
+export type IntentAction = keyof typeof INTENT_ACTION_WEIGHTS;
+
+// Ordered by upper bound in days (inclusive).
+export const DECAY_WINDOWS: readonly { maxDays: number; factor: number }[] = [
+  { maxDays: 7, factor: 1 },
+  { maxDays: 30, factor: 0.5 },
+  { maxDays: 90, factor: 0.2 },
+];
+const DECAY_FLOOR = 0.05;
+
+const HOUR_MS = 3600000;
+const DAY_MS = 86400000;
+const SELLER_ACTIVE_MS = 14 * DAY_MS;
+const SELLER_ACCOUNT_AGE_MS = 3 * DAY_MS;
+
+export function decayFactor(ageDays: number): number {
+  for (const window of DECAY_WINDOWS) {
+    if (ageDays <= window.maxDays) return window.factor;
+  }
+  return DECAY_FLOOR;
+}
+
+export function toMs(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const parsed = Date.parse(String(value));
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
+function clamp01(value: number): number {
+  if (value < 0) return 0;
+  if (value > 1) return 1;
+  return value;
+}
+
+function isFilled(text: string | null | undefined): boolean {
+  return text !== null && text !== undefined && text !== '';
+}
+
+function nonEmpty(list: readonly string[] | null | undefined): list is readonly string[] {
+  return Array.isArray(list) && list.length > 0;
+}
+
+function hasBrandWeights(interest: InterestInput): boolean {
+  return !!interest.preferredBrandIds && Object.keys(interest.preferredBrandIds).length > 0;
+}
+
+function hasBudget(interest: InterestInput): boolean {
+  return (
+    (interest.budgetMin !== null && interest.budgetMin !== undefined) ||
+    (interest.budgetMax !== null && interest.budgetMax !== undefined)
+  );
+}
+
+function brandWeight(interest: InterestInput, brandId: string | null | undefined): number | null {
+  if (!isFilled(brandId) || !interest.preferredBrandIds) return null;
+  const weight = interest.preferredBrandIds[brandId as string];
+  return typeof weight === 'number' ? weight : null;
+}
+
+export function hasInterest(context: RankContext | null | undefined): boolean {
+  const interest = context?.interest;
+  if (!interest) return false;
+  return (
+    hasBrandWeights(interest) ||
+    hasBudget(interest) ||
+    nonEmpty(interest.preferredCityIds) ||
+    nonEmpty(interest.preferredPta) ||
+    nonEmpty(interest.preferredConditions) ||
+    nonEmpty(interest.preferredSellerIds)
+  );
+}
+
+export function trustScore(listing: DiscoveryListing, now: number = Date.now()): number {
+  let score = 0;
+  if (isFilled(listing.inspection_id) || listing.status === 'inspected') score += 0.45;
+  else if (listing.inspection_allowed) score += 0.12;
+  if (listing.protection_allowed || listing.status === 'protected_deal') score += 0.2;
+  const seller = listing.seller;
+  if (seller) {
+    if (seller.verification_status === 'verified') score += 0.2;
+    const active = toMs(seller.last_active_at);
+    if (active !== null && now - active <= SELLER_ACTIVE_MS) score += 0.1;
+    const joined = toMs(seller.created_at);
+    if (joined !== null && now - joined > SELLER_ACCOUNT_AGE_MS) score += 0.05;
+  }
+  return clamp01(score);
+}
+
+export function qualityScore(listing: DiscoveryListing): number {
+  const media = listing.mediaCount ?? 0;
+  let score = media >= 1 ? 0.2 + 0.2 * clamp01((media - 1) / 4) : 0;
+  if (listing.battery_health !== null && listing.battery_health !== undefined) score += 0.1;
+  if (isFilled(listing.pta_status)) score += 0.1;
+  if (isFilled(listing.condition)) score += 0.1;
+  if (typeof listing.price === 'number' && listing.price > 0) score += 0.1;
+  if (isFilled(listing.inspection_id) || listing.inspection_allowed) score += 0.1;
+  if (listing.protection_allowed) score += 0.1;
+  return clamp01(score);
+}
+
+export function freshnessScore(listing: DiscoveryListing, now: number = Date.now()): number {
+  const created = toMs(listing.created_at);
+  if (created === null) return 0.1;
+  const age = now - created;
+  if (age < 0) return 1;
+  if (age <= 2 * HOUR_MS) return 1;
+  if (age <= DAY_MS) return 0.8;
+  if (age <= 3 * DAY_MS) return 0.5;
+  if (age <= 7 * DAY_MS) return 0.2;
+  return 0.05;
+}
+
+export function locationScore(listing: DiscoveryListing, cityId?: string | null): number {
+  if (!isFilled(cityId)) return 0.5;
+  if (isFilled(listing.city_id)) return listing.city_id === cityId ? 1 : 0.3;
+  return 0.4;
+}
+
+function budgetEarned(price: number | null | undefined, min: number | null | undefined, max: number | null | undefined): number {
+  if (typeof price !== 'number' || !(price > 0)) return 0;
+  const low = min ?? 0;
+  const high = max ?? Infinity;
+  if (price >= low && price <= high) return 0.25;
+  const bound = price < low ? low : high;
+  if (!Number.isFinite(bound) || !(bound > 0)) return 0;
+  const distance = Math.abs(price - bound) / bound;
+  return distance <= 0.25 ? 0.25 * (1 - distance / 0.25) : 0;
+}
+
+export function relevanceScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
+  if (!interest) return 0;
+  const budget = hasBudget(interest);
+  const cities = nonEmpty(interest.preferredCityIds);
+  const pta = nonEmpty(interest.preferredPta);
+  const conditions = nonEmpty(interest.preferredConditions);
+  if (!hasBrandWeights(interest) && !budget && !cities && !pta && !conditions) return 0;
+
+  let attainable = 0.4;
+  let earned = 0;
+  const weight = brandWeight(interest, listing.brand_id);
+  if (weight !== null) earned += 0.4 * clamp01(weight);
+  if (budget) {
+    attainable += 0.25;
+    earned += budgetEarned(listing.price, interest.budgetMin, interest.budgetMax);
+  }
+  if (cities) {
+    attainable += 0.15;
+    if (isFilled(listing.city_id) && interest.preferredCityIds!.includes(listing.city_id as string)) earned += 0.15;
+  }
+  if (pta) {
+    attainable += 0.1;
+    if (isFilled(listing.pta_status) && interest.preferredPta!.includes(listing.pta_status as string)) earned += 0.1;
+  }
+  if (conditions) {
+    attainable += 0.1;
+    if (isFilled(listing.condition) && interest.preferredConditions!.includes(listing.condition as string)) {
+      earned += 0.1;
+    }
+  }
+  return clamp01(earned / attainable);
+}
+
+function intentScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
+  if (!interest) return 0;
+  let score = 0;
+  if (isFilled(listing.seller_id) && (interest.preferredSellerIds ?? []).includes(listing.seller_id as string)) {
+    score += 0.6;
+  }
+  const weight = brandWeight(interest, listing.brand_id);
+  if (weight !== null) score += 0.4 * weight;
+  return score > 1 ? 1 : score;
+}
+
+export function penaltyScore(listing: DiscoveryListing): number {
+  let penalty = 0;
+  if (!listing.mediaCount) penalty += 0.5;
+  if (typeof listing.price !== 'number' || !(listing.price > 0)) penalty += 0.3;
+  if (!isFilled(listing.pta_status)) penalty += 0.1;
+  if (!isFilled(listing.condition)) penalty += 0.1;
+  return clamp01(penalty);
+}
+
+// 32-bit FNV-1a over the id's UTF-16 code units, folded to 0..0.999.
+function explorationJitter(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i += 1) {
+    hash ^= id.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return (hash % 1000) / 1000;
+}
+
+export function scoreListing(listing: DiscoveryListing, context: RankContext = {}): ListingScore {
+  const now = context.now ?? Date.now();
+  const interest = context.interest ?? null;
+  const weights = hasInterest(context) ? WEIGHTS : COLD_START_WEIGHTS;
+  const score = {
+    relevance: relevanceScore(listing, interest),
+    intent: intentScore(listing, interest),
+    trust: trustScore(listing, now),
+    location: locationScore(listing, context.cityId),
+    quality: qualityScore(listing),
+    freshness: freshnessScore(listing, now),
+    penalty: penaltyScore(listing),
+  };
+  let final =
+    weights.relevance * score.relevance +
+    weights.intent * score.intent +
+    weights.trust * score.trust +
+    weights.location * score.location +
+    weights.quality * score.quality +
+    weights.freshness * score.freshness +
+    weights.exploration * explorationJitter(String(listing.id ?? '')) -
+    score.penalty * PENALTY_MULTIPLIER;
+  if (listing.is_featured) final += FEATURED_NUDGE;
+  return { ...score, final };
+}
+
+export function rankListings<T extends DiscoveryListing>(listings: readonly T[] | unknown, context: RankContext = {}): T[] {
+  if (!Array.isArray(listings) || listings.length === 0) return [];
+  const now = context.now ?? Date.now();
+  const scoped: RankContext = { ...context, now };
+  const entries = (listings as T[]).map((listing, index) => ({
+    listing,
+    index,
+    final: scoreListing(listing, scoped).final,
+    recency: toMs(listing.created_at) ?? 0,
+  }));
+  entries.sort((a, b) => b.final - a.final || b.recency - a.recency || a.index - b.index);
+  return entries.map((entry) => entry.listing);
+}
