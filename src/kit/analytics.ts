@@ -1,0 +1,22 @@
+// Fire-and-forget analytics: one `analytics_events` row per call.
+import { supabase } from '../session/supabase';
+import type { AnalyticsProps } from './types';
+
+async function currentUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getUser();
+    return data.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function record(event: string, props: AnalyticsProps): Promise<void> {
+  const profileId = await currentUserId();
+  await supabase.from('analytics_events').insert({ event, props, profile_id: profileId, platform: 'mobile' });
+}
+
+/** Answers at once; the row is written in the background and failures are dropped. */
+export function track(event: string, props?: AnalyticsProps): void {
+  record(event, props ?? {}).catch(() => undefined);
+}

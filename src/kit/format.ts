@@ -1,0 +1,41 @@
+// Price and condition labels.
+
+export const CONDITION_LABELS: Readonly<Record<string, string>> = {
+  excellent: 'Excellent',
+  good: 'Good',
+  fair: 'Fair',
+  poor: 'Poor',
+};
+
+// Grouping of the "en-PK" locale: thousands separated by commas, at most
+// three decimals. Written out by hand so every JS engine shows the same
+// text, whatever locale data it carries.
+function groupEnPk(n: number): string {
+  const abs = Math.abs(n);
+  let intPart: string;
+  let fraction = '';
+  if (abs >= 1e21) {
+    intPart = BigInt(abs).toString();
+  } else {
+    const [i, f = ''] = abs.toFixed(3).split('.');
+    intPart = i;
+    fraction = f.replace(/0+$/, '');
+  }
+  const grouped = intPart.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const body = fraction ? `${grouped}.${fraction}` : grouped;
+  const isZero = /^[0.,]*$/.test(body);
+  return n < 0 && !isZero ? `-${body}` : body;
+}
+
+export function formatPrice(value: number | string | null | undefined): string {
+  if (value == null) return 'Rs —';
+  if (typeof value !== 'number' && typeof value !== 'string') return 'Rs —';
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n)) return 'Rs —';
+  return `Rs ${groupEnPk(n)}`;
+}
+
+export function conditionLabel(code: string | null | undefined): string {
+  if (!code) return '';
+  return CONDITION_LABELS[code] ?? code;
+}
