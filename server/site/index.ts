@@ -1,7 +1,174 @@
-import type { Server } from 'node:http';
-import type { PlatformContext } from '../context';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Claims, PlatformContext } from '../context';
+import { loginPhone, sendOtp, signUp, verifyOtp } from './auth-api';
+import { brandMarkSvg } from './brands';
+import {
+  bearerOf,
+  corsHeaders,
+  failure,
+  GENERIC_ERROR,
+  isFailure,
+  isLoopbackAddress,
+  isPkMobile,
+  isUuid,
+  readJson,
+  sendFailure,
+  sendJson,
+  sendText,
+  type JsonBody,
+  type SiteFailure,
+} from './http';
+import { changeListingStatus, whatsappLead } from './listing-api';
+import { outboxFor } from './outbox';
+import { legalPage, listingPage, notFoundPage, sellerPage, type Page } from './pages';
+import { registerPush, unregisterPush } from './push';
 
 // The web site: its API under /api, its pages and the developer outbox.
-export async function startSite(_ctx: PlatformContext, _port: number): Promise<Server> {
-  throw new Error('The site is not available yet');
+
+export const SESSION_TEXTS = {
+  missing: 'Please log in to continue.',
+  invalid: 'Your session has expired. Please log in again.',
+} as const;
+
+type Answer = { status: number; body: JsonBody };
+type Signed = Claims & { sub: string };
+
+async function signedCaller(ctx: PlatformContext, req: IncomingMessage): Promise<Signed | SiteFailure> {
+  const token = bearerOf(req);
+  if (!token) return failure(401, SESSION_TEXTS.missing);
+  const claims = await ctx.verifyToken(token);
+  if (!claims || claims.role !== 'authenticated' || !claims.sub) return failure(401, SESSION_TEXTS.invalid);
+  return claims as Signed;
+}
+
+async function optionalCaller(ctx: PlatformContext, req: IncomingMessage): Promise<Claims | null> {
+  const token = bearerOf(req);
+  return token ? ctx.verifyToken(token) : null;
+}
+
+const AUTH_CALLS: Record<string, (ctx: PlatformContext, body: JsonBody) => Promise<Answer | SiteFailure>> = {
+  'send-otp': sendOtp,
+  'verify-otp': verifyOtp,
+  signup: signUp,
+  'login-phone': loginPhone,
+};
+
+async function api(ctx: PlatformContext, req: IncomingMessage, path: string): Promise<Answer | SiteFailure> {
+  const method = req.method ?? 'GET';
+  const auth = /^\/api\/auth\/([a-z-]+)$/.exec(path);
+  const listing = /^\/api\/listing\/([^/]+)\/(whatsapp|status)$/.exec(path);
+  const known = (auth && Object.prototype.hasOwnProperty.call(AUTH_CALLS, auth[1])) || listing || path === '/api/push/register';
+  if (!known) return failure(404, 'Not found.');
+  const allowed = path === '/api/push/register' ? ['POST', 'DELETE'] : ['POST'];
+  if (!allowed.includes(method)) return failure(405, 'Method not allowed.');
+
+  const body = await readJson(req);
+  if (isFailure(body)) return body;
+
+  if (auth) return AUTH_CALLS[auth[1]](ctx, body);
+  if (listing) {
+    const id = decodeURIComponent(listing[1]);
+    if (!isUuid(id)) return failure(404, 'Listing not found.');
+    if (listing[2] === 'whatsapp') return whatsappLead(ctx, id, await optionalCaller(ctx, req), body);
+    const caller = await signedCaller(ctx, req);
+    if (isFailure(caller)) return caller;
+    return changeListingStatus(ctx, id, caller, body);
+  }
+  const caller = await signedCaller(ctx, req);
+  if (isFailure(caller)) return caller;
+  return method === 'POST' ? registerPush(ctx, caller, body) : unregisterPush(ctx, caller, body);
+}
+
+async function page(ctx: PlatformContext, path: string): Promise<Page> {
+  if (path === '/' || path === '') {
+    return {
+      status: 200,
+      html: '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velsor</title></head><body><h1>Velsor</h1><p>Buy and sell used phones with trust.</p><p><a href="/terms">Terms</a> · <a href="/privacy">Privacy</a> · <a href="/refund-policy">Refund policy</a></p></body></html>',
+    };
+  }
+  const legal = legalPage(path.slice(1));
+  if (legal) return legal;
+  const listing = /^\/listing\/([^/]+)\/?$/.exec(path);
+  if (listing) return listingPage(ctx, decodeURIComponent(listing[1]));
+  const seller = /^\/seller\/([^/]+)\/?$/.exec(path);
+  if (seller) return sellerPage(ctx, decodeURIComponent(seller[1]));
+  return notFoundPage();
+}
+
+export function siteHandler(ctx: PlatformContext) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const cors = corsHeaders(req, ctx.settings);
+    let path = '/';
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://site.local');
+      path = url.pathname;
+    } catch {
+      sendFailure(res, failure(400, 'Bad request.'), cors);
+      return;
+    }
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      if (path.startsWith('/api/')) {
+        const answer = await api(ctx, req, path);
+        if (isFailure(answer)) sendFailure(res, answer, cors);
+        else sendJson(res, answer.status, answer.body, cors);
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendFailure(res, failure(405, 'Method not allowed.'), cors);
+        return;
+      }
+      if (path === '/dev/outbox') {
+        // Codes are for the developer's own machine only.
+        if (!isLoopbackAddress(req.socket.remoteAddress)) {
+          sendFailure(res, failure(403, 'The outbox is only served on this machine.'), cors);
+          return;
+        }
+        const phone = url.searchParams.get('phone') ?? '';
+        if (!isPkMobile(phone)) {
+          sendFailure(res, failure(400, 'Give a phone in the +92 form.'), cors);
+          return;
+        }
+        sendJson(res, 200, { phone, messages: outboxFor(phone) }, cors);
+        return;
+      }
+      const brand = /^\/brands\/([a-z0-9-]+)\.svg$/.exec(path);
+      if (brand || path.startsWith('/brands/')) {
+        const svg = brand ? brandMarkSvg(brand[1]) : null;
+        if (svg) sendText(res, 200, 'image/svg+xml', svg, { ...cors, 'cache-control': 'public, max-age=86400' });
+        else sendText(res, 404, 'text/plain; charset=utf-8', 'Not found', cors);
+        return;
+      }
+      const shown = await page(ctx, path);
+      sendText(res, shown.status, 'text/html; charset=utf-8', shown.html, {
+        ...cors,
+        'cache-control': 'no-cache',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:",
+      });
+    } catch (error) {
+      console.error('site: %s %s failed: %s', req.method, path, error instanceof Error ? error.message : String(error));
+      if (!res.headersSent) sendFailure(res, failure(500, GENERIC_ERROR), cors);
+      else res.end();
+    }
+  };
+}
+
+export async function startSite(ctx: PlatformContext, port: number): Promise<Server> {
+  const handler = siteHandler(ctx);
+  const server = createServer((req, res) => {
+    void handler(req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
 }

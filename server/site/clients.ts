@@ -1,0 +1,37 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { PlatformContext } from '../context';
+
+// The site talks to auth and the tables like the hosted web site does: through
+// supabase-js against the gateway, with the service key for its own work and
+// the anonymous key for what the public may see. One client of each per
+// platform; none of them holds a user session.
+
+const OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+
+type Clients = { service: SupabaseClient; anon: SupabaseClient };
+const cache = new WeakMap<PlatformContext, Clients>();
+
+function clientsOf(ctx: PlatformContext): Clients {
+  let clients = cache.get(ctx);
+  if (!clients) {
+    clients = {
+      service: createClient(ctx.gatewayUrl, ctx.serviceKey, OPTIONS),
+      anon: createClient(ctx.gatewayUrl, ctx.anonKey, OPTIONS),
+    };
+    cache.set(ctx, clients);
+  }
+  return clients;
+}
+
+export function serviceClient(ctx: PlatformContext): SupabaseClient {
+  return clientsOf(ctx).service;
+}
+
+export function anonClient(ctx: PlatformContext): SupabaseClient {
+  return clientsOf(ctx).anon;
+}
+
+// A fresh client for a one-off password check, so no session is shared.
+export function throwawayClient(ctx: PlatformContext): SupabaseClient {
+  return createClient(ctx.gatewayUrl, ctx.anonKey, OPTIONS);
+}

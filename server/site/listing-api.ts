@@ -1,0 +1,125 @@
+import type { Claims, PlatformContext } from '../context';
+import { serviceClient } from './clients';
+import { failure, isPkMobile, normalizePkPhone, stringField, type JsonBody, type SiteFailure } from './http';
+
+// Listing calls: the WhatsApp lead and the seller's status actions.
+
+export const LIVE_STATUSES = ['active', 'inspected', 'protected_deal', 'under_inspection', 'reserved'] as const;
+
+export type ListingAction = 'mark_sold' | 'pause' | 'resume' | 'renew' | 'delete';
+
+// Each action: the statuses it may start from and the status it gives.
+export const STATUS_MOVES: Record<ListingAction, { from: readonly string[]; to: string }> = {
+  mark_sold: { from: LIVE_STATUSES, to: 'sold' },
+  pause: { from: LIVE_STATUSES, to: 'paused' },
+  resume: { from: ['paused'], to: 'active' },
+  renew: { from: ['expired'], to: 'active' },
+  delete: { from: [...LIVE_STATUSES, 'paused', 'expired', 'sold'], to: 'removed' },
+};
+
+export const LISTING_TEXTS = {
+  notFound: 'Listing not found.',
+  unavailable: 'This listing is no longer available.',
+  noWhatsapp: 'This seller cannot be reached on WhatsApp.',
+  buyerPhone: 'Enter a valid mobile number (e.g. 0300 1234567).',
+  source: 'Unknown source.',
+  notOwner: 'You can only change your own listings.',
+  action: 'Unknown action.',
+  move: 'This action is not available for this listing right now.',
+  reason: 'The reason is too long.',
+} as const;
+
+type Answer = { status: number; body: JsonBody };
+
+function isAction(value: unknown): value is ListingAction {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(STATUS_MOVES, value);
+}
+
+// The click-to-chat address of a number: the host, then digits only.
+export function clickToChat(host: string, phone: string): string {
+  return `${host.replace(/\/+$/, '')}/${phone.replace(/\D/g, '')}`;
+}
+
+export async function whatsappLead(
+  ctx: PlatformContext,
+  listingId: string,
+  caller: Claims | null,
+  body: JsonBody,
+): Promise<Answer | SiteFailure> {
+  const buyerPhone = body.buyer_whatsapp;
+  if (!isPkMobile(buyerPhone)) return failure(400, LISTING_TEXTS.buyerPhone);
+  const source = stringField(body, 'source') ?? 'mobile_app';
+  if (!/^[a-z0-9_]{1,40}$/.test(source)) return failure(400, LISTING_TEXTS.source);
+
+  const service = serviceClient(ctx);
+  const { data: listing, error } = await service
+    .from('listings')
+    .select('id, status, seller_id')
+    .eq('id', listingId)
+    .maybeSingle();
+  if (error) return failure(500, 'Could not contact the seller. Please try again.');
+  if (!listing) return failure(404, LISTING_TEXTS.notFound);
+  if (!(LIVE_STATUSES as readonly string[]).includes(listing.status)) return failure(409, LISTING_TEXTS.unavailable);
+
+  const { data: seller } = await service
+    .from('profiles')
+    .select('phone, whatsapp_contact_enabled')
+    .eq('id', listing.seller_id)
+    .maybeSingle();
+  const sellerPhone = normalizePkPhone(seller?.phone);
+  if (!seller || seller.whatsapp_contact_enabled !== true || !sellerPhone) {
+    return failure(409, LISTING_TEXTS.noWhatsapp);
+  }
+
+  const buyerId = caller?.role === 'authenticated' && caller.sub ? caller.sub : null;
+  let name: string | null = null;
+  if (buyerId) {
+    const { data: buyer } = await service.from('profiles').select('full_name').eq('id', buyerId).maybeSingle();
+    name = typeof buyer?.full_name === 'string' && buyer.full_name.trim() ? buyer.full_name.trim() : null;
+  }
+  const { error: leadError } = await service
+    .from('whatsapp_leads')
+    .insert({ listing_id: listing.id, buyer_id: buyerId, phone: buyerPhone, name, source });
+  if (leadError) return failure(500, 'Could not contact the seller. Please try again.');
+  return { status: 200, body: { redirect: clickToChat(ctx.settings.whatsappHost, sellerPhone) } };
+}
+
+export async function changeListingStatus(
+  ctx: PlatformContext,
+  listingId: string,
+  caller: Claims & { sub: string },
+  body: JsonBody,
+): Promise<Answer | SiteFailure> {
+  const action = body.action;
+  if (!isAction(action)) return failure(400, LISTING_TEXTS.action);
+  const reason = body.reason;
+  if (reason !== undefined && reason !== null && (typeof reason !== 'string' || reason.length > 500)) {
+    return failure(400, LISTING_TEXTS.reason);
+  }
+
+  const service = serviceClient(ctx);
+  const { data: listing, error } = await service
+    .from('listings')
+    .select('id, status, seller_id')
+    .eq('id', listingId)
+    .maybeSingle();
+  if (error) return failure(500, 'Could not update the listing. Please try again.');
+  if (!listing) return failure(404, LISTING_TEXTS.notFound);
+  if (listing.seller_id !== caller.sub) return failure(403, LISTING_TEXTS.notOwner);
+  const move = STATUS_MOVES[action];
+  if (!move.from.includes(listing.status)) return failure(409, LISTING_TEXTS.move);
+
+  const now = new Date().toISOString();
+  const changes: Record<string, unknown> = { status: move.to, updated_at: now };
+  if (move.to === 'sold') changes.sold_at = now;
+  // Only from the status just read: a change made meanwhile wins.
+  const { data: updated, error: updateError } = await service
+    .from('listings')
+    .update(changes)
+    .eq('id', listing.id)
+    .eq('status', listing.status)
+    .select('id, status');
+  if (updateError) return failure(500, 'Could not update the listing. Please try again.');
+  if (!updated?.length) return failure(409, LISTING_TEXTS.move);
+  return { status: 200, body: { id: listing.id, status: move.to } };
+}
