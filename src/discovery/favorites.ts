@@ -1,0 +1,151 @@
+// Saved listings: the three writes over `favorites` and the one in-memory set
+// of the signed-in user's saved ids that every listing tile shares.
+import { router } from 'expo-router';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+
+import { useAuth } from '../session/AuthProvider';
+import { supabase } from '../session/supabase';
+
+const DUPLICATE_ROW = '23505';
+
+export async function isFavorited(userId: string, listingId: string): Promise<boolean> {
+  try {
+    const { data, error } = await supabase
+      .from('favorites')
+      .select('listing_id')
+      .eq('profile_id', userId)
+      .eq('listing_id', listingId)
+      .maybeSingle();
+    return !error && !!data;
+  } catch {
+    return false;
+  }
+}
+
+/** Saves a listing; saving one that is saved already succeeds. */
+export async function addFavorite(userId: string, listingId: string): Promise<void> {
+  const { error } = await supabase.from('favorites').insert({ profile_id: userId, listing_id: listingId });
+  if (error && error.code !== DUPLICATE_ROW) throw new Error(error.message || 'Could not save the listing');
+}
+
+export async function removeFavorite(userId: string, listingId: string): Promise<void> {
+  const { error } = await supabase.from('favorites').delete().eq('profile_id', userId).eq('listing_id', listingId);
+  if (error) throw new Error(error.message || 'Could not remove the saved listing');
+}
+
+export type FavoritesStatus = 'idle' | 'loading' | 'ready';
+
+type Store = {
+  saved: Set<string>;
+  owner: string | null;
+  status: FavoritesStatus;
+  loading: Promise<void> | null;
+  pending: Set<string>;
+  listeners: Set<() => void>;
+  // Bumped on every change so subscribers see a new snapshot.
+  version: number;
+  // Bumped on every reset so a load started before it is dropped.
+  generation: number;
+};
+
+const store: Store = {
+  saved: new Set(),
+  owner: null,
+  status: 'idle',
+  loading: null,
+  pending: new Set(),
+  listeners: new Set(),
+  version: 0,
+  generation: 0,
+};
+
+function notify(): void {
+  store.version += 1;
+  for (const listener of [...store.listeners]) listener();
+}
+
+export function subscribeFavorites(listener: () => void): () => void {
+  store.listeners.add(listener);
+  return () => {
+    store.listeners.delete(listener);
+  };
+}
+
+export function favoritesSnapshot(): { owner: string | null; status: FavoritesStatus; saved: ReadonlySet<string> } {
+  return { owner: store.owner, status: store.status, saved: store.saved };
+}
+
+export function resetFor(userId: string | null): void {
+  store.saved = new Set();
+  store.owner = userId;
+  store.status = 'idle';
+  store.loading = null;
+  store.pending = new Set();
+  store.generation += 1;
+  notify();
+}
+
+export function ensureLoaded(userId: string): Promise<void> {
+  if (store.status === 'ready') return Promise.resolve();
+  if (store.loading) return store.loading;
+  store.status = 'loading';
+  const generation = store.generation;
+  const load = (async () => {
+    let ids: string[] = [];
+    try {
+      const { data, error } = await supabase.from('favorites').select('listing_id').eq('profile_id', userId);
+      if (!error && data) ids = (data as { listing_id: string }[]).map((row) => String(row.listing_id));
+    } catch {
+      ids = [];
+    }
+    // An answer for a previous owner is dropped.
+    if (store.owner !== userId || store.generation !== generation) return;
+    store.saved = new Set(ids);
+    store.status = 'ready';
+    store.loading = null;
+    notify();
+  })();
+  store.loading = load;
+  return load;
+}
+
+export async function toggleFavorite(userId: string | null, listingId: string): Promise<void> {
+  if (!userId) {
+    router.push('/login');
+    return;
+  }
+  if (store.pending.has(listingId)) return;
+  const pending = store.pending;
+  pending.add(listingId);
+  const wasSaved = store.saved.has(listingId);
+  const flip = (saved: boolean) => {
+    if (saved) store.saved.delete(listingId);
+    else store.saved.add(listingId);
+    notify();
+  };
+  flip(wasSaved);
+  try {
+    if (wasSaved) await removeFavorite(userId, listingId);
+    else await addFavorite(userId, listingId);
+  } catch {
+    // Roll back silently, unless the set now belongs to someone else.
+    if (store.owner === userId && store.pending === pending) flip(!wasSaved);
+  } finally {
+    pending.delete(listingId);
+  }
+}
+
+export function useFavorites(): { isSaved: (listingId: string) => boolean; toggle: (listingId: string) => Promise<void> } {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  useSyncExternalStore(subscribeFavorites, () => store.version);
+
+  useEffect(() => {
+    if (store.owner !== userId) resetFor(userId);
+    if (userId) void ensureLoaded(userId);
+  }, [userId]);
+
+  const isSaved = useCallback((listingId: string) => store.saved.has(listingId), []);
+  const toggle = useCallback((listingId: string) => toggleFavorite(userId, listingId), [userId]);
+  return { isSaved, toggle };
+}
