@@ -1,0 +1,1 @@
+export { default } from '../../../src/staff/onboarding/OnboardingLeadScreen';

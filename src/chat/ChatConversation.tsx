@@ -1,0 +1,5 @@
+import { HoldingView } from '../shell/HoldingView';
+
+export default function ChatConversation() {
+  return <HoldingView title="Conversation" testID="screen-ChatConversation" />;
+}

@@ -1,0 +1,5 @@
+import { HoldingView } from '../shell/HoldingView';
+
+export default function ReelsScreen() {
+  return <HoldingView title="Reels" testID="screen-ReelsScreen" />;
+}

@@ -1,0 +1,5 @@
+import { HoldingView } from '../shell/HoldingView';
+
+export default function SavedListingsScreen() {
+  return <HoldingView title="Saved" testID="screen-SavedListingsScreen" />;
+}
