@@ -1,0 +1,384 @@
+// Sign-in: e-mail and password, phone with password and then a WhatsApp code,
+// the code alone, Google, and account creation.
+import type { EmailOtpType } from '@supabase/supabase-js';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../kit/brand';
+import { config } from '../kit/config';
+import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
+import { Logo } from '../kit/Logo';
+import { isEmail, normalizePkPhone } from '../kit/phone';
+import { Field, GoogleBtn, PrimaryBtn } from './formControls';
+import { completePendingAuthSession, runGoogleBrowserSignIn } from './googleSignIn';
+import { loginPhone, sendOtp, signUp, verifyOtp } from './siteApi';
+import { supabase } from './supabase';
+
+completePendingAuthSession();
+
+export type LoginMode = 'login' | 'signup' | 'otp-request' | 'otp-verify';
+
+export const MODE_TEXTS: Readonly<Record<LoginMode, { heading: string; subheading: string }>> = {
+  login: { heading: 'Welcome back', subheading: 'Log in to continue on Velsor.' },
+  signup: { heading: 'Create your account', subheading: 'Sign up to buy and sell phones on Velsor.' },
+  'otp-request': { heading: 'Login with WhatsApp', subheading: 'We will send a one-time code to your WhatsApp.' },
+  'otp-verify': { heading: 'Enter OTP', subheading: 'Check your WhatsApp for the 6-digit code.' },
+};
+
+const OTP_SENT = 'We sent a 6-digit OTP to your WhatsApp.';
+const GOOGLE_SETTLE_MS = 600;
+
+function messageOf(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const [mode, setMode] = useState<LoginMode>('login');
+  const [busy, setBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  const [identifier, setIdentifier] = useState('');
+  const [signupEmail, setSignupEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [codePhone, setCodePhone] = useState('');
+
+  // The screen closes once per display: a flow's success and the SIGNED_IN
+  // event both follow one sign-in, and only the first of them navigates.
+  const closed = useRef(false);
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  useEffect(() => {
+    const { data } = supabase.auth.onAuthStateChange((event, session) => {
+      if (event === 'SIGNED_IN' && session) close();
+    });
+    return () => data.subscription.unsubscribe();
+  }, [close]);
+
+  const switchMode = (next: LoginMode) => {
+    setError('');
+    setInfo('');
+    setMode(next);
+  };
+
+  const doSendOtp = async (to: string, infoText: string) => {
+    try {
+      await sendOtp(to);
+      setCodePhone(to);
+      setCode('');
+      setError('');
+      setInfo(infoText);
+      setMode('otp-verify');
+    } catch (err) {
+      setError(messageOf(err, 'Something went wrong. Please try again.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleLogin = async () => {
+    const id = identifier.trim();
+    if (!id || !password) {
+      setError('Enter your email/number and password.');
+      return;
+    }
+    setError('');
+    setInfo('');
+    setBusy(true);
+    try {
+      if (!isEmail(id)) {
+        const asPhone = normalizePkPhone(id);
+        if (!asPhone) {
+          setError('Enter a valid email or Pakistani mobile number.');
+          setBusy(false);
+          return;
+        }
+        await loginPhone(asPhone, password);
+        await doSendOtp(asPhone, OTP_SENT);
+        return;
+      }
+      const email = id.toLowerCase();
+      if (email.endsWith('@' + config.phoneEmailDomain.toLowerCase())) {
+        setError('Please log in with your mobile number instead.');
+        setBusy(false);
+        return;
+      }
+      const { error: authError } = await supabase.auth.signInWithPassword({ email, password });
+      setBusy(false);
+      if (authError) {
+        const message = authError.message || 'Something went wrong. Please try again.';
+        setError(/invalid/i.test(message) ? 'Wrong email or password.' : message);
+        return;
+      }
+      close();
+    } catch (err) {
+      setError(messageOf(err, 'Something went wrong. Please try again.'));
+      setBusy(false);
+    }
+  };
+
+  const handleSignup = async () => {
+    const normalized = normalizePkPhone(phone);
+    if (!isEmail(signupEmail)) {
+      setError('Enter a valid email.');
+      return;
+    }
+    if (password.length < 6) {
+      setError('Password must be at least 6 characters.');
+      return;
+    }
+    if (!normalized) {
+      setError('Enter a valid Pakistani mobile number.');
+      return;
+    }
+    setError('');
+    setInfo('');
+    setBusy(true);
+    const email = signupEmail.trim().toLowerCase();
+    try {
+      await signUp(email, password, normalized);
+    } catch (err) {
+      setError(messageOf(err, 'Something went wrong. Please try again.'));
+      setBusy(false);
+      return;
+    }
+    const { error: authError } = await supabase.auth.signInWithPassword({ email, password });
+    setBusy(false);
+    if (authError) {
+      switchMode('login');
+      setError('Account created — please log in.');
+      return;
+    }
+    close();
+  };
+
+  const handleOtpRequest = async () => {
+    const normalized = normalizePkPhone(phone);
+    if (!normalized) {
+      setError('Enter a valid Pakistani mobile number.');
+      return;
+    }
+    setError('');
+    setInfo('');
+    setBusy(true);
+    await doSendOtp(normalized, OTP_SENT);
+  };
+
+  const verifyOtpAndFinish = async () => {
+    if (!/^\d{6}$/.test(code)) {
+      setError('Enter the 6-digit OTP.');
+      return;
+    }
+    setError('');
+    setBusy(true);
+    let answer: Awaited<ReturnType<typeof verifyOtp>>;
+    try {
+      answer = await verifyOtp(codePhone, code);
+    } catch (err) {
+      setError(messageOf(err, 'Something went wrong. Please try again.'));
+      setBusy(false);
+      return;
+    }
+    const tokenHash = typeof answer.tokenHash === 'string' ? answer.tokenHash : '';
+    if (tokenHash) {
+      const type = (typeof answer.verificationType === 'string' && answer.verificationType) || 'magiclink';
+      const { error: authError } = await supabase.auth.verifyOtp({
+        token_hash: tokenHash,
+        type: type as EmailOtpType,
+      });
+      if (!authError) {
+        setBusy(false);
+        close();
+        return;
+      }
+    }
+    setError('Could not complete login. Please try again.');
+    setBusy(false);
+  };
+
+  const handleGoogle = async () => {
+    setError('');
+    setGoogleBusy(true);
+    try {
+      await runGoogleBrowserSignIn();
+      await wait(GOOGLE_SETTLE_MS);
+      // The auth-callback route may have set the session meanwhile.
+      const { data } = await supabase.auth.getSession();
+      setGoogleBusy(false);
+      if (data.session) close();
+    } catch (err) {
+      setError(messageOf(err, 'Google sign-in failed.'));
+      setGoogleBusy(false);
+    }
+  };
+
+  const texts = MODE_TEXTS[mode];
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="login-screen">
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={12}
+          testID="login-close"
+        >
+          <Text style={styles.close}>✕</Text>
+        </Pressable>
+      </View>
+      <KeyboardSafeScrollView contentContainerStyle={styles.content}>
+        <View style={styles.logo}>
+          <Logo size="md" />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          {texts.heading}
+        </Text>
+        <Text style={styles.subheading}>{texts.subheading}</Text>
+
+        {error ? (
+          <View style={[styles.box, styles.errorBox]} testID="login-error">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+        {info ? (
+          <View style={[styles.box, styles.infoBox]} testID="login-info">
+            <Text style={styles.infoText}>{info}</Text>
+          </View>
+        ) : null}
+
+        {mode === 'login' ? (
+          <>
+            <GoogleBtn busy={googleBusy} onPress={handleGoogle} />
+            <View style={styles.divider}>
+              <View style={styles.rule} />
+              <Text style={styles.or}>OR</Text>
+              <View style={styles.rule} />
+            </View>
+            <Field
+              placeholder="Email or mobile number"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={identifier}
+              onChangeText={setIdentifier}
+            />
+            <Field placeholder="Password" secureTextEntry value={password} onChangeText={setPassword} />
+            <PrimaryBtn label="Log in" busy={busy} onPress={handleLogin} />
+            <Link label="Login with WhatsApp OTP instead" onPress={() => switchMode('otp-request')} />
+            <Text style={styles.muted}>
+              New to Velsor?{' '}
+              <Text style={styles.linkText} onPress={() => switchMode('signup')} accessibilityRole="link">
+                Create an account
+              </Text>
+            </Text>
+          </>
+        ) : null}
+
+        {mode === 'signup' ? (
+          <>
+            <Field
+              placeholder="Email address"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={signupEmail}
+              onChangeText={setSignupEmail}
+            />
+            <Field
+              placeholder="Create a password (min 6 chars)"
+              secureTextEntry
+              value={password}
+              onChangeText={setPassword}
+            />
+            <Field
+              placeholder="Mobile / WhatsApp (e.g. 0300 1234567)"
+              keyboardType="phone-pad"
+              value={phone}
+              onChangeText={setPhone}
+            />
+            <PrimaryBtn label="Create account" busy={busy} onPress={handleSignup} />
+            <Text style={styles.muted}>
+              Already have an account?{' '}
+              <Text style={styles.linkText} onPress={() => switchMode('login')} accessibilityRole="link">
+                Log in
+              </Text>
+            </Text>
+          </>
+        ) : null}
+
+        {mode === 'otp-request' ? (
+          <>
+            <Field
+              placeholder="Mobile / WhatsApp number"
+              keyboardType="phone-pad"
+              value={phone}
+              onChangeText={setPhone}
+            />
+            <PrimaryBtn label="Send OTP to WhatsApp" busy={busy} onPress={handleOtpRequest} />
+            <Link label="← Back to login" onPress={() => switchMode('login')} />
+          </>
+        ) : null}
+
+        {mode === 'otp-verify' ? (
+          <>
+            <Field
+              placeholder="6-digit OTP"
+              keyboardType="number-pad"
+              maxLength={6}
+              value={code}
+              onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+              style={styles.code}
+            />
+            <PrimaryBtn label="Verify & log in" busy={busy} onPress={verifyOtpAndFinish} />
+            <Link label="← Back to login" onPress={() => switchMode('login')} />
+          </>
+        ) : null}
+      </KeyboardSafeScrollView>
+    </View>
+  );
+}
+
+function Link({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" style={styles.link}>
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.bg },
+  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 18, paddingVertical: 12 },
+  close: { color: brand.textDim, fontSize: 22, fontWeight: '600' },
+  content: { paddingHorizontal: 22, paddingTop: 8 },
+  logo: { alignItems: 'center', marginBottom: 22 },
+  heading: { color: brand.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  subheading: { color: brand.textDim, fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 22 },
+  box: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 11, marginBottom: 12 },
+  errorBox: { backgroundColor: 'rgba(248,113,113,0.10)', borderColor: 'rgba(248,113,113,0.35)' },
+  errorText: { color: brand.red, fontSize: 13.5 },
+  infoBox: { backgroundColor: 'rgba(16,185,129,0.10)', borderColor: 'rgba(16,185,129,0.35)' },
+  infoText: { color: brand.emeraldLight, fontSize: 13.5 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 18 },
+  rule: { flex: 1, height: 1, backgroundColor: brand.border },
+  or: { color: brand.textMute, fontSize: 12, fontWeight: '700' },
+  code: { textAlign: 'center', letterSpacing: 8, fontSize: 22 },
+  link: { alignSelf: 'center', paddingVertical: 14 },
+  linkText: { color: brand.gold, fontWeight: '700' },
+  muted: { color: brand.textMute, textAlign: 'center', marginTop: 4, fontSize: 14 },
+});
