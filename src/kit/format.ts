@@ -13,13 +13,21 @@ export const CONDITION_LABELS: Readonly<Record<string, string>> = {
 function groupEnPk(n: number): string {
   const abs = Math.abs(n);
   let intPart: string;
-  let fraction = '';
+  let fraction: string;
   if (abs >= 1e21) {
     intPart = BigInt(abs).toString();
+    fraction = '';
+  } else if (abs < 1e-6) {
+    intPart = '0';
+    fraction = '';
   } else {
-    const [i, f = ''] = abs.toFixed(3).split('.');
-    intPart = i;
-    fraction = f.replace(/0+$/, '');
+    // Round half away from zero on the shortest decimal form of the number,
+    // as the locale formatter does (1.0005 shows as 1.001).
+    const [i, f = ''] = abs.toString().split('.');
+    const kept = BigInt(i + f.padEnd(3, '0').slice(0, 3)) + (f.length > 3 && f[3] >= '5' ? 1n : 0n);
+    const digits = kept.toString().padStart(4, '0');
+    intPart = digits.slice(0, -3);
+    fraction = digits.slice(-3).replace(/0+$/, '');
   }
   const grouped = intPart.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const body = fraction ? `${grouped}.${fraction}` : grouped;
