@@ -324,6 +324,8 @@ export function scoreListing(listing: DiscoveryListing, context: RankContext = {
   return { ...score, final };
 }
 
+export function rankListings<T extends DiscoveryListing>(listings: readonly T[], context?: RankContext): T[];
+export function rankListings(listings: unknown, context?: RankContext): DiscoveryListing[];
 export function rankListings<T extends DiscoveryListing>(listings: readonly T[] | unknown, context: RankContext = {}): T[] {
   if (!Array.isArray(listings) || listings.length === 0) return [];
   const now = context.now ?? Date.now();

@@ -1,0 +1,237 @@
+// The reels loader: one flat record per live listing video, with seller and
+// shop names resolved, ranked for the viewer.
+import { supabase, LIVE_STATUSES } from '../session/supabase';
+import { loadUserInterest } from './interest';
+import { rankListings, type DiscoveryListing } from './ranking';
+
+export const REEL_LISTING_COLUMNS =
+  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, ' +
+  'inspection_id, protection_allowed, inspection_allowed, is_featured, ' +
+  'brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name)';
+
+export const REEL_VIDEO_LIMIT = 60;
+export const REEL_FALLBACK_CITY = 'Faisalabad';
+
+export type Reel = {
+  id: string;
+  slug: string;
+  title: string;
+  price: number;
+  condition: string;
+  battery_health: number | null;
+  pta_status: string;
+  area: string | null;
+  brand_name: string | null;
+  model_name: string | null;
+  storage_gb: number | null;
+  city_name: string;
+  seller_id: string | null;
+  seller_name: string;
+  seller_business_name: string | null;
+  seller_avatar: string | null;
+  seller_is_dealer: boolean;
+  seller_verified: boolean;
+  video_url: string;
+  thumbnail_url: string | null;
+  view_count: number;
+  created_at: string | null;
+  inspection_id: string | null;
+  protection_allowed: boolean;
+  inspection_allowed: boolean;
+  is_featured: boolean;
+};
+
+type VideoRow = { listing_id: string; url: string; thumbnail_url: string | null };
+
+export type ReelListingRow = {
+  id: string;
+  slug: string | null;
+  title: string | null;
+  price: number | null;
+  condition: string | null;
+  battery_health: number | null;
+  pta_status: string | null;
+  area: string | null;
+  view_count: number | null;
+  created_at: string | null;
+  seller_id: string | null;
+  city_id: string | null;
+  inspection_id: string | null;
+  protection_allowed: boolean | null;
+  inspection_allowed: boolean | null;
+  is_featured: boolean | null;
+  brand: { name: string | null } | null;
+  model: { name: string | null } | null;
+  variant: { storage_gb: number | null } | null;
+  city: { name: string | null } | null;
+};
+
+export type ReelSeller = {
+  id: string;
+  full_name: string | null;
+  avatar_url: string | null;
+  is_dealer: boolean | null;
+  verification_status: string | null;
+};
+
+export function buildReel(
+  video: VideoRow,
+  listing: ReelListingRow,
+  seller: ReelSeller | null,
+  shopName: string | null,
+): Reel {
+  const isDealer = !!seller?.is_dealer;
+  return {
+    id: listing.id,
+    slug: listing.slug || listing.id,
+    title: listing.title || 'Used phone',
+    price: listing.price || 0,
+    condition: listing.condition || 'good',
+    battery_health: listing.battery_health ?? null,
+    pta_status: listing.pta_status || 'unknown',
+    area: listing.area ?? null,
+    brand_name: listing.brand?.name || null,
+    model_name: listing.model?.name || null,
+    storage_gb: listing.variant?.storage_gb ?? null,
+    city_name: listing.city?.name || REEL_FALLBACK_CITY,
+    seller_id: listing.seller_id ?? null,
+    seller_name: seller?.full_name || 'Seller',
+    seller_business_name: (isDealer && shopName) || null,
+    seller_avatar: seller?.avatar_url || null,
+    seller_is_dealer: isDealer,
+    seller_verified: seller?.verification_status === 'verified',
+    video_url: video.url,
+    thumbnail_url: video.thumbnail_url ?? null,
+    view_count: listing.view_count || 0,
+    created_at: listing.created_at ?? null,
+    inspection_id: listing.inspection_id ?? null,
+    protection_allowed: !!listing.protection_allowed,
+    inspection_allowed: !!listing.inspection_allowed,
+    is_featured: !!listing.is_featured,
+  };
+}
+
+type RankedReel = DiscoveryListing & { reel: Reel };
+
+export function reelToDiscovery(reel: Reel): RankedReel {
+  return {
+    id: reel.id,
+    price: reel.price,
+    pta_status: reel.pta_status,
+    battery_health: reel.battery_health,
+    condition: reel.condition,
+    inspection_allowed: reel.inspection_allowed,
+    inspection_id: reel.inspection_id,
+    protection_allowed: reel.protection_allowed,
+    is_featured: reel.is_featured,
+    created_at: reel.created_at,
+    seller_id: reel.seller_id,
+    seller: { verification_status: reel.seller_verified ? 'verified' : null, is_dealer: reel.seller_is_dealer },
+    mediaCount: 1,
+    reel,
+  };
+}
+
+export function sellerDisplayName(reel: Pick<Reel, 'seller_is_dealer' | 'seller_business_name' | 'seller_name'>): string {
+  return reel.seller_is_dealer && reel.seller_business_name ? reel.seller_business_name : reel.seller_name;
+}
+
+export function sellerBadgeLabel(reel: Pick<Reel, 'seller_is_dealer' | 'seller_verified'>): string {
+  return reel.seller_is_dealer && reel.seller_verified ? 'Verified Seller' : 'Individual User';
+}
+
+/** The listing record the inspection and protection sheets take for a reel. */
+export function reelToListing(reel: Reel) {
+  return {
+    id: reel.id,
+    title: reel.title,
+    price: reel.price,
+    condition: reel.condition,
+    battery_health: reel.battery_health,
+    pta_status: reel.pta_status,
+    slug: reel.slug,
+    brand: reel.brand_name ? { name: reel.brand_name, slug: '' } : null,
+    model: reel.model_name ? { name: reel.model_name } : null,
+    city: { name: reel.city_name },
+    media: null,
+    inspection_allowed: reel.inspection_allowed,
+    protection_allowed: reel.protection_allowed,
+    created_at: reel.created_at,
+    seller_id: reel.seller_id,
+  };
+}
+
+function distinct(values: readonly (string | null | undefined)[]): string[] {
+  return [...new Set(values.filter((v): v is string => typeof v === 'string' && v !== ''))];
+}
+
+export async function currentUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getUser();
+    return data.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export async function loadReels(): Promise<Reel[]> {
+  // Newest videos first, so the set of reels is the same on every read.
+  const { data: videos, error: videoError } = await supabase
+    .from('listing_media')
+    .select('listing_id, url, thumbnail_url')
+    .eq('media_type', 'video')
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: true })
+    .limit(REEL_VIDEO_LIMIT);
+  if (videoError || !videos || videos.length === 0) return [];
+  const videoRows = videos as VideoRow[];
+
+  const { data: listings, error: listingError } = await supabase
+    .from('listings')
+    .select(REEL_LISTING_COLUMNS)
+    .in('id', distinct(videoRows.map((v) => v.listing_id)))
+    .in('status', LIVE_STATUSES as string[]);
+  if (listingError || !listings || listings.length === 0) return [];
+  const listingRows = listings as unknown as ReelListingRow[];
+  const listingById = new Map(listingRows.map((row) => [row.id, row]));
+
+  const sellerIds = distinct(listingRows.map((row) => row.seller_id));
+  let sellers: ReelSeller[] = [];
+  if (sellerIds.length > 0) {
+    const { data, error } = await supabase
+      .from('public_profiles')
+      .select('id, full_name, avatar_url, is_dealer, verification_status')
+      .in('id', sellerIds);
+    sellers = error || !data ? [] : (data as ReelSeller[]);
+  }
+  const sellerById = new Map(sellers.map((s) => [s.id, s]));
+
+  const dealerIds = sellers.filter((s) => s.is_dealer).map((s) => s.id);
+  const shopById = new Map<string, string>();
+  if (dealerIds.length > 0) {
+    const { data, error } = await supabase
+      .from('dealer_verifications')
+      .select('profile_id, shop_name')
+      .eq('status', 'approved')
+      .in('profile_id', dealerIds);
+    if (!error && data) {
+      for (const row of data as { profile_id: string; shop_name: string | null }[]) {
+        if (row.shop_name && !shopById.has(row.profile_id)) shopById.set(row.profile_id, row.shop_name);
+      }
+    }
+  }
+
+  const reels: Reel[] = [];
+  const seen = new Set<string>();
+  for (const video of videoRows) {
+    const listing = listingById.get(video.listing_id);
+    if (!listing || seen.has(listing.id)) continue;
+    seen.add(listing.id);
+    const seller = listing.seller_id ? (sellerById.get(listing.seller_id) ?? null) : null;
+    reels.push(buildReel(video, listing, seller, listing.seller_id ? (shopById.get(listing.seller_id) ?? null) : null));
+  }
+
+  const userId = await currentUserId();
+  const interest = userId ? await loadUserInterest(userId) : null;
+  return rankListings(reels.map(reelToDiscovery), { interest }).map((entry) => entry.reel);
+}
