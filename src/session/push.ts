@@ -135,15 +135,29 @@ export function routeNotificationUrl(url: string | null | undefined, router: Rou
   }
 }
 
+function responseKey(response: unknown): string | null {
+  const r = response as Notifications.NotificationResponse | null | undefined;
+  const id = r?.notification?.request?.identifier;
+  return typeof id === 'string' ? `${id}|${r?.actionIdentifier ?? ''}` : null;
+}
+
 /**
  * Hands the URL of the notification that launched the app, and of every later
- * tap, to `onUrl`. Answers the function that stops listening.
+ * tap, to `onUrl`. The launching tap may also reach the listener; it is routed
+ * once. Answers the function that stops listening.
  */
 export function listenForNotificationTaps(onUrl: (url: string) => void): () => void {
   let stopped = false;
+  const seen = new Set<string>();
   const deliver = (response: unknown) => {
+    if (stopped) return;
+    const key = responseKey(response);
+    if (key) {
+      if (seen.has(key)) return;
+      seen.add(key);
+    }
     const url = getResponseUrl(response);
-    if (url && !stopped) onUrl(url);
+    if (url) onUrl(url);
   };
   let subscription: { remove: () => void } | null = null;
   try {
