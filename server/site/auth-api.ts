@@ -111,9 +111,13 @@ export async function signUp(ctx: PlatformContext, body: JsonBody): Promise<Answ
     }
     return failure(500, 'Could not create your account. Please try again.');
   }
-  // The profile row (made by the schema when the user is created) learns the
-  // number unless it already has one.
-  await service.from('profiles').update({ phone }).eq('id', data.user.id).is('phone', null);
+  // The profile row (made by the schema when the user is created) keeps the
+  // number in its "+92" form, unless it holds another one.
+  await service
+    .from('profiles')
+    .update({ phone })
+    .eq('id', data.user.id)
+    .or(`phone.is.null,phone.eq.${phoneDigits(phone)}`);
   return ok({ ok: true }, 201);
 }
 

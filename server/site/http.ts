@@ -97,12 +97,14 @@ export function sendText(
 export async function readJson(req: IncomingMessage): Promise<JsonBody | SiteFailure> {
   const chunks: Buffer[] = [];
   let size = 0;
+  // An oversized body is read to its end (and dropped) so the answer reaches
+  // the caller.
   for await (const chunk of req) {
     const buf = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
     size += buf.length;
-    if (size > MAX_BODY_BYTES) return failure(413, 'The request is too large.');
-    chunks.push(buf);
+    if (size <= MAX_BODY_BYTES) chunks.push(buf);
   }
+  if (size > MAX_BODY_BYTES) return failure(413, 'The request is too large.');
   const text = Buffer.concat(chunks).toString('utf8').trim();
   if (!text) return {};
   try {

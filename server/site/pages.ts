@@ -80,6 +80,8 @@ function nameOf(relation: unknown): string {
 const LISTING_COLUMNS = 'id, slug, title, price, condition, description, status, created_at, seller_id';
 const LISTING_EMBEDS = `${LISTING_COLUMNS}, brand:brands(name), model:models(name), city:cities(name)`;
 
+const HIDDEN_STATUSES = ['pending_review', 'rejected', 'removed', 'deleted_spam'];
+
 type PublicListing = Record<string, unknown> & { id: string; seller_id: string | null };
 
 async function readListing(ctx: PlatformContext, key: string): Promise<PublicListing | null> {
@@ -95,7 +97,8 @@ async function readListing(ctx: PlatformContext, key: string): Promise<PublicLis
 export async function listingPage(ctx: PlatformContext, key: string): Promise<Page> {
   if (!isUuid(key) && !/^[a-z0-9][a-z0-9-]{0,199}$/i.test(key)) return notFoundPage();
   const listing = await readListing(ctx, key);
-  if (!listing) return notFoundPage();
+  // Listings under review, refused or taken down have no public page.
+  if (!listing || HIDDEN_STATUSES.includes(String(listing.status))) return notFoundPage();
   const title = String(listing.title || 'Phone');
   const place = nameOf(listing.city);
   const facts = [nameOf(listing.brand), nameOf(listing.model), listing.condition ? String(listing.condition) : '', place]

@@ -1,0 +1,342 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+// The back office's moves, made in the tables with the service role:
+//   npm run backoffice -- <command> [arguments]
+// Against the running local platform (its URL from .env.local, its service key
+// from the data folder), or against a platform given to connectBackOffice.
+
+export type BackOfficeTarget = { url: string; serviceKey: string };
+
+type Row = Record<string, unknown>;
+
+export const INSPECTION_MOVES: Record<string, readonly string[]> = {
+  requested: ['payment_pending'],
+  assigned: ['requested'],
+  cancelled: ['payment_pending', 'requested', 'assigned'],
+};
+
+export const PROTECTION_MOVES: Record<string, readonly string[]> = {
+  payment_held: ['pending_payment'],
+  dispatched: ['payment_held'],
+  received: ['dispatched'],
+  completed: ['received', 'disputed'],
+  disputed: ['payment_held', 'dispatched', 'received'],
+  refunded: ['payment_held', 'disputed'],
+  cancelled: ['pending_payment', 'payment_held'],
+};
+
+export const LISTING_MOVES: Record<'active' | 'rejected', readonly string[]> = {
+  active: ['pending_review', 'rejected'],
+  rejected: ['pending_review', 'active'],
+};
+
+export const REPORT_STATUSES = ['reviewed', 'resolved', 'dismissed'] as const;
+
+export type StaffRole = 'inspector' | 'onboarding_executive' | 'admin';
+
+const OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+
+function readEnvFile(file: string): Record<string, string> {
+  if (!existsSync(file)) return {};
+  const values: Record<string, string> = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) values[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return values;
+}
+
+function serviceKeyIn(dataDir: string): string | null {
+  const file = join(dataDir, 'secrets.json');
+  if (!existsSync(file)) return null;
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const key = parsed && typeof parsed === 'object' ? (parsed as Row).serviceKey : undefined;
+  return typeof key === 'string' && key ? key : null;
+}
+
+// The running local platform: its gateway from .env.local (or the
+// environment), its service key from the data folder.
+export function localTarget(root: string = join(__dirname, '..')): BackOfficeTarget {
+  const env = { ...readEnvFile(join(root, '.env.local')), ...process.env };
+  const url = env.EXPO_PUBLIC_SUPABASE_URL;
+  if (!url) throw new Error('No local platform found: start it with `npm run platform` (or `npm start`) first.');
+  const folders = [env.VELSOR_DATA_DIR, join(root, '.local', 'platform'), join(root, '.local', 'data'), join(root, '.local')];
+  for (const folder of folders) {
+    const key = folder ? serviceKeyIn(folder) : null;
+    if (key) return { url, serviceKey: key };
+  }
+  throw new Error('No service key found in the data folder: start the local platform first (or set VELSOR_DATA_DIR).');
+}
+
+export function connectBackOffice(target: BackOfficeTarget = localTarget()): SupabaseClient {
+  return createClient(target.url, target.serviceKey, OPTIONS);
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function requireId(value: string | undefined, what: string): string {
+  if (!value || !UUID.test(value)) throw new Error(`Give the ${what}'s id.`);
+  return value;
+}
+
+async function readRow(db: SupabaseClient, table: string, id: string, columns: string, what: string): Promise<Row> {
+  const { data, error } = await db.from(table).select(columns).eq('id', id).maybeSingle();
+  if (error) throw new Error(`${what}: ${error.message}`);
+  if (!data) throw new Error(`No ${what} with id ${id}.`);
+  return data as unknown as Row;
+}
+
+// Updates the row only while it still has the status just read.
+async function moveRow(
+  db: SupabaseClient,
+  table: string,
+  row: Row,
+  changes: Row,
+  what: string,
+): Promise<Row> {
+  const { data, error } = await db
+    .from(table)
+    .update(changes)
+    .eq('id', row.id as string)
+    .eq('status', row.status as string)
+    .select('*');
+  if (error) throw new Error(`${what}: ${error.message}`);
+  const updated = (data ?? [])[0] as Row | undefined;
+  if (!updated) throw new Error(`The ${what} changed meanwhile; read it again.`);
+  return updated;
+}
+
+function checkMove(moves: Record<string, readonly string[]>, row: Row, to: string, what: string): void {
+  const from = moves[to];
+  if (!from) throw new Error(`Unknown ${what} status "${to}". Known: ${Object.keys(moves).join(', ')}.`);
+  if (!from.includes(String(row.status))) {
+    throw new Error(`A ${what} in "${String(row.status)}" cannot move to "${to}" (only from ${from.join(', ')}).`);
+  }
+}
+
+// A user by id or by account e-mail.
+export async function findUser(db: SupabaseClient, who: string): Promise<Row> {
+  const column = UUID.test(who) ? 'id' : 'email';
+  if (column === 'email' && !who.includes('@')) throw new Error('Give a user id or e-mail.');
+  const { data, error } = await db
+    .from('profiles')
+    .select('id, email, full_name, is_dealer, is_inspector, is_onboarding_executive, verification_status')
+    .eq(column, column === 'email' ? who.trim().toLowerCase() : who)
+    .limit(1);
+  if (error) throw new Error(`profiles: ${error.message}`);
+  const user = (data ?? [])[0] as Row | undefined;
+  if (!user) throw new Error(`No user ${who}.`);
+  return user;
+}
+
+const now = () => new Date().toISOString();
+
+export async function approveListing(db: SupabaseClient, listingId: string): Promise<Row> {
+  const row = await readRow(db, 'listings', requireId(listingId, 'listing'), 'id, status', 'listing');
+  checkMove(LISTING_MOVES, row, 'active', 'listing');
+  return moveRow(db, 'listings', row, { status: 'active', updated_at: now() }, 'listing');
+}
+
+export async function rejectListing(db: SupabaseClient, listingId: string): Promise<Row> {
+  const row = await readRow(db, 'listings', requireId(listingId, 'listing'), 'id, status', 'listing');
+  checkMove(LISTING_MOVES, row, 'rejected', 'listing');
+  return moveRow(db, 'listings', row, { status: 'rejected', updated_at: now() }, 'listing');
+}
+
+const INSPECTION_COLUMNS = 'id, status, payment_submitted_at, inspector_id';
+
+// The buyer's payment checked: the request joins the inspectors' queue.
+export async function verifyInspectionPayment(db: SupabaseClient, requestId: string): Promise<Row> {
+  const row = await readRow(db, 'inspection_requests', requireId(requestId, 'inspection request'), INSPECTION_COLUMNS, 'inspection request');
+  checkMove(INSPECTION_MOVES, row, 'requested', 'inspection request');
+  if (!row.payment_submitted_at) throw new Error('The buyer has not submitted a payment for this request yet.');
+  const at = now();
+  return moveRow(db, 'inspection_requests', row, { status: 'requested', requested_at: at, updated_at: at }, 'inspection request');
+}
+
+export async function assignInspector(db: SupabaseClient, requestId: string, inspector: string): Promise<Row> {
+  const row = await readRow(db, 'inspection_requests', requireId(requestId, 'inspection request'), INSPECTION_COLUMNS, 'inspection request');
+  checkMove(INSPECTION_MOVES, row, 'assigned', 'inspection request');
+  const person = await findUser(db, inspector);
+  if (person.is_inspector !== true) throw new Error(`${String(person.email ?? person.id)} is not an inspector.`);
+  const at = now();
+  return moveRow(
+    db,
+    'inspection_requests',
+    row,
+    { status: 'assigned', inspector_id: person.id, assigned_at: at, updated_at: at },
+    'inspection request',
+  );
+}
+
+export async function cancelInspection(db: SupabaseClient, requestId: string): Promise<Row> {
+  const row = await readRow(db, 'inspection_requests', requireId(requestId, 'inspection request'), INSPECTION_COLUMNS, 'inspection request');
+  checkMove(INSPECTION_MOVES, row, 'cancelled', 'inspection request');
+  return moveRow(db, 'inspection_requests', row, { status: 'cancelled', updated_at: now() }, 'inspection request');
+}
+
+export async function moveProtection(db: SupabaseClient, orderId: string, status: string): Promise<Row> {
+  const row = await readRow(db, 'protections', requireId(orderId, 'protection order'), 'id, status, payment_submitted_at', 'protection order');
+  checkMove(PROTECTION_MOVES, row, status, 'protection order');
+  if (status === 'payment_held' && !row.payment_submitted_at) {
+    throw new Error('The buyer has not submitted a payment for this order yet.');
+  }
+  const at = now();
+  const changes: Row = { status, updated_at: at };
+  if (status === 'dispatched') changes.dispatched_at = at;
+  if (status === 'received') changes.received_confirmed_at = at;
+  return moveRow(db, 'protections', row, changes, 'protection order');
+}
+
+export async function reviewReport(
+  db: SupabaseClient,
+  reportId: string,
+  status: string = 'reviewed',
+  notes?: string,
+): Promise<Row> {
+  if (!(REPORT_STATUSES as readonly string[]).includes(status)) {
+    throw new Error(`Unknown report status "${status}". Known: ${REPORT_STATUSES.join(', ')}.`);
+  }
+  const row = await readRow(db, 'reports', requireId(reportId, 'report'), 'id, status', 'report');
+  const changes: Row = { status, resolved_at: status === 'reviewed' ? null : now() };
+  if (notes !== undefined) changes.admin_notes = notes;
+  return moveRow(db, 'reports', row, changes, 'report');
+}
+
+// A dealer: the profile's flags and the newest application approved.
+export async function approveDealer(db: SupabaseClient, who: string): Promise<Row> {
+  const user = await findUser(db, who);
+  const { data: applications, error } = await db
+    .from('dealer_verifications')
+    .select('id, status')
+    .eq('profile_id', user.id as string)
+    .order('created_at', { ascending: false })
+    .limit(1);
+  if (error) throw new Error(`dealer_verifications: ${error.message}`);
+  const application = (applications ?? [])[0] as Row | undefined;
+  if (!application) throw new Error(`${String(user.email ?? user.id)} has not applied to become a verified seller.`);
+
+  const flags = await db
+    .from('profiles')
+    .update({ is_dealer: true, verification_status: 'verified', updated_at: now() })
+    .eq('id', user.id as string);
+  if (flags.error) throw new Error(`profiles: ${flags.error.message}`);
+  const approved = await db
+    .from('dealer_verifications')
+    .update({ status: 'approved', updated_at: now() })
+    .eq('id', application.id as string)
+    .select('*');
+  if (approved.error) throw new Error(`dealer_verifications: ${approved.error.message}`);
+  return (approved.data ?? [])[0] as Row;
+}
+
+export type NotificationInput = {
+  title: string;
+  body?: string;
+  url?: string;
+  related_listing_id?: string;
+  related_chat_id?: string;
+  related_protection_id?: string;
+  related_inspection_id?: string;
+};
+
+export async function writeNotification(db: SupabaseClient, who: string, input: NotificationInput): Promise<Row> {
+  if (!input.title.trim()) throw new Error('A notification needs a title.');
+  if (input.url && !/^(\/|https?:\/\/)/i.test(input.url)) throw new Error('The link must be an app path ("/...") or a web address.');
+  const user = await findUser(db, who);
+  const { url, ...rest } = input;
+  const { data, error } = await db
+    .from('notifications')
+    .insert({
+      profile_id: user.id,
+      ...rest,
+      title: input.title.trim(),
+      action_type: url ? 'open_url' : null,
+      action_data: url ? { url } : null,
+    })
+    .select('*')
+    .single();
+  if (error) throw new Error(`notifications: ${error.message}`);
+  return data as Row;
+}
+
+export async function grantRole(db: SupabaseClient, who: string, role: StaffRole): Promise<Row> {
+  const user = await findUser(db, who);
+  if (role === 'admin') {
+    if (!user.email) throw new Error('An admin needs an account e-mail.');
+    const { error } = await db
+      .from('admin_users')
+      .upsert({ id: user.id, email: user.email, is_active: true }, { onConflict: 'id' });
+    if (error) throw new Error(`admin_users: ${error.message}`);
+    return user;
+  }
+  const column = role === 'inspector' ? 'is_inspector' : 'is_onboarding_executive';
+  const { data, error } = await db
+    .from('profiles')
+    .update({ [column]: true, updated_at: now() })
+    .eq('id', user.id as string)
+    .select('id, email, is_inspector, is_onboarding_executive')
+    .single();
+  if (error) throw new Error(`profiles: ${error.message}`);
+  return data as Row;
+}
+
+type Command = { usage: string; run: (db: SupabaseClient, args: string[]) => Promise<Row> };
+
+export const COMMANDS: Record<string, Command> = {
+  'approve-listing': { usage: '<listing id>', run: (db, [id]) => approveListing(db, id) },
+  'reject-listing': { usage: '<listing id>', run: (db, [id]) => rejectListing(db, id) },
+  'verify-inspection-payment': { usage: '<request id>', run: (db, [id]) => verifyInspectionPayment(db, id) },
+  'assign-inspector': {
+    usage: '<request id> <inspector id or e-mail>',
+    run: (db, [id, who]) => assignInspector(db, id, who ?? ''),
+  },
+  'cancel-inspection': { usage: '<request id>', run: (db, [id]) => cancelInspection(db, id) },
+  'move-protection': {
+    usage: `<order id> <${Object.keys(PROTECTION_MOVES).join('|')}>`,
+    run: (db, [id, status]) => moveProtection(db, id, status ?? ''),
+  },
+  'review-report': {
+    usage: `<report id> [${REPORT_STATUSES.join('|')}] [notes...]`,
+    run: (db, [id, status, ...notes]) => reviewReport(db, id, status, notes.length ? notes.join(' ') : undefined),
+  },
+  'approve-dealer': { usage: '<user id or e-mail>', run: (db, [who]) => approveDealer(db, who ?? '') },
+  notify: {
+    usage: '<user id or e-mail> <title> [body] [link]',
+    run: (db, [who, title, body, url]) => writeNotification(db, who ?? '', { title: title ?? '', body, url }),
+  },
+  'make-inspector': { usage: '<user id or e-mail>', run: (db, [who]) => grantRole(db, who ?? '', 'inspector') },
+  'make-onboarding-executive': {
+    usage: '<user id or e-mail>',
+    run: (db, [who]) => grantRole(db, who ?? '', 'onboarding_executive'),
+  },
+  'make-admin': { usage: '<user id or e-mail>', run: (db, [who]) => grantRole(db, who ?? '', 'admin') },
+};
+
+function usage(): string {
+  return [
+    'npm run backoffice -- <command> [arguments]',
+    ...Object.entries(COMMANDS).map(([name, command]) => `  ${name} ${command.usage}`),
+  ].join('\n');
+}
+
+export async function runCommand(args: string[], db?: SupabaseClient): Promise<Row> {
+  const [name, ...rest] = args;
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command || !Object.prototype.hasOwnProperty.call(COMMANDS, name)) throw new Error(usage());
+  return command.run(db ?? connectBackOffice(), rest);
+}
+
+if (require.main === module) {
+  runCommand(process.argv.slice(2)).then(
+    (row) => {
+      console.log(JSON.stringify(row, null, 2));
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    },
+  );
+}
