@@ -1,0 +1,70 @@
+// Row-change subscriptions as realtime-js sends them in a join's config.
+
+export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+export type RowFilter =
+  | { column: string; op: 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte'; value: string }
+  | { column: string; op: 'in'; values: string[] };
+
+export type Subscription = {
+  id: number;
+  event: ChangeEvent | '*';
+  schema: string;
+  // undefined: every table of the schema
+  table: string | undefined;
+  filter: RowFilter | null;
+  // echoed back with the id, exactly as sent
+  config: Record<string, unknown>;
+};
+
+const SQL_OPS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;
+
+function unquote(value: string): string {
+  const v = value.trim();
+  return v.length >= 2 && v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1).replace(/\\"/g, '"') : v;
+}
+
+// "chat_id=eq.c1", "status=in.(a,b)"; null when it is not one of these.
+export function parseFilter(text: string): RowFilter | null {
+  const match = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(text);
+  if (!match) return null;
+  const [, column, op, value] = match;
+  if (op === 'in') {
+    const list = /^\((.*)\)$/s.exec(value);
+    if (!list) return null;
+    const values = list[1] === '' ? [] : (list[1].match(/("(?:[^"\\]|\\.)*"|[^,]+)/g) ?? []).map(unquote);
+    return { column, op, values };
+  }
+  return { column, op: op as keyof typeof SQL_OPS, value };
+}
+
+export type ParsedSubscription = Omit<Subscription, 'id'>;
+
+// A config entry, or an error text for the join's refusal.
+export function parseSubscription(entry: unknown): ParsedSubscription | string {
+  if (!entry || typeof entry !== 'object') return 'Invalid postgres_changes entry';
+  const config = entry as Record<string, unknown>;
+  const event = String(config.event ?? '*').toUpperCase();
+  if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) return `Invalid event: ${event}`;
+  const schema = typeof config.schema === 'string' && config.schema ? config.schema : 'public';
+  const table = typeof config.table === 'string' && config.table && config.table !== '*' ? config.table : undefined;
+  let filter: RowFilter | null = null;
+  if (config.filter !== undefined && config.filter !== null && config.filter !== '') {
+    if (typeof config.filter !== 'string') return 'Invalid filter';
+    filter = parseFilter(config.filter);
+    if (!filter) return `Error parsing filter params: ${config.filter}`;
+    if (!table) return 'A filter needs a table';
+  }
+  return { event: event as Subscription['event'], schema, table, filter, config };
+}
+
+export function matchesChange(sub: Subscription, schema: string, table: string, type: ChangeEvent): boolean {
+  return (sub.schema === '*' || sub.schema === schema) && (sub.table === undefined || sub.table === table) && (sub.event === '*' || sub.event === type);
+}
+
+// The SQL condition for a filter on alias t with the value as parameter $n.
+// The column must already be checked against the table's columns and quoted.
+export function filterCondition(filter: RowFilter, quotedColumn: string, n: number): { sql: string; param: string | string[] } {
+  if (filter.op === 'in') return { sql: `t.${quotedColumn} = any($${n})`, param: filter.values };
+  return { sql: `t.${quotedColumn} ${SQL_OPS[filter.op]} $${n}`, param: filter.value };
+}
