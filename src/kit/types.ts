@@ -73,11 +73,15 @@ export type ListingMedia = {
   id?: string;
   listing_id?: string;
   url: string;
+  storage_path?: string | null;
   is_primary: boolean;
   media_type?: ListingMediaType;
+  mime_type?: string | null;
+  size_bytes?: number | null;
   display_order?: number | null;
   thumbnail_url?: string | null;
   duration_seconds?: number | null;
+  processing_status?: string | null;
   created_at?: string;
 };
 
@@ -89,21 +93,25 @@ export type Listing = {
   variant_id?: string | null;
   color_id?: string | null;
   city_id?: string | null;
+  // The relation `city` (embedded `cities` row) when a read embeds it.
+  city?: (Pick<City, 'name'> & Partial<City>) | null;
   area?: string | null;
   price?: number | null;
   condition?: ListingCondition | string | null;
   battery_health?: number | null;
   pta_status?: PtaStatus | string | null;
-  has_box?: boolean | null;
-  has_charger?: boolean | null;
+  box_included?: boolean | null;
+  charger_included?: boolean | null;
+  warranty_months?: number | null;
   is_negotiable?: boolean | null;
   show_phone?: boolean | null;
   inspection_allowed?: boolean | null;
   protection_allowed?: boolean | null;
   title?: string | null;
   slug?: string | null;
+  seo_title?: string | null;
+  seo_description?: string | null;
   seo_keywords?: string | null;
-  search_text?: string | null;
   description?: string | null;
   is_featured?: boolean | null;
   inspection_id?: string | null;
@@ -112,11 +120,10 @@ export type Listing = {
   status?: ListingStatus;
   created_at?: string;
   updated_at?: string | null;
-  brand?: Pick<Brand, 'name'> & Partial<Brand> | null;
-  model?: Pick<DeviceModel, 'name'> & Partial<DeviceModel> | null;
+  brand?: (Pick<Brand, 'name'> & Partial<Brand>) | null;
+  model?: (Pick<DeviceModel, 'name'> & Partial<DeviceModel>) | null;
   variant?: Partial<ModelVariant> | null;
   color?: Partial<ModelColor> | null;
-  city?: Pick<City, 'name'> & Partial<City> | null;
   media?: ListingMedia[] | null;
 };
 
@@ -124,7 +131,7 @@ export type VerificationStatus = 'verified' | 'pending' | 'unverified' | 'reject
 
 export type Profile = {
   id: string;
-  full_name: string | null;
+  full_name?: string | null;
   display_name?: string | null;
   email?: string | null;
   avatar_url?: string | null;
@@ -150,6 +157,7 @@ export type PublicProfile = {
   is_dealer?: boolean | null;
   verification_status?: VerificationStatus | null;
   city_id?: string | null;
+  bio?: string | null;
   created_at?: string;
   last_active_at?: string | null;
   whatsapp_contact_enabled?: boolean | null;
@@ -159,12 +167,15 @@ export type PublicDealerInfo = {
   profile_id: string;
   shop_name: string | null;
   business_phone?: string | null;
-  business_whatsapp?: string | null;
   business_email?: string | null;
-  business_address?: string | null;
+  shop_address?: string | null;
+  shop_landmark?: string | null;
+  shop_city_id?: string | null;
   business_type?: string | null;
-  brands?: string[] | null;
-  about?: string | null;
+  years_in_business?: number | null;
+  about_business?: string | null;
+  brands_dealt?: string | null;
+  updated_at?: string;
 };
 
 export type DealerVerificationStatus = 'pending' | 'needs_more_info' | 'approved' | 'rejected' | string;
@@ -172,12 +183,28 @@ export type DealerVerificationStatus = 'pending' | 'needs_more_info' | 'approved
 export type DealerVerification = {
   id?: string;
   profile_id: string;
-  shop_name: string | null;
   status: DealerVerificationStatus;
+  full_name_on_cnic?: string | null;
+  cnic_number?: string | null;
+  business_email?: string | null;
+  shop_name: string | null;
+  shop_address?: string | null;
+  shop_landmark?: string | null;
+  shop_city_id?: string | null;
+  business_phone?: string | null;
+  business_type?: string | null;
+  years_in_business?: number | null;
+  brands_dealt?: string | null;
+  about_business?: string | null;
+  admin_notes?: string | null;
+  reviewed_at?: string | null;
+  submitted_at?: string;
   created_at?: string;
+  updated_at?: string;
 };
 
 export type Favorite = {
+  id?: string;
   profile_id: string;
   listing_id: string;
   created_at?: string;
@@ -190,9 +217,11 @@ export type Report = {
   reported_entity_type: ReportEntityType;
   reported_entity_id: string;
   category: string;
-  description: string;
+  description?: string | null;
   reporter_id?: string | null;
   status?: string;
+  admin_notes?: string | null;
+  resolved_at?: string | null;
   created_at?: string;
 };
 
@@ -203,7 +232,7 @@ export type AnalyticsEvent = {
   event: string;
   props: AnalyticsProps;
   profile_id: string | null;
-  platform: 'mobile';
+  platform: 'mobile' | string | null;
   created_at?: string;
 };
 
@@ -216,13 +245,17 @@ export type PublicBucket = 'listings' | 'profile-photos';
 
 export type Notification = {
   id: string;
-  user_id?: string;
-  title?: string | null;
+  profile_id: string;
+  title: string;
   body?: string | null;
-  type?: string | null;
-  data?: Record<string, unknown> | null;
-  is_read?: boolean | null;
+  is_read: boolean;
   read_at?: string | null;
+  action_type?: string | null;
+  action_data?: Record<string, unknown> | null;
+  related_chat_id?: string | null;
+  related_listing_id?: string | null;
+  related_protection_id?: string | null;
+  related_inspection_id?: string | null;
   created_at?: string;
 };
 
