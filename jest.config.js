@@ -24,6 +24,8 @@ module.exports = {
       preset: 'jest-expo',
       roots: roots('src', 'app'),
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      globalSetup: '<rootDir>/server/testing/global-setup.ts',
+      globalTeardown: '<rootDir>/server/testing/global-teardown.ts',
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|@supabase/.*)',
@@ -33,6 +35,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: roots('server', 'supabase', 'scripts'),
+      globalSetup: '<rootDir>/server/testing/global-setup.ts',
+      globalTeardown: '<rootDir>/server/testing/global-teardown.ts',
       testPathIgnorePatterns: ignored,
       transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: './babel.node.config.js' }] },
       transformIgnorePatterns: ['node_modules/(?!(jose)/)'],

@@ -1,0 +1,63 @@
+import type { IncomingMessage } from 'node:http';
+import { jwtVerify } from 'jose';
+import type { Pool, PoolClient } from 'pg';
+import type { Claims } from './context';
+import { apikeyOf, bearerOf } from './http';
+
+// Token checks and running SQL as a caller, the way PostgREST does.
+
+const ROLES = new Set<Claims['role']>(['anon', 'authenticated', 'service_role']);
+
+export function tokenVerifier(jwtSecret: string): (token: string | undefined) => Promise<Claims | null> {
+  const key = new TextEncoder().encode(jwtSecret);
+  return async (token) => {
+    if (!token) return null;
+    try {
+      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+      const role = payload.role as Claims['role'];
+      if (typeof role !== 'string' || !ROLES.has(role)) return null;
+      if (role === 'authenticated' && typeof payload.sub !== 'string') return null;
+      return payload as unknown as Claims;
+    } catch {
+      return null;
+    }
+  };
+}
+
+export function claimsReader(
+  verify: (token: string | undefined) => Promise<Claims | null>,
+): (req: IncomingMessage) => Promise<Claims | null> {
+  return async (req) => (await verify(bearerOf(req))) ?? (await verify(apikeyOf(req)));
+}
+
+export function callerRunner(pool: Pool) {
+  return async function asCaller<T>(
+    claims: Claims,
+    fn: (client: PoolClient) => Promise<T>,
+    extraSettings: Record<string, string> = {},
+  ): Promise<T> {
+    if (!ROLES.has(claims.role)) throw new Error('Unknown role');
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query('begin');
+      await client.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+        claims.role,
+        JSON.stringify(claims),
+      ]);
+      for (const [name, value] of Object.entries(extraSettings)) {
+        await client.query('select set_config($1, $2, true)', [name, value]);
+      }
+      const result = await fn(client);
+      await client.query('commit');
+      return result;
+    } catch (err) {
+      await client.query('rollback').catch(() => {
+        broken = true;
+      });
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  };
+}

@@ -1,0 +1,93 @@
+import { randomUUID } from 'node:crypto';
+import { anonClient, reloadRestSchema, serviceClient, sql } from './testing/users';
+
+const base = () => process.env.EXPO_PUBLIC_SUPABASE_URL as string;
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['https://evil.example.com', false],
+    ['http://localhost.evil.example.com', false],
+  ])('preflight from %s allowed=%s', async (origin, allowed) => {
+    const res = await fetch(`${base()}/rest/v1/listings`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization, apikey, prefer',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) {
+      expect(res.headers.get('access-control-allow-headers')).toContain('apikey');
+      expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    }
+  });
+
+  it('exposes Content-Range on proxied answers', async () => {
+    const res = await fetch(`${base()}/rest/v1/`, {
+      headers: { origin: 'http://localhost:8081', apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range');
+  });
+});
+
+describe('REST through the gateway', () => {
+  const table = `gw_notes_${randomUUID().slice(0, 8)}`;
+
+  beforeAll(async () => {
+    await sql(`create table public.${table} (id serial primary key, body text not null, public boolean not null default false)`);
+    await sql(`alter table public.${table} enable row level security`);
+    await sql(`create policy readable on public.${table} for select using (public)`);
+    await sql(`insert into public.${table} (body, public) values ('open', true), ('hidden', false)`);
+    await reloadRestSchema(table);
+  });
+  afterAll(async () => {
+    await sql(`drop table if exists public.${table}`);
+  });
+
+  it('applies row rules to anon and bypasses them for the service role, with exact counts', async () => {
+    const anon = await anonClient().from(table).select('body', { count: 'exact' });
+    expect(anon.error).toBeNull();
+    expect(anon.data).toEqual([{ body: 'open' }]);
+    expect(anon.count).toBe(1);
+
+    const service = await serviceClient().from(table).select('body', { count: 'exact' }).order('id');
+    expect(service.data).toEqual([{ body: 'open' }, { body: 'hidden' }]);
+    expect(service.count).toBe(2);
+  });
+
+  it('refuses anon writes with the row-rule error', async () => {
+    const { error } = await anonClient().from(table).insert({ body: 'x' });
+    expect(error?.code).toBe('42501');
+  });
+
+  it('refuses requests without an API key and with a forged one', async () => {
+    expect((await fetch(`${base()}/rest/v1/${table}`)).status).toBe(401);
+    const forged = await fetch(`${base()}/rest/v1/${table}`, { headers: { apikey: 'x.y.z', authorization: 'Bearer x.y.z' } });
+    expect(forged.status).toBe(401);
+  });
+
+  it('streams a POST body and answers with PostgREST headers', async () => {
+    const res = await fetch(`${base()}/rest/v1/${table}?select=body`, {
+      method: 'POST',
+      headers: {
+        apikey: process.env.VELSOR_SERVICE_KEY as string,
+        authorization: `Bearer ${process.env.VELSOR_SERVICE_KEY}`,
+        'content-type': 'application/json',
+        prefer: 'return=representation',
+      },
+      body: JSON.stringify([{ body: 'a' }, { body: 'b' }]),
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers.get('content-range')).toBe('*/*');
+    expect(await res.json()).toEqual([{ body: 'a' }, { body: 'b' }]);
+  });
+
+  it('answers unknown routes with 404', async () => {
+    expect((await fetch(`${base()}/nowhere`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,105 @@
+import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { PlatformContext } from './context';
+import { applyCors } from './cors';
+import { apikeyOf, sendJson } from './http';
+import { handleAuth } from './auth';
+import { handleStorage } from './storage';
+import { attachRealtime, handleRealtimeHttp } from './realtime';
+
+// The one HTTP and WebSocket server in front of everything.
+
+export type GatewayHandle = { server: Server; port: number; close(): Promise<void> };
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+]);
+
+function forwardable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const out: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+// /rest/v1/* to PostgREST, bodies and headers streamed both ways.
+function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: number, path: string): void {
+  const headers = forwardable(req.headers);
+  // The hosted gateway wants an API key and passes it on as the bearer when
+  // the request carries no Authorization header of its own.
+  const apikey = apikeyOf(req);
+  if (!apikey && !headers.authorization) {
+    sendJson(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    return;
+  }
+  if (!headers.authorization && apikey) headers.authorization = `Bearer ${apikey}`;
+  const upstream = request(
+    { host: '127.0.0.1', port: postgrestPort, method: req.method, path, headers },
+    (answer) => {
+      const out: Record<string, string | string[]> = {};
+      for (const [name, value] of Object.entries(answer.headers)) {
+        if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
+      }
+      res.writeHead(answer.statusCode ?? 502, out);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) sendJson(res, 502, { message: 'An invalid response was received from the upstream server' });
+    else res.destroy();
+  });
+  req.on('aborted', () => upstream.destroy());
+  req.pipe(upstream);
+}
+
+export function startGateway(ctx: PlatformContext, opts: { port: number; postgrestPort: number }): Promise<GatewayHandle> {
+  const server = createServer((req, res) => {
+    void route(req, res).catch((err: unknown) => {
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
+      else res.destroy();
+      if (process.env.VELSOR_DEBUG) console.error(err);
+    });
+  });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (applyCors(req, res, ctx.settings.allowedOrigins)) return;
+    const url = req.url ?? '/';
+    const pathname = url.split('?')[0];
+    if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
+      proxyRest(req, res, opts.postgrestPort, url.slice('/rest/v1'.length) || '/');
+      return;
+    }
+    if (pathname.startsWith('/auth/v1/')) return handleAuth(req, res, ctx);
+    if (pathname.startsWith('/storage/v1/')) return handleStorage(req, res, ctx);
+    if (pathname === '/realtime/v1/api/broadcast' && req.method === 'POST') return handleRealtimeHttp(req, res, ctx);
+    sendJson(res, 404, { message: 'no Route matched with those values' });
+  }
+
+  const realtime = attachRealtime(server, ctx);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : opts.port;
+      resolve({
+        server,
+        port,
+        async close() {
+          await realtime.close();
+          await new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          });
+        },
+      });
+    });
+  });
+}

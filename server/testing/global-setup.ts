@@ -1,0 +1,23 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startPlatform } from '../platform';
+import { testPlatform } from './state';
+
+// One seeded platform per Jest run, in a throwaway folder on free ports. The
+// app and server projects both name this file; the second call finds the
+// platform already running.
+export default async function globalSetup(): Promise<void> {
+  if (process.env.VELSOR_TEST_PLATFORM) return;
+  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-test-'));
+  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+  testPlatform.running = platform;
+  Object.assign(process.env, {
+    EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
+    EXPO_PUBLIC_API_BASE: platform.apiBase,
+    VELSOR_SERVICE_KEY: platform.serviceKey,
+    VELSOR_DATABASE_URL: platform.databaseUrl,
+    VELSOR_TEST_PLATFORM: '1',
+  });
+}
