@@ -1,0 +1,139 @@
+// Home: one virtualised feed of fixed sections, four listing rails, the reels
+// rail and the brand grid, loaded once on mount and on pull to refresh.
+import { router, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../kit/brand';
+import { loadHome, type HomeFeed } from './feed';
+import { BrandSection, Rail, ReelsRail } from './home/Rails';
+import { AppHeader, FilterChips, Hero, HowItWorks, SellerCta, TrustCards, WhyVelsor } from './home/StaticSections';
+import { HOME_ERROR_TEXT, sectionKey, visibleSections, type ExploreParams, type HomeSection } from './homeSections';
+
+function go(path: Href): void {
+  router.push(path);
+}
+
+function openExplore(params?: ExploreParams): void {
+  go(params ? { pathname: '/explore', params } : '/explore');
+}
+
+export type HomeState = {
+  feed: HomeFeed | null;
+  loading: boolean;
+  refreshing: boolean;
+  error: string | null;
+};
+
+export function useHomeFeed() {
+  const [state, setState] = useState<HomeState>({ feed: null, loading: true, refreshing: false, error: null });
+  const mounted = useRef(true);
+
+  // Every load ends loading and refreshing; a failure keeps the previous feed.
+  const fetchFeed = useCallback(
+    () =>
+      loadHome().then(
+        (feed) => {
+          if (mounted.current) setState((s) => ({ ...s, feed, loading: false, refreshing: false }));
+        },
+        () => {
+          if (mounted.current) setState((s) => ({ ...s, error: HOME_ERROR_TEXT, loading: false, refreshing: false }));
+        },
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchFeed();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchFeed]);
+
+  const refresh = useCallback(() => {
+    setState((s) => ({ ...s, refreshing: true, error: null }));
+    void fetchFeed();
+  }, [fetchFeed]);
+
+  return { ...state, refresh };
+}
+
+export function Home() {
+  const { feed, loading, refreshing, error, refresh } = useHomeFeed();
+  const insets = useSafeAreaInsets();
+  const sections = visibleSections(loading, feed);
+  const openListing = useCallback((id: string) => go(`/listing/${id}`), []);
+
+  const renderSection = ({ item }: { item: HomeSection }) => {
+    switch (item.type) {
+      case 'hero':
+        return <Hero onSearch={() => openExplore()} onBrowse={() => openExplore()} onSell={() => go('/sell')} />;
+      case 'trust':
+        return <TrustCards />;
+      case 'chips':
+        return <FilterChips onChip={openExplore} />;
+      case 'rail':
+        return (
+          <Rail
+            title={item.title}
+            subtitle={item.subtitle}
+            cta={item.cta}
+            listings={feed?.[item.key] ?? []}
+            loading={loading}
+            onSeeAll={() => openExplore()}
+            onPressListing={openListing}
+          />
+        );
+      case 'reels':
+        return (
+          <ReelsRail
+            reels={feed?.reels ?? []}
+            loading={loading}
+            onOpen={() => go('/reels')}
+            onOpenReel={(id) => go(`/reels?reel=${encodeURIComponent(id)}`)}
+          />
+        );
+      case 'how':
+        return <HowItWorks />;
+      case 'why':
+        return <WhyVelsor />;
+      case 'brands':
+        return <BrandSection brands={feed?.brands ?? []} loading={loading} onPress={openExplore} />;
+      case 'sellCta':
+        return <SellerCta onPress={() => go('/sell')} onBecomeSeller={() => go('/become-seller')} />;
+    }
+  };
+
+  return (
+    <View testID="home-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <FlatList
+        data={sections}
+        keyExtractor={sectionKey}
+        renderItem={renderSection}
+        initialNumToRender={6}
+        windowSize={5}
+        ListHeaderComponent={<AppHeader onBell={() => go('/notifications')} onProfile={() => go('/account')} />}
+        ListFooterComponent={
+          error && !loading ? (
+            <Text testID="home-error" style={styles.error}>
+              {error}
+            </Text>
+          ) : (
+            <View style={styles.spacer} />
+          )
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={brand.gold} colors={[brand.gold]} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.bg },
+  error: { color: brand.textMute, textAlign: 'center', paddingVertical: 24, fontSize: 13 },
+  spacer: { height: 32 },
+});
+
+export default Home;

@@ -1,0 +1,28 @@
+// Title, subtitle and an optional "See all" link above a Home section.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brand } from '../../kit/brand';
+
+export function SectionHeader({ title, subtitle, onSeeAll }: { title: string; subtitle?: string; onSeeAll?: () => void }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      {onSeeAll ? (
+        <Pressable accessibilityRole="link" hitSlop={8} onPress={onSeeAll}>
+          <Text style={styles.seeAll}>See all</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  title: { color: brand.text, fontSize: 18, fontWeight: '900' },
+  subtitle: { color: brand.textDim, fontSize: 12 },
+  seeAll: { color: brand.gold, fontSize: 13, fontWeight: '700' },
+});
