@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 // The back office's moves, made in the tables with the service role:
 //   npm run backoffice -- <command> [arguments]
@@ -36,7 +37,11 @@ export const REPORT_STATUSES = ['reviewed', 'resolved', 'dismissed'] as const;
 
 export type StaffRole = 'inspector' | 'onboarding_executive' | 'admin';
 
-const OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+// Node 20 has no WebSocket of its own; realtime-js wants one at creation.
+const OPTIONS = {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  realtime: { transport: WebSocket as unknown as NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport'] },
+};
 
 function readEnvFile(file: string): Record<string, string> {
   if (!existsSync(file)) return {};

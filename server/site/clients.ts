@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import type { PlatformContext } from '../context';
 
 // The site talks to auth and the tables like the hosted web site does: through
@@ -6,7 +7,11 @@ import type { PlatformContext } from '../context';
 // the anonymous key for what the public may see. One client of each per
 // platform; none of them holds a user session.
 
-const OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+// Node 20 has no WebSocket of its own; realtime-js wants one at creation.
+const OPTIONS = {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  realtime: { transport: WebSocket as unknown as NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport'] },
+};
 
 type Clients = { service: SupabaseClient; anon: SupabaseClient };
 const cache = new WeakMap<PlatformContext, Clients>();

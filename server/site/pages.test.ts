@@ -125,7 +125,9 @@ describe('developer outbox', () => {
   it('is served on loopback for a +92 phone only', async () => {
     const ok = await fetch(`${base()}/dev/outbox?phone=%2B923001234567`);
     expect(ok.status).toBe(200);
-    expect(await ok.json()).toEqual(expect.objectContaining({ phone: '+923001234567', messages: expect.any(Array) }));
+    const answer = (await ok.json()) as { phone: string; messages: unknown };
+    expect(answer.phone).toBe('+923001234567');
+    expect(Array.isArray(answer.messages)).toBe(true);
     expect((await fetch(`${base()}/dev/outbox?phone=0300`)).status).toBe(400);
   });
 });
