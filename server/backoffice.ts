@@ -230,7 +230,7 @@ export async function approveDealer(db: SupabaseClient, who: string): Promise<Ro
   if (flags.error) throw new Error(`profiles: ${flags.error.message}`);
   const approved = await db
     .from('dealer_verifications')
-    .update({ status: 'approved', updated_at: now() })
+    .update({ status: 'approved', reviewed_at: now(), updated_at: now() })
     .eq('id', application.id as string)
     .select('*');
   if (approved.error) throw new Error(`dealer_verifications: ${approved.error.message}`);
