@@ -36,6 +36,7 @@ jest.mock('./supabase', () => ({
       startAutoRefresh: jest.fn(async () => undefined),
       stopAutoRefresh: jest.fn(async () => undefined),
       signOut: jest.fn(async () => ({ error: null })),
+      _removeSession: jest.fn(async () => undefined),
     },
     from: jest.fn(() => ({
       select: () => ({
@@ -301,6 +302,25 @@ describe('AuthProvider', () => {
       await result.current.signOut();
     });
     expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(auth._removeSession).toHaveBeenCalledTimes(1);
+  });
+
+  test('signOut ends the local session even when the backend answers an error', async () => {
+    auth.signOut.mockResolvedValueOnce({ error: { name: 'AuthRetryableFetchError', message: 'Failed to fetch' } });
+    const { result } = await start(sessionFor('u1'));
+    await act(async () => {
+      await result.current.signOut();
+    });
+    expect(auth._removeSession).toHaveBeenCalledTimes(1);
+  });
+
+  test('a clean backend sign-out needs no local fallback', async () => {
+    const { result } = await start(sessionFor('u1'));
+    await act(async () => {
+      await result.current.signOut();
+    });
+    expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(auth._removeSession).not.toHaveBeenCalled();
   });
 
   test('signOut is the same operation for every reader and across renders', async () => {

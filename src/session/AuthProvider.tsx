@@ -32,8 +32,24 @@ export async function signOut(): Promise<void> {
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+  let failed = false;
   try {
-    await supabase.auth.signOut({ scope: 'local' });
+    const { error } = await supabase.auth.signOut({ scope: 'local' });
+    failed = Boolean(error);
+  } catch {
+    failed = true;
+  }
+  // The client keeps the session when the backend cannot be reached for the
+  // sign-out call; the session must still end on this device.
+  if (failed) await dropLocalSession();
+}
+
+type LocalSessionDrop = { _removeSession?: () => Promise<void> };
+
+async function dropLocalSession(): Promise<void> {
+  try {
+    const client = supabase.auth as unknown as LocalSessionDrop;
+    if (typeof client._removeSession === 'function') await client._removeSession();
   } catch {
     // Signing out never reports a failure.
   }
