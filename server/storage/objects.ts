@@ -81,7 +81,7 @@ export async function writeObjectRow(
   const params = [bucketId, name, owner, JSON.stringify(metadata)];
   if (mode === 'update') {
     const result = await client.query(
-      `update storage.objects set owner = $3, owner_id = $3, metadata = $4::jsonb, updated_at = now(), last_accessed_at = now()
+      `update storage.objects set owner = $3::uuid, owner_id = $3::text, metadata = $4::jsonb, updated_at = now(), last_accessed_at = now()
         where bucket_id = $1 and name = $2`,
       params,
     );
@@ -94,7 +94,7 @@ export async function writeObjectRow(
         : '';
     await client.query(
       `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
-       values ($5, $1, $2, $3, $3, $4::jsonb) ${conflict}`,
+       values ($5, $1, $2, $3::uuid, $3::text, $4::jsonb) ${conflict}`,
       [...params, randomUUID()],
     );
   }
