@@ -1,0 +1,218 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { createTestUser, sql, type TestUser } from '../testing/users';
+
+// A table and channel policies of this file's own: rows readable by their
+// owner only, and private topics "tstrt-<tag>:<uid>" open to that user alone.
+const tag = randomUUID().slice(0, 8);
+const table = `tst_rt_${tag}`;
+const privatePrefix = `tstrt-${tag}:`;
+
+let owner: TestUser;
+let stranger: TestUser;
+const opened: SupabaseClient[] = [];
+
+async function tokenOf(user: TestUser): Promise<string> {
+  const { data } = await user.client.auth.getSession();
+  return data.session?.access_token as string;
+}
+
+// A client of its own per channel, so each has its own socket.
+async function clientFor(user: TestUser | null, vsn: '1.0.0' | '2.0.0' = '2.0.0'): Promise<SupabaseClient> {
+  const client = createClient(process.env.EXPO_PUBLIC_SUPABASE_URL as string, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket, vsn },
+  });
+  if (user) client.realtime.setAuth(await tokenOf(user));
+  opened.push(client);
+  return client;
+}
+
+function subscribed(channel: RealtimeChannel): Promise<{ status: string; error?: Error }> {
+  return new Promise((resolve) => {
+    channel.subscribe((status, error) => {
+      if (status !== 'CLOSED') resolve({ status, error });
+    });
+  });
+}
+
+// Collects what a listener receives; `next` waits for the first one.
+function inbox<T>() {
+  const got: T[] = [];
+  const waiters: ((value: T) => void)[] = [];
+  return {
+    got,
+    push(value: T) {
+      got.push(value);
+      waiters.splice(0).forEach((w) => w(value));
+    },
+    next(ms = 3000): Promise<T> {
+      if (got.length > 0) return Promise.resolve(got[0]);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('nothing received')), ms);
+        waiters.push((value) => {
+          clearTimeout(timer);
+          resolve(value);
+        });
+      });
+    },
+  };
+}
+
+const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  await sql(`create table public.${table} (id uuid primary key default gen_random_uuid(), owner uuid not null, room text not null, body text)`);
+  await sql(`alter table public.${table} enable row level security`);
+  await sql(`grant select on public.${table} to authenticated`);
+  await sql(`create policy "own rows" on public.${table} for select to authenticated using (owner = auth.uid())`);
+  await sql(`select realtime.track('public.${table}')`);
+  const own = `realtime.topic() = '${privatePrefix}' || auth.uid()::text`;
+  await sql(`create policy "tst ${tag} join" on realtime.messages for select to authenticated using (${own})`);
+  await sql(`create policy "tst ${tag} send" on realtime.messages for insert to authenticated with check (${own})`);
+  [owner, stranger] = await Promise.all([createTestUser(), createTestUser()]);
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((client) => client.removeAllChannels()));
+  opened.forEach((client) => client.realtime.disconnect());
+  await sql(`drop policy if exists "tst ${tag} join" on realtime.messages`);
+  await sql(`drop policy if exists "tst ${tag} send" on realtime.messages`);
+  await sql(`drop table if exists public.${table}`);
+});
+
+describe('broadcast', () => {
+  it.each([
+    ['1.0.0', false],
+    ['1.0.0', true],
+    ['2.0.0', false],
+    ['2.0.0', true],
+  ] as const)('protocol %s with self %s reaches the other member, and the sender only when asked', async (vsn, self) => {
+    const topic = `room-${randomUUID()}`;
+    const sender = (await clientFor(owner, vsn)).channel(topic, { config: { broadcast: { self, ack: true } } });
+    const receiver = (await clientFor(stranger, vsn)).channel(topic);
+    const heardBySender = inbox<unknown>();
+    const heardByReceiver = inbox<unknown>();
+    sender.on('broadcast', { event: 'typing' }, ({ payload }) => heardBySender.push(payload));
+    receiver.on('broadcast', { event: 'typing' }, ({ payload }) => heardByReceiver.push(payload));
+    expect((await subscribed(sender)).status).toBe('SUBSCRIBED');
+    expect((await subscribed(receiver)).status).toBe('SUBSCRIBED');
+
+    expect(await sender.send({ type: 'broadcast', event: 'typing', payload: { uid: owner.id } })).toBe('ok');
+    expect(await heardByReceiver.next()).toEqual({ uid: owner.id });
+    if (self) expect(await heardBySender.next()).toEqual({ uid: owner.id });
+    await settle();
+    expect(heardBySender.got).toHaveLength(self ? 1 : 0);
+    expect(heardByReceiver.got).toHaveLength(1);
+  });
+
+  it('carries binary payloads in binary frames on protocol 2.0.0', async () => {
+    const topic = `bytes-${randomUUID()}`;
+    const sender = (await clientFor(owner)).channel(topic);
+    const receiver = (await clientFor(stranger)).channel(topic);
+    const heard = inbox<ArrayBuffer>();
+    receiver.on('broadcast', { event: 'blob' }, ({ payload }) => heard.push(payload as ArrayBuffer));
+    await subscribed(sender);
+    await subscribed(receiver);
+    await sender.send({ type: 'broadcast', event: 'blob', payload: new Uint8Array([1, 2, 250]).buffer });
+    expect([...new Uint8Array(await heard.next())]).toEqual([1, 2, 250]);
+  });
+
+  it('delivers the HTTP broadcast to the topic’s members', async () => {
+    const topic = `http-${randomUUID()}`;
+    const receiver = (await clientFor(stranger)).channel(topic);
+    const heard = inbox<unknown>();
+    receiver.on('broadcast', { event: 'note' }, ({ payload }) => heard.push(payload));
+    await subscribed(receiver);
+    const res = await fetch(`${process.env.EXPO_PUBLIC_SUPABASE_URL}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: { apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string, 'content-type': 'application/json' },
+      body: JSON.stringify({ messages: [{ topic, event: 'note', payload: { via: 'http' }, private: false }] }),
+    });
+    expect(res.status).toBe(202);
+    expect(await heard.next()).toEqual({ via: 'http' });
+  });
+});
+
+describe('private channels', () => {
+  it('lets the topic’s user join and send, and refuses a stranger', async () => {
+    const topic = `${privatePrefix}${owner.id}`;
+    const own = (await clientFor(owner)).channel(topic, { config: { private: true, broadcast: { self: true, ack: true } } });
+    const heard = inbox<unknown>();
+    own.on('broadcast', { event: 'ping' }, ({ payload }) => heard.push(payload));
+    expect((await subscribed(own)).status).toBe('SUBSCRIBED');
+    expect(await own.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
+    expect(await heard.next()).toEqual({ n: 1 });
+
+    const intruder = (await clientFor(stranger)).channel(topic, { config: { private: true } });
+    const answer = await subscribed(intruder);
+    expect(answer.status).toBe('CHANNEL_ERROR');
+    expect(answer.error?.message).toMatch(/^Unauthorized/);
+    const guest = (await clientFor(null)).channel(topic, { config: { private: true } });
+    expect((await subscribed(guest)).status).toBe('CHANNEL_ERROR');
+  });
+
+  it('refuses an HTTP broadcast to a private topic the sender may not write to', async () => {
+    const res = await fetch(`${process.env.EXPO_PUBLIC_SUPABASE_URL}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: { apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string, authorization: `Bearer ${await tokenOf(stranger)}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ messages: [{ topic: `${privatePrefix}${owner.id}`, event: 'x', payload: {}, private: true }] }),
+    });
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('row changes', () => {
+  it('delivers a change only to subscribers who may read the row and whose filter matches', async () => {
+    const room = `r-${randomUUID()}`;
+    const listen = async (user: TestUser, filter: string) => {
+      const heard = inbox<{ eventType: string; new: Record<string, unknown> }>();
+      const channel = (await clientFor(user))
+        .channel(`rows-${randomUUID()}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table, filter }, (payload) =>
+          heard.push(payload as unknown as { eventType: string; new: Record<string, unknown> }),
+        );
+      expect((await subscribed(channel)).status).toBe('SUBSCRIBED');
+      return heard;
+    };
+    const party = await listen(owner, `room=eq.${room}`);
+    const otherRoom = await listen(owner, `room=eq.elsewhere-${tag}`);
+    const outsider = await listen(stranger, `room=eq.${room}`);
+
+    const [row] = await sql<{ id: string }>(`insert into public.${table} (owner, room, body) values ($1, $2, 'hello') returning id`, [owner.id, room]);
+    const change = await party.next();
+    expect(change).toMatchObject({ eventType: 'INSERT', new: { id: row.id, owner: owner.id, room, body: 'hello' } });
+
+    await sql(`update public.${table} set body = 'edited' where id = $1`, [row.id]);
+    await settle();
+    expect(party.got.map((c) => [c.eventType, c.new.body])).toEqual([
+      ['INSERT', 'hello'],
+      ['UPDATE', 'edited'],
+    ]);
+    expect(outsider.got).toHaveLength(0);
+    expect(otherRoom.got).toHaveLength(0);
+  });
+
+  it('refuses a subscription to a table that is not marked for changes', async () => {
+    const channel = (await clientFor(owner)).channel(`untracked-${randomUUID()}`).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'no_such_table' }, () => undefined);
+    expect((await subscribed(channel)).status).toBe('CHANNEL_ERROR');
+  });
+});
+
+describe('the socket', () => {
+  it('answers heartbeats and refuses a bad key', async () => {
+    const base = (process.env.EXPO_PUBLIC_SUPABASE_URL as string).replace(/^http/, 'ws');
+    const socket = new ws(`${base}/realtime/v1/websocket?apikey=${process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY}&vsn=2.0.0`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+    const [message] = (await new Promise((resolve) => socket.once('message', (data) => resolve([String(data)])))) as string[];
+    expect(JSON.parse(message)).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    socket.close();
+
+    const refused = new ws(`${base}/realtime/v1/websocket?apikey=forged&vsn=2.0.0`);
+    refused.on('error', () => undefined);
+    const status = await new Promise((resolve) => refused.once('unexpected-response', (_req, res) => resolve(res.statusCode)));
+    expect(status).toBe(401);
+  });
+});
