@@ -105,10 +105,11 @@ describe('sign-in', () => {
     const popupShown = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     const popup = await popupShown;
-    await popup.waitForLoadState();
-    await popup.getByRole('button', { name: /continue|allow|sign in/i }).first().click();
+    const email = `google-${randomUUID()}@test.velsor.pk`;
+    await popup.getByLabel('Email').fill(email);
+    await popup.getByRole('button', { name: 'Continue' }).click();
     const session = await waitForSignedIn(page);
-    expect(session.user.id).toBeTruthy();
+    expect(session.user.email).toBe(email);
     await closesToHome(page);
     await close();
   });
