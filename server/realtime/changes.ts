@@ -39,42 +39,43 @@ async function columnsOf(ctx: PlatformContext, schema: string, table: string): P
   return rows;
 }
 
-// Re-reads the changed row as the member, once per distinct filter, and
-// answers the ids of the subscriptions that may see it with the row.
-async function visibleTo(hub: Hub, member: Member, note: ChangeNote, subs: Subscription[]): Promise<{ ids: number[]; record: unknown }> {
-  return hub.ctx.asCaller(member.claims, async (client) => {
-    const relation = `${client.escapeIdentifier(note.schema)}.${client.escapeIdentifier(note.table)}`;
-    const ids: number[] = [];
-    let record: unknown = null;
-    const reads = new Map<string, unknown>();
-    for (const sub of subs) {
-      const key = sub.filter ? JSON.stringify(sub.filter) : '';
-      if (!reads.has(key)) {
-        let sql = `select to_jsonb(t) as record from ${relation} t where t.id = $1`;
-        const params: unknown[] = [note.id];
-        if (sub.filter) {
-          const condition = filterCondition(sub.filter, client.escapeIdentifier(sub.filter.column), 2);
-          sql += ` and ${condition.sql}`;
-          params.push(condition.param);
-        }
-        await client.query('savepoint reread');
-        try {
+type RowFilterOf = Subscription['filter'];
+type Reader = (member: Member, filter: RowFilterOf) => Promise<unknown>;
+
+// Re-reads the changed row under a member's claims and a subscription's
+// filter; members with the same claims and filter share one read.
+function rowReader(hub: Hub, note: ChangeNote): Reader {
+  const reads = new Map<string, Promise<unknown>>();
+  return (member, filter) => {
+    const key = `${JSON.stringify(member.claims)}|${filter ? JSON.stringify(filter) : ''}`;
+    let read = reads.get(key);
+    if (!read) {
+      read = hub.ctx
+        .asCaller(member.claims, async (client) => {
+          const relation = `${client.escapeIdentifier(note.schema)}.${client.escapeIdentifier(note.table)}`;
+          let sql = `select to_jsonb(t) as record from ${relation} t where t.id = $1`;
+          const params: unknown[] = [note.id];
+          if (filter) {
+            const condition = filterCondition(filter, client.escapeIdentifier(filter.column), 2);
+            sql += ` and ${condition.sql}`;
+            params.push(condition.param);
+          }
           const { rows } = await client.query<{ record: unknown }>(sql, params);
-          reads.set(key, rows[0]?.record ?? null);
-        } catch {
-          // a filter value the column cannot take matches nothing
-          await client.query('rollback to savepoint reread');
-          reads.set(key, null);
-        }
-      }
-      const row = reads.get(key);
-      if (row) {
-        ids.push(sub.id);
-        record = row;
-      }
+          return rows[0]?.record ?? null;
+        })
+        // a filter value the column cannot take matches nothing
+        .catch(() => null);
+      reads.set(key, read);
     }
-    return { ids, record };
-  });
+    return read;
+  };
+}
+
+// The ids of the member's subscriptions that may see the row, with the row.
+async function visibleTo(read: Reader, member: Member, subs: Subscription[]): Promise<{ ids: number[]; record: unknown }> {
+  const rows = await Promise.all(subs.map((sub) => read(member, sub.filter)));
+  const ids = subs.filter((_, i) => rows[i]).map((sub) => sub.id);
+  return { ids, record: rows.find((row) => row) ?? null };
 }
 
 function changeFrame(member: Member, note: ChangeNote, columns: Column[], ids: number[], record: unknown) {
@@ -113,6 +114,7 @@ export async function deliverChange(hub: Hub, note: ChangeNote): Promise<number>
   }
   if (targets.length === 0) return 0;
   const columns = await columnsOf(hub.ctx, note.schema, note.table);
+  const read = rowReader(hub, note);
   const sent = await Promise.all(
     targets.map(async ({ member, subs }) => {
       try {
@@ -120,7 +122,7 @@ export async function deliverChange(hub: Hub, note: ChangeNote): Promise<number>
           sendRaw(member.conn, changeFrame(member, note, columns, subs.map((s) => s.id), null));
           return 1;
         }
-        const { ids, record } = await visibleTo(hub, member, note, subs);
+        const { ids, record } = await visibleTo(read, member, subs);
         if (ids.length === 0) return 0;
         sendRaw(member.conn, changeFrame(member, note, columns, ids, record));
         return 1;
