@@ -9,7 +9,7 @@ import { brand } from '../kit/brand';
 import { loadHome, type HomeFeed } from './feed';
 import { BrandSection, Rail, ReelsRail } from './home/Rails';
 import { AppHeader, FilterChips, Hero, HowItWorks, SellerCta, TrustCards, WhyVelsor } from './home/StaticSections';
-import { HOME_ERROR_TEXT, sectionKey, visibleSections, type ExploreParams, type HomeSection } from './homeSections';
+import { HOME_ERROR_TEXT, HOME_SECTIONS, sectionKey, visibleSections, type ExploreParams, type HomeSection } from './homeSections';
 
 function go(path: Href): void {
   router.push(path);
@@ -109,10 +109,11 @@ export function Home() {
   return (
     <View testID="home-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <FlatList
+        testID="home-feed"
         data={sections}
         keyExtractor={sectionKey}
         renderItem={renderSection}
-        initialNumToRender={6}
+        initialNumToRender={HOME_SECTIONS.length}
         windowSize={5}
         ListHeaderComponent={<AppHeader onBell={() => go('/notifications')} onProfile={() => go('/account')} />}
         ListFooterComponent={

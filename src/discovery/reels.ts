@@ -209,10 +209,11 @@ export async function loadReels(): Promise<Reel[]> {
   const dealerIds = sellers.filter((s) => s.is_dealer).map((s) => s.id);
   const shopById = new Map<string, string>();
   if (dealerIds.length > 0) {
+    // The public store view holds approved applications only, without the
+    // applications' identity columns.
     const { data, error } = await supabase
-      .from('dealer_verifications')
+      .from('public_dealer_info')
       .select('profile_id, shop_name')
-      .eq('status', 'approved')
       .in('profile_id', dealerIds);
     if (!error && data) {
       for (const row of data as { profile_id: string; shop_name: string | null }[]) {

@@ -1,0 +1,149 @@
+import { randomUUID } from 'node:crypto';
+
+import { sql } from '../../server/testing/users';
+import { HOME_BRAND_SLUGS, loadHome } from './feed';
+import { loadReels } from './reels';
+import { reportListing } from './reports';
+import { ahead, insertListing, insertMedia, insertSeller } from './testData';
+
+describe('loadHome for a guest', () => {
+  let dealer: string;
+  let plain: string;
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    [dealer, plain] = await Promise.all([
+      insertSeller({ is_dealer: true, verification_status: 'verified' }),
+      insertSeller(),
+    ]);
+    ids.inspected = await insertListing(dealer, { status: 'inspected', inspection_id: randomUUID(), created_at: ahead(9000) });
+    ids.protected = await insertListing(plain, {
+      status: 'protected_deal',
+      protection_allowed: true,
+      is_featured: true,
+      created_at: ahead(8000),
+    });
+    ids.sold = await insertListing(plain, { status: 'sold', is_featured: true, created_at: ahead(10000) });
+    // Newer but bare: no media, price, PTA or condition.
+    ids.bare = await insertListing(plain, { price: null, pta_status: null, condition: null, created_at: ahead(7000) });
+    ids.complete = await insertListing(dealer, { created_at: ahead(6000), battery_health: 90, inspection_allowed: true });
+    await Promise.all([
+      insertMedia(ids.inspected, { is_primary: true }),
+      insertMedia(ids.inspected, { display_order: 1 }),
+      insertMedia(ids.complete, { is_primary: true }),
+      insertMedia(ids.protected, { is_primary: true }),
+    ]);
+  });
+
+  it('reads the rails by status, attaches sellers and drops what is not live', async () => {
+    const feed = await loadHome();
+    const inRail = (rail: { id: string }[], id: string) => rail.some((row) => row.id === id);
+
+    expect(inRail(feed.inspected, ids.inspected)).toBe(true);
+    expect(inRail(feed.protectedDeals, ids.protected)).toBe(true);
+    expect(inRail(feed.featured, ids.protected)).toBe(true);
+    for (const rail of [feed.featured, feed.latest, feed.inspected, feed.protectedDeals]) {
+      expect(inRail(rail, ids.sold)).toBe(false);
+    }
+    expect(feed.featured.length).toBeLessThanOrEqual(8);
+    expect(feed.latest.length).toBeLessThanOrEqual(10);
+    expect(feed.reels.length).toBeLessThanOrEqual(8);
+
+    // The same listing shows in two rails as two rows.
+    const asInspected = feed.inspected.find((row) => row.id === ids.inspected)!;
+    const asLatest = feed.latest.find((row) => row.id === ids.inspected)!;
+    expect(asInspected).not.toBe(asLatest);
+    expect(asInspected.seller).toEqual({ id: dealer, is_dealer: true, verification_status: 'verified' });
+    expect(asInspected.media).toHaveLength(2);
+    expect(asInspected.city).toBeNull();
+    expect(asLatest.seller).toEqual({ verification_status: 'verified', is_dealer: true });
+    expect(asLatest.mediaCount).toBe(2);
+    expect(asLatest.title).toBe(asInspected.title);
+  });
+
+  it('ranks the latest rail with the cold-start weights, not by age alone', async () => {
+    const feed = await loadHome();
+    const order = feed.latest.map((row) => row.id);
+    expect(order).toContain(ids.bare);
+    expect(order.indexOf(ids.complete)).toBeLessThan(order.indexOf(ids.bare));
+  });
+
+  it('answers the active headline brands in their fixed order', async () => {
+    const { brands } = await loadHome();
+    const slugs = brands.map((b) => b.slug);
+    const positions = slugs.map((s) => (HOME_BRAND_SLUGS as readonly (string | null)[]).indexOf(s));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(Object.keys(brands[0] ?? { id: 1, name: 1, slug: 1, logo_url: 1 }).sort()).toEqual(['id', 'logo_url', 'name', 'slug']);
+  });
+});
+
+describe('loadReels', () => {
+  it('builds one reel per live video with defaults, seller names and shop names', async () => {
+    const shop = await insertSeller({ is_dealer: true, verification_status: 'verified', full_name: 'Asif Khan' });
+    await sql(
+      "insert into public.dealer_verifications (profile_id, status, shop_name) values ($1, 'approved', 'Khan Mobiles')",
+      [shop],
+    );
+    const person = await insertSeller({ full_name: null });
+    const live = await insertListing(shop, { title: '', price: null, condition: null, pta_status: null });
+    const other = await insertListing(person, { title: 'Pixel 8', protection_allowed: true });
+    const sold = await insertListing(person, { status: 'sold' });
+    for (const id of [live, other, sold]) {
+      await insertMedia(id, { media_type: 'video', display_order: 100, thumbnail_url: `https://cdn.test/${id}.jpg` });
+    }
+
+    const reels = await loadReels();
+    expect(reels.some((r) => r.id === sold)).toBe(false);
+
+    const dealerReel = reels.find((r) => r.id === live)!;
+    expect(dealerReel).toMatchObject({
+      slug: live,
+      title: 'Used phone',
+      price: 0,
+      condition: 'good',
+      pta_status: 'unknown',
+      city_name: 'Faisalabad',
+      brand_name: null,
+      storage_gb: null,
+      seller_id: shop,
+      seller_name: 'Asif Khan',
+      seller_business_name: 'Khan Mobiles',
+      seller_is_dealer: true,
+      seller_verified: true,
+      thumbnail_url: `https://cdn.test/${live}.jpg`,
+      view_count: 0,
+      is_featured: false,
+    });
+    expect(dealerReel.video_url).toMatch(/^https:\/\/cdn\.test\//);
+
+    const personReel = reels.find((r) => r.id === other)!;
+    expect(personReel).toMatchObject({
+      title: 'Pixel 8',
+      seller_name: 'Seller',
+      seller_business_name: null,
+      seller_is_dealer: false,
+      seller_verified: false,
+      protection_allowed: true,
+    });
+  });
+});
+
+describe('reportListing', () => {
+  it.each<[string, string | undefined, string]>([
+    ['wrong_price', undefined, 'wrong_price'],
+    ['spam', '   ', 'spam'],
+    ['other', '  posted twice  ', 'posted twice'],
+  ])('files a guest report for %p with details %p', async (reason, details, description) => {
+    const seller = await insertSeller();
+    const listingId = await insertListing(seller);
+    await reportListing({ listingId, reason, details });
+    const rows = await sql(
+      'select category, description, reporter_id, status, reported_entity_type from public.reports where reported_entity_id = $1',
+      [listingId],
+    );
+    expect(rows).toEqual([
+      { category: reason, description, reporter_id: null, status: 'pending', reported_entity_type: 'listing' },
+    ]);
+  });
+});
