@@ -1,12 +1,332 @@
-import type { HttpHandler } from '../context';
-import { sendJson } from '../http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HttpHandler, PlatformContext } from '../context';
+import { bearerOf, readBody, readJsonObject, sendEmpty, sendJson } from '../http';
+import { handleAdmin } from './admin';
+import { consentPage } from './consent';
+import { FAILURES, failure, isFailure, sendFailure, type AuthFailure } from './errors';
+import { consumeOneTimeToken, VERIFY_TYPES } from './one-time';
+import { checkPassword, hashPassword } from './passwords';
+import { redirectAllowed } from './redirect';
+import { endSessions, issueSession, refreshSession, sessionExists, type SessionAnswer } from './sessions';
+import {
+  addIdentity,
+  insertUser,
+  isUniqueViolation,
+  normaliseEmail,
+  userAnswer,
+  userByEmail,
+  userById,
+  userByPhone,
+  type UserRow,
+} from './store';
+import { checkNewPassword, EMAIL_PATTERN, objectField, stringField } from './validate';
 
-// /auth/v1
-export const handleAuth: HttpHandler = async (req, res) => {
-  const pathname = (req.url ?? '/').split('?')[0].slice('/auth/v1'.length);
-  if (pathname === '/health') {
-    sendJson(res, 200, { version: 'velsor-local', name: 'auth', description: 'local auth' });
-    return;
+// /auth/v1: sign-up, sign-in, refresh, token-hash verification, the current
+// user, sign-out, the Google consent stand-in and the admin calls.
+
+type Route = (req: IncomingMessage, res: ServerResponse, ctx: PlatformContext, url: URL) => Promise<void>;
+
+async function body(req: IncomingMessage): Promise<Record<string, unknown> | AuthFailure> {
+  try {
+    return (await readJsonObject(req)) ?? FAILURES.badJson();
+  } catch {
+    return FAILURES.badJson();
   }
-  sendJson(res, 404, { code: 404, error_code: 'not_found', msg: 'Not found' });
+}
+
+function sendSession(res: ServerResponse, session: SessionAnswer): void {
+  sendJson(res, 200, session);
+}
+
+function banned(user: UserRow): boolean {
+  return Boolean(user.banned_until && user.banned_until.getTime() > Date.now());
+}
+
+// The signed-in caller: a valid user token whose session still exists.
+export async function currentUser(
+  req: IncomingMessage,
+  ctx: PlatformContext,
+): Promise<{ user: UserRow; sessionId: string } | AuthFailure> {
+  const token = bearerOf(req);
+  if (!token) return FAILURES.noAuthorization();
+  const claims = await ctx.verifyToken(token);
+  if (!claims) return FAILURES.badJwt();
+  if (claims.role !== 'authenticated' || !claims.sub) return failure(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  if (!(await sessionExists(ctx, claims.session_id))) return FAILURES.sessionNotFound();
+  const user = await userById(ctx.pool, claims.sub);
+  if (!user) return failure(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  return { user, sessionId: claims.session_id as string };
+}
+
+const signup: Route = async (req, res, ctx) => {
+  const input = await body(req);
+  if (isFailure(input)) return sendFailure(res, input);
+  const email = stringField(input, 'email')?.trim();
+  const phone = stringField(input, 'phone')?.trim();
+  const password = stringField(input, 'password');
+  if (!email && !phone) return sendFailure(res, FAILURES.validation('To signup, please provide your email'));
+  if (email && !EMAIL_PATTERN.test(email)) return sendFailure(res, FAILURES.badEmail());
+  if (!password) return sendFailure(res, FAILURES.validation('Signup requires a valid password'));
+  const weak = checkNewPassword(password);
+  if (weak) return sendFailure(res, weak);
+  const existing = email ? await userByEmail(ctx.pool, email) : await userByPhone(ctx.pool, phone as string);
+  if (existing) return sendFailure(res, FAILURES.userExists());
+  let user: UserRow;
+  try {
+    user = await insertUser(ctx.pool, {
+      email: email ?? null,
+      phone: email ? null : phone,
+      passwordHash: await hashPassword(password),
+      // Local sign-ups are confirmed at once: there is no mail to click.
+      emailConfirmed: Boolean(email),
+      phoneConfirmed: !email,
+      userMetadata: objectField(input, 'data') ?? {},
+      provider: email ? 'email' : 'phone',
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return sendFailure(res, FAILURES.userExists());
+    throw err;
+  }
+  sendSession(res, await issueSession(ctx, user.id, 'password'));
+};
+
+async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: Record<string, unknown>): Promise<void> {
+  const email = stringField(input, 'email')?.trim();
+  const phone = stringField(input, 'phone')?.trim();
+  const password = stringField(input, 'password') ?? '';
+  const user = email ? await userByEmail(ctx.pool, email) : phone ? await userByPhone(ctx.pool, phone) : null;
+  if (!user || !(await checkPassword(password, user.encrypted_password))) {
+    return sendFailure(res, FAILURES.invalidCredentials());
+  }
+  if (email && !user.email_confirmed_at) return sendFailure(res, FAILURES.emailNotConfirmed());
+  if (!email && !user.phone_confirmed_at) return sendFailure(res, failure(400, 'phone_not_confirmed', 'Phone not confirmed'));
+  if (banned(user)) return sendFailure(res, FAILURES.userBanned());
+  sendSession(res, await issueSession(ctx, user.id, 'password'));
+}
+
+const token: Route = async (req, res, ctx, url) => {
+  const input = await body(req);
+  if (isFailure(input)) return sendFailure(res, input);
+  const grant = url.searchParams.get('grant_type');
+  if (grant === 'password') return passwordGrant(res, ctx, input);
+  if (grant === 'refresh_token') {
+    const refreshToken = stringField(input, 'refresh_token');
+    if (!refreshToken) return sendFailure(res, FAILURES.refreshNotFound());
+    const refreshed = await refreshSession(ctx, refreshToken);
+    return isFailure(refreshed) ? sendFailure(res, refreshed) : sendSession(res, refreshed);
+  }
+  sendFailure(res, failure(400, 'unsupported_grant_type', 'unsupported_grant_type'));
+};
+
+async function verifyTokenHash(
+  ctx: PlatformContext,
+  tokenHash: string | undefined,
+  type: string | undefined,
+): Promise<SessionAnswer | AuthFailure> {
+  if (!tokenHash) return FAILURES.validation('Verify requires either a token or a token hash');
+  const kinds = type ? VERIFY_TYPES[type] : undefined;
+  if (!kinds) return FAILURES.validation('Verify requires a verification type');
+  const used = await consumeOneTimeToken(ctx.pool, tokenHash, kinds);
+  if (!used) return FAILURES.otpExpired();
+  const { rows } = await ctx.pool.query<UserRow>(
+    'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1 returning *',
+    [used.userId],
+  );
+  if (!rows[0]) return FAILURES.otpExpired();
+  if (banned(rows[0])) return FAILURES.userBanned();
+  return issueSession(ctx, used.userId, 'otp');
+}
+
+// The session's tokens in the fragment of an allow-listed address.
+function redirectWithSession(res: ServerResponse, redirectTo: string, session: SessionAnswer, type: string): void {
+  const target = new URL(redirectTo);
+  target.hash = new URLSearchParams({
+    access_token: session.access_token,
+    expires_at: String(session.expires_at),
+    expires_in: String(session.expires_in),
+    refresh_token: session.refresh_token,
+    token_type: session.token_type,
+    type,
+  }).toString();
+  sendEmpty(res, 303, { location: target.toString(), 'cache-control': 'no-store' });
+}
+
+const verify: Route = async (req, res, ctx, url) => {
+  if (req.method === 'GET') {
+    // The action link of a generated link: verify, then back to the app.
+    const redirectTo = url.searchParams.get('redirect_to') ?? '';
+    if (!redirectAllowed(redirectTo, ctx.settings.redirectAllowList)) return sendFailure(res, FAILURES.badRedirect());
+    const type = url.searchParams.get('type') ?? undefined;
+    const verified = await verifyTokenHash(ctx, url.searchParams.get('token') ?? undefined, type);
+    if (isFailure(verified)) return sendFailure(res, verified);
+    return redirectWithSession(res, redirectTo, verified, type ?? 'magiclink');
+  }
+  const input = await body(req);
+  if (isFailure(input)) return sendFailure(res, input);
+  const verified = await verifyTokenHash(ctx, stringField(input, 'token_hash'), stringField(input, 'type'));
+  return isFailure(verified) ? sendFailure(res, verified) : sendSession(res, verified);
+};
+
+const user: Route = async (req, res, ctx) => {
+  const caller = await currentUser(req, ctx);
+  if (isFailure(caller)) return sendFailure(res, caller);
+  if (req.method === 'GET') return sendJson(res, 200, await userAnswer(ctx.pool, caller.user));
+
+  const input = await body(req);
+  if (isFailure(input)) return sendFailure(res, input);
+  const email = stringField(input, 'email')?.trim();
+  const phone = stringField(input, 'phone')?.trim();
+  const password = stringField(input, 'password');
+  const data = objectField(input, 'data');
+  if (email !== undefined && !EMAIL_PATTERN.test(email)) return sendFailure(res, FAILURES.badEmail());
+  if (password !== undefined) {
+    const weak = checkNewPassword(password);
+    if (weak) return sendFailure(res, weak);
+  }
+  if (email && normaliseEmail(email) !== caller.user.email) {
+    const other = await userByEmail(ctx.pool, email);
+    if (other && other.id !== caller.user.id) return sendFailure(res, FAILURES.emailExists());
+  }
+  if (phone) {
+    const other = await userByPhone(ctx.pool, phone);
+    if (other && other.id !== caller.user.id) return sendFailure(res, FAILURES.phoneExists());
+  }
+  try {
+    const { rows } = await ctx.pool.query<UserRow>(
+      `update auth.users set
+         email = coalesce($2, email),
+         phone = coalesce($3, phone),
+         encrypted_password = coalesce($4, encrypted_password),
+         raw_user_meta_data = raw_user_meta_data || $5::jsonb,
+         updated_at = now()
+       where id = $1 returning *`,
+      [
+        caller.user.id,
+        email ? normaliseEmail(email) : null,
+        phone ? phone.replace(/\D/g, '') : null,
+        password !== undefined ? await hashPassword(password) : null,
+        JSON.stringify(data ?? {}),
+      ],
+    );
+    sendJson(res, 200, await userAnswer(ctx.pool, rows[0]));
+  } catch (err) {
+    if (isUniqueViolation(err)) return sendFailure(res, FAILURES.emailExists());
+    throw err;
+  }
+};
+
+const SCOPES = new Set(['local', 'global', 'others']);
+
+const logout: Route = async (req, res, ctx, url) => {
+  await readBody(req).catch(() => undefined);
+  const scope = url.searchParams.get('scope') ?? 'global';
+  if (!SCOPES.has(scope)) return sendFailure(res, FAILURES.validation('Unsupported logout scope'));
+  const caller = await currentUser(req, ctx);
+  if (isFailure(caller)) return sendFailure(res, caller);
+  await endSessions(ctx, caller.user.id, caller.sessionId, scope as 'local' | 'global' | 'others');
+  sendEmpty(res, 204);
+};
+
+async function consentFields(
+  ctx: PlatformContext,
+  provider: string | undefined,
+  redirectTo: string | undefined,
+): Promise<AuthFailure | { provider: string; redirect_to: string }> {
+  if (provider !== 'google') return FAILURES.validation('Unsupported provider: provider is not enabled');
+  if (!redirectTo || !redirectAllowed(redirectTo, ctx.settings.redirectAllowList)) return FAILURES.badRedirect();
+  return { provider, redirect_to: redirectTo };
+}
+
+function sendHtml(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(html);
+}
+
+// Finds the Google account's user by e-mail, or creates it.
+async function googleUser(ctx: PlatformContext, email: string, name: string): Promise<{ user: UserRow; created: boolean }> {
+  const identity = { email, name: name || undefined, full_name: name || undefined, email_verified: true, provider_id: email };
+  const existing = await userByEmail(ctx.pool, email);
+  if (existing) {
+    await addIdentity(ctx.pool, existing, 'google', email, identity);
+    const { rows } = await ctx.pool.query<UserRow>(
+      `update auth.users set
+         raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
+           (select coalesce(jsonb_agg(distinct p), '[]'::jsonb)
+              from jsonb_array_elements_text(coalesce(raw_app_meta_data->'providers', '[]'::jsonb) || '["google"]'::jsonb) p)),
+         email_confirmed_at = coalesce(email_confirmed_at, now())
+       where id = $1 returning *`,
+      [existing.id],
+    );
+    return { user: rows[0], created: false };
+  }
+  try {
+    const user = await insertUser(ctx.pool, {
+      email,
+      emailConfirmed: true,
+      userMetadata: { ...identity, iss: 'https://accounts.google.com', sub: email },
+      provider: 'google',
+    });
+    await ctx.pool.query('delete from auth.identities where user_id = $1', [user.id]);
+    await addIdentity(ctx.pool, user, 'google', email, identity);
+    return { user, created: true };
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    return googleUser(ctx, email, name);
+  }
+}
+
+const authorize: Route = async (req, res, ctx, url) => {
+  if (req.method === 'GET') {
+    const fields = await consentFields(ctx, url.searchParams.get('provider') ?? undefined, url.searchParams.get('redirect_to') ?? undefined);
+    if (isFailure(fields)) return sendFailure(res, fields);
+    return sendHtml(res, 200, consentPage({ action: '/auth/v1/authorize', fields }));
+  }
+  const input = await body(req);
+  if (isFailure(input)) return sendFailure(res, input);
+  const fields = await consentFields(ctx, stringField(input, 'provider'), stringField(input, 'redirect_to'));
+  if (isFailure(fields)) return sendFailure(res, fields);
+  const email = (stringField(input, 'email') ?? '').trim().toLowerCase();
+  const name = (stringField(input, 'name') ?? '').trim().slice(0, 200);
+  if (!EMAIL_PATTERN.test(email)) {
+    return sendHtml(res, 400, consentPage({ action: '/auth/v1/authorize', fields, error: 'Enter a valid email address.', email, name }));
+  }
+  const { user: account, created } = await googleUser(ctx, email, name);
+  if (banned(account)) return sendFailure(res, FAILURES.userBanned());
+  const session = await issueSession(ctx, account.id, 'oauth');
+  redirectWithSession(res, fields.redirect_to, session, created ? 'signup' : 'login');
+};
+
+const settings: Route = async (_req, res) => {
+  sendJson(res, 200, {
+    external: { email: true, phone: true, google: true, anonymous_users: false },
+    disable_signup: false,
+    mailer_autoconfirm: true,
+    phone_autoconfirm: true,
+    sms_provider: '',
+    saml_enabled: false,
+  });
+};
+
+const health: Route = async (_req, res) => {
+  sendJson(res, 200, { version: 'local', name: 'GoTrue', description: 'Velsor local auth' });
+};
+
+const ROUTES: Record<string, Partial<Record<string, Route>>> = {
+  '/signup': { POST: signup },
+  '/token': { POST: token },
+  '/verify': { POST: verify, GET: verify },
+  '/user': { GET: user, PUT: user },
+  '/logout': { POST: logout },
+  '/authorize': { GET: authorize, POST: authorize },
+  '/settings': { GET: settings },
+  '/health': { GET: health },
+};
+
+export const handleAuth: HttpHandler = async (req, res, ctx) => {
+  const url = new URL(req.url ?? '/', 'http://local');
+  const path = url.pathname.slice('/auth/v1'.length).replace(/\/+$/, '') || '/';
+  if (path.startsWith('/admin/')) return handleAdmin(req, res, ctx, path);
+  const route = ROUTES[path]?.[req.method ?? 'GET'];
+  if (!route) return sendFailure(res, FAILURES.notFound());
+  await route(req, res, ctx, url);
 };
