@@ -65,7 +65,7 @@ const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
 beforeAll(async () => {
   await sql(`create table public.${table} (id uuid primary key default gen_random_uuid(), owner uuid not null, room text not null, body text)`);
   await sql(`alter table public.${table} enable row level security`);
-  await sql(`grant select on public.${table} to authenticated`);
+  await sql(`grant select on public.${table} to anon, authenticated`);
   await sql(`create policy "own rows" on public.${table} for select to authenticated using (owner = auth.uid())`);
   await sql(`select realtime.track('public.${table}')`);
   const own = `realtime.topic() = '${privatePrefix}' || auth.uid()::text`;
@@ -192,6 +192,27 @@ describe('row changes', () => {
     ]);
     expect(outsider.got).toHaveLength(0);
     expect(otherRoom.got).toHaveLength(0);
+  });
+
+  it('re-reads under the new token once the client updates it', async () => {
+    const room = `t-${randomUUID()}`;
+    const client = await clientFor(null);
+    const heard = inbox<{ new: Record<string, unknown> }>();
+    const channel = client
+      .channel(`token-${randomUUID()}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table, filter: `room=eq.${room}` }, (payload) =>
+        heard.push(payload as unknown as { new: Record<string, unknown> }),
+      );
+    expect((await subscribed(channel)).status).toBe('SUBSCRIBED');
+    await sql(`insert into public.${table} (owner, room, body) values ($1, $2, 'before')`, [owner.id, room]);
+    await settle();
+    expect(heard.got).toHaveLength(0);
+
+    await client.realtime.setAuth(await tokenOf(owner));
+    await settle(200);
+    await sql(`insert into public.${table} (owner, room, body) values ($1, $2, 'after')`, [owner.id, room]);
+    expect((await heard.next()).new.body).toBe('after');
+    expect(heard.got).toHaveLength(1);
   });
 
   it('refuses a subscription to a table that is not marked for changes', async () => {
