@@ -47,7 +47,11 @@ function inbox<T>() {
       got.push(value);
       waiters.splice(0).forEach((w) => w(value));
     },
-    next(ms = 3000): Promise<T> {
+    async atLeast(n: number, ms = 5000): Promise<void> {
+      const deadline = Date.now() + ms;
+      while (got.length < n && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+    next(ms = 5000): Promise<T> {
       if (got.length > 0) return Promise.resolve(got[0]);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('nothing received')), ms);
@@ -185,6 +189,7 @@ describe('row changes', () => {
     expect(change).toMatchObject({ eventType: 'INSERT', new: { id: row.id, owner: owner.id, room, body: 'hello' } });
 
     await sql(`update public.${table} set body = 'edited' where id = $1`, [row.id]);
+    await party.atLeast(2);
     await settle();
     expect(party.got.map((c) => [c.eventType, c.new.body])).toEqual([
       ['INSERT', 'hello'],
@@ -199,7 +204,7 @@ describe('row changes', () => {
     const client = await clientFor(null);
     const heard = inbox<{ new: Record<string, unknown> }>();
     const channel = client
-      .channel(`token-${randomUUID()}`)
+      .channel(`token-${randomUUID()}`, { config: { broadcast: { ack: true } } })
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table, filter: `room=eq.${room}` }, (payload) =>
         heard.push(payload as unknown as { new: Record<string, unknown> }),
       );
@@ -209,7 +214,8 @@ describe('row changes', () => {
     expect(heard.got).toHaveLength(0);
 
     await client.realtime.setAuth(await tokenOf(owner));
-    await settle(200);
+    // frames of a socket are handled in order: once this is acknowledged the token is in use
+    expect(await channel.send({ type: 'broadcast', event: 'sync', payload: {} })).toBe('ok');
     await sql(`insert into public.${table} (owner, room, body) values ($1, $2, 'after')`, [owner.id, room]);
     expect((await heard.next()).new.body).toBe('after');
     expect(heard.got).toHaveLength(1);
