@@ -80,6 +80,8 @@ function nameOf(relation: unknown): string {
 const LISTING_COLUMNS = 'id, slug, title, price, condition, description, status, created_at, seller_id';
 const LISTING_EMBEDS = `${LISTING_COLUMNS}, brand:brands(name), model:models(name), city:cities(name)`;
 
+const CONDITIONS: Record<string, string> = { excellent: 'Excellent', good: 'Good', fair: 'Fair', poor: 'Poor' };
+
 const HIDDEN_STATUSES = ['pending_review', 'rejected', 'removed', 'deleted_spam'];
 
 type PublicListing = Record<string, unknown> & { id: string; seller_id: string | null };
@@ -101,7 +103,7 @@ export async function listingPage(ctx: PlatformContext, key: string): Promise<Pa
   if (!listing || HIDDEN_STATUSES.includes(String(listing.status))) return notFoundPage();
   const title = String(listing.title || 'Phone');
   const place = nameOf(listing.city);
-  const facts = [nameOf(listing.brand), nameOf(listing.model), listing.condition ? String(listing.condition) : '', place]
+  const facts = [nameOf(listing.brand), nameOf(listing.model), CONDITIONS[String(listing.condition)] ?? '', place]
     .filter(Boolean)
     .map((fact) => `<li>${escapeHtml(fact)}</li>`)
     .join('');
