@@ -1,3 +1,4 @@
+import './testFetch';
 import { randomUUID } from 'node:crypto';
 import { router } from 'expo-router';
 
@@ -16,6 +17,7 @@ import {
 import { insertListing } from './testData';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
 
 async function rowCount(userId: string, listingId: string): Promise<number> {
   const rows = await sql('select 1 from public.favorites where profile_id = $1 and listing_id = $2', [userId, listingId]);

@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-
+import './testFetch';
 import { sql } from '../../server/testing/users';
 import { HOME_BRAND_SLUGS, loadHome } from './feed';
 import { loadReels } from './reels';
@@ -16,7 +15,7 @@ describe('loadHome for a guest', () => {
       insertSeller({ is_dealer: true, verification_status: 'verified' }),
       insertSeller(),
     ]);
-    ids.inspected = await insertListing(dealer, { status: 'inspected', inspection_id: randomUUID(), created_at: ahead(9000) });
+    ids.inspected = await insertListing(dealer, { status: 'inspected', created_at: ahead(9000) });
     ids.protected = await insertListing(plain, {
       status: 'protected_deal',
       protection_allowed: true,
