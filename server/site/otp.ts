@@ -65,6 +65,7 @@ export async function issueCode(ctx: PlatformContext, phone: string): Promise<{ 
       [phone, OTP_SETTINGS.resendSeconds],
     );
     if (recent.rowCount) return false;
+    await client.query("delete from public.otp_codes where phone = $1 and created_at < now() - interval '1 day'", [phone]);
     await client.query('update public.otp_codes set consumed = true where phone = $1 and not consumed', [phone]);
     await client.query(
       `insert into public.otp_codes (phone, code_hash, expires_at, last_sent_at)
