@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { createTestUser, sql } from '../../server/testing/users';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { AuthProvider, signOut, useAuth } from './AuthProvider';
 import { supabase } from './supabase';
 
 // undici keeps the environment's resource-timing hook when it loads, and the
@@ -70,5 +70,23 @@ describe('AuthProvider with the backend', () => {
     });
     await waitFor(() => expect(result.current.isInspector).toBe(false));
     expect(result.current.isOnboardingExec).toBe(false);
+  });
+
+  test('signing out while the backend cannot be reached still ends the session on this device', async () => {
+    const user = await createTestUser();
+    await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+    const realFetch = globalThis.fetch;
+    const offline = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.includes('/auth/v1/logout')) return Promise.reject(new TypeError('fetch failed'));
+      return realFetch(input, init);
+    });
+    try {
+      await signOut();
+    } finally {
+      offline.mockRestore();
+    }
+    const { data } = await supabase.auth.getSession();
+    expect(data.session).toBeNull();
   });
 });
