@@ -44,7 +44,11 @@ describe('role redirect rule', () => {
   });
 });
 
-const screenOf = (name: string) => () => <Text testID={name}>{name}</Text>;
+function screenOf(name: string) {
+  return function Stand() {
+    return <Text testID={name}>{name}</Text>;
+  };
+}
 const routes = {
   '(tabs)/_layout': TabsLayout,
   '(tabs)/index': screenOf('home'),
@@ -60,25 +64,25 @@ const routes = {
 describe('TabsLayout', () => {
   it('shows the tabs while the flags are unread, then follows them once they answer', async () => {
     setFlags({ isInspector: null, isOnboardingExec: null });
-    const r = renderRouter(routes, { initialUrl: '/sell' });
+    const view = renderRouter(routes, { initialUrl: '/sell' });
     expect(await screen.findByTestId('sell')).toBeTruthy();
 
     act(() => setFlags({ isInspector: false, isOnboardingExec: true }));
     expect(await screen.findByTestId('staff')).toBeTruthy();
-    expect(r.getPathname()).toBe('/staff/onboarding');
+    expect(view.getPathname()).toBe('/staff/onboarding');
   });
 
   it('keeps showing the tabs to a signed-in user without staff flags', async () => {
     setFlags({ isInspector: false, isOnboardingExec: false });
-    const r = renderRouter(routes, { initialUrl: '/' });
+    const view = renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByTestId('home')).toBeTruthy();
-    expect(r.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
   });
 
   it('sends a user with both flags to the inspector dashboard', async () => {
     setFlags({ isInspector: true, isOnboardingExec: true });
-    const r = renderRouter(routes, { initialUrl: '/' });
+    const view = renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByTestId('inspector')).toBeTruthy();
-    expect(r.getPathname()).toBe('/inspector/dashboard');
+    expect(view.getPathname()).toBe('/inspector/dashboard');
   });
 });

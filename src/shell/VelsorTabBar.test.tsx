@@ -12,8 +12,7 @@ const stateOn = (focused: string, names = tabs): TabNavState => ({
   index: names.indexOf(focused),
 });
 
-function renderBar(state: TabNavState, bottom = 0) {
-  const navigate = jest.fn();
+function renderBar(state: TabNavState, navigate: jest.Mock = jest.fn(), bottom = 0) {
   render(
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom } }}
@@ -21,7 +20,6 @@ function renderBar(state: TabNavState, bottom = 0) {
       <VelsorTabBar state={state} navigate={navigate} />
     </SafeAreaProvider>,
   );
-  return navigate;
 }
 
 describe('tab focus', () => {
@@ -44,7 +42,8 @@ describe('tab focus', () => {
 
 describe('VelsorTabBar', () => {
   it('ignores a press on the focused item and switches on any other', () => {
-    const navigate = renderBar(stateOn('index'));
+    const navigate = jest.fn();
+    renderBar(stateOn('index'), navigate);
     fireEvent.press(screen.getByLabelText('Home'));
     expect(navigate).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Sell'));
@@ -53,7 +52,8 @@ describe('VelsorTabBar', () => {
   });
 
   it('marks only the focused normal item; on Explore every item is a way out', () => {
-    const navigate = renderBar(stateOn('explore'));
+    const navigate = jest.fn();
+    renderBar(stateOn('explore'), navigate);
     expect(screen.queryByTestId(/^tab-focus-/)).toBeNull();
     fireEvent.press(screen.getByLabelText('Home'));
     expect(navigate).toHaveBeenCalledWith('index');
@@ -64,7 +64,7 @@ describe('VelsorTabBar', () => {
     [5, 8],
     [34, 34],
   ])('keeps max(bottom inset %i, 8) below the row', (bottom, padding) => {
-    renderBar(stateOn('reels'), bottom);
+    renderBar(stateOn('reels'), jest.fn(), bottom);
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ paddingBottom: padding });
     expect(screen.getByTestId('tab-focus-reels')).toBeTruthy();
   });

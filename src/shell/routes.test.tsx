@@ -59,25 +59,25 @@ describe('route table', () => {
     ['/staff/onboarding/new', 'screen-NewOnboardingLeadScreen', {}],
     ['/staff/onboarding/lead-7', 'screen-OnboardingLeadScreen', { id: 'lead-7' }],
   ])('%s is read with the parameters %j', async (url, testID, params) => {
-    const r = renderRouter(routes, { initialUrl: url });
+    const view = renderRouter(routes, { initialUrl: url });
     await screen.findByTestId(testID);
-    expect(r.getSearchParams()).toEqual(params);
+    expect(view.getSearchParams()).toEqual(params);
   });
 });
 
 describe('tab bar in the tab group', () => {
   it('switches tabs from the bar', async () => {
-    const r = renderRouter(routes, { initialUrl: '/' });
+    const view = renderRouter(routes, { initialUrl: '/' });
     await screen.findByTestId('screen-Home');
     expect(screen.getByTestId('tab-focus-index')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Sell'));
     expect(await screen.findByTestId('screen-SellScreen')).toBeTruthy();
-    expect(r.getPathname()).toBe('/sell');
+    expect(view.getPathname()).toBe('/sell');
 
     fireEvent.press(screen.getByLabelText('Reels'));
     expect(await screen.findByTestId('tab-focus-reels')).toBeTruthy();
-    expect(r.getPathname()).toBe('/reels');
+    expect(view.getPathname()).toBe('/reels');
   });
 
   it('on Explore draws the bar without a focused item', async () => {
