@@ -1,35 +1,59 @@
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startPlatform } from '../server/platform';
 import { serveSinglePage } from './static-server';
 import { e2eState } from './state';
 
-// Builds the web export against the settings of this run and serves it on
-// loopback with the single-page fallback.
+// Starts a seeded platform in a throwaway folder on free ports, builds the web
+// export against it and serves the export on loopback with the single-page
+// fallback. Specs read the platform's settings from process.env.
+//
+// E2E_DIST serves an export built beforehand instead; its baked-in settings
+// must point at a running platform, named by EXPO_PUBLIC_SUPABASE_URL,
+// EXPO_PUBLIC_SUPABASE_ANON_KEY and EXPO_PUBLIC_API_BASE in the environment
+// (no platform is started then).
 export default async function globalSetup(): Promise<void> {
   const root = join(__dirname, '..');
-  const out = join(root, '.local', `e2e-dist-${process.pid}`);
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? 'local-anon-key',
-    EXPO_PUBLIC_API_BASE: process.env.EXPO_PUBLIC_API_BASE ?? 'http://127.0.0.1:54323',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: 'true',
-  };
   const reuse = process.env.E2E_DIST;
+
+  if (!reuse || !process.env.EXPO_PUBLIC_SUPABASE_URL) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velsor-e2e-'));
+    const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+    e2eState.stops.push(async () => {
+      await platform.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    Object.assign(process.env, {
+      EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
+      EXPO_PUBLIC_API_BASE: platform.apiBase,
+      VELSOR_SERVICE_KEY: platform.serviceKey,
+      VELSOR_DATABASE_URL: platform.databaseUrl,
+      VELSOR_TEST_PLATFORM: '1',
+    });
+  }
+
   if (reuse) {
     const { server, url } = await serveSinglePage(reuse);
     e2eState.server = server;
     process.env.E2E_APP_URL = url;
     return;
   }
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+
+  const out = join(root, '.local', `e2e-dist-${process.pid}`);
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch (err) {
+    // Jest runs no teardown after a failed setup.
+    for (const stop of e2eState.stops.splice(0).reverse()) await stop().catch(() => undefined);
+    throw err;
+  }
   const { server, url } = await serveSinglePage(out);
   e2eState.server = server;
   e2eState.stops.push(async () => rmSync(out, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { anonClient, reloadRestSchema, serviceClient, sql } from './testing/users';
+import { anonClient, createTestUser, reloadRestSchema, serviceClient, sql } from './testing/users';
 
 const base = () => process.env.EXPO_PUBLIC_SUPABASE_URL as string;
 
@@ -89,5 +89,34 @@ describe('REST through the gateway', () => {
 
   it('answers unknown routes with 404', async () => {
     expect((await fetch(`${base()}/nowhere`)).status).toBe(404);
+  });
+});
+
+describe('REST with user tokens', () => {
+  const table = `gw_own_${randomUUID().slice(0, 8)}`;
+
+  beforeAll(async () => {
+    await sql(`create table public.${table} (id serial primary key, owner uuid not null default auth.uid(), body text not null)`);
+    await sql(`alter table public.${table} enable row level security`);
+    await sql(`create policy own_read on public.${table} for select using (owner = (select auth.uid()))`);
+    await sql(`create policy own_write on public.${table} for insert with check (owner = (select auth.uid()))`);
+    await reloadRestSchema(table);
+  });
+  afterAll(async () => {
+    await sql(`drop table if exists public.${table}`);
+  });
+
+  it('lets each user write and read only their own rows, and anon none', async () => {
+    const [a, b] = await Promise.all([createTestUser(), createTestUser()]);
+    const wrote = await a.client.from(table).insert({ body: 'from a' }).select('owner, body').single();
+    expect(wrote.error).toBeNull();
+    expect(wrote.data).toEqual({ owner: a.id, body: 'from a' });
+
+    const forged = await b.client.from(table).insert({ body: 'as a', owner: a.id });
+    expect(forged.error?.code).toBe('42501');
+
+    expect((await a.client.from(table).select('body')).data).toEqual([{ body: 'from a' }]);
+    expect((await b.client.from(table).select('body')).data).toEqual([]);
+    expect((await anonClient().from(table).select('body')).data).toEqual([]);
   });
 });

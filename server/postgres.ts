@@ -157,6 +157,12 @@ export async function startPostgres(opts: {
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Never outlive the process that started it.
+  const onParentExit = () => {
+    if (child.exitCode === null) child.kill('SIGINT');
+  };
+  process.on('exit', onParentExit);
+  void exited.then(() => process.off('exit', onParentExit));
 
   const url = `postgres://postgres:${encodeURIComponent(opts.password)}@127.0.0.1:${opts.port}/postgres`;
   try {

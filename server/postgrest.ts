@@ -53,6 +53,12 @@ export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; p
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Never outlive the process that started it.
+  const onParentExit = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  process.on('exit', onParentExit);
+  void exited.then(() => process.off('exit', onParentExit));
 
   const deadline = Date.now() + 30_000;
   while (!(await ready(adminPort))) {
