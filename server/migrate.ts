@@ -66,7 +66,10 @@ export async function migrate(pool: Pool, opts: { root?: string; dataDir: string
         .map((file) => join(root, 'supabase', file))
         .find((file) => existsSync(file));
       if (mediaScript && !done.has('seed-media')) {
-        const mod = (await import(mediaScript)) as { seedMedia?: SeedMedia };
+        // require, not import(): Jest's transform and tsx both hook require
+        // for TypeScript, while a native import() of a .ts file fails.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const mod = require(mediaScript) as { seedMedia?: SeedMedia };
         if (typeof mod.seedMedia === 'function') await mod.seedMedia(pool, opts.dataDir);
         await client.query("insert into platform.migrations (name) values ('seed-media') on conflict do nothing");
         applied.push('seed-media');
