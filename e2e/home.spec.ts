@@ -1,0 +1,85 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { createTestUser, sql } from '../server/testing/users';
+import { launchBrowser, openApp } from './browser';
+
+const SHOWN = { timeout: 20000 };
+
+function sessionKey(): string {
+  const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+const returning = async (page: Page) => {
+  await page.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
+};
+
+// The first listing tile of the "Latest Phones" rail and its listing id.
+async function firstTile(page: Page): Promise<{ id: string }> {
+  const tile = page.locator('[data-testid^="listing-card-"]').first();
+  await tile.waitFor(SHOWN);
+  const testId = (await tile.getAttribute('data-testid')) ?? '';
+  return { id: testId.replace('listing-card-', '') };
+}
+
+describe('Home in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows a guest the rails, brands and reels of the seed data', async () => {
+    const { context, page } = await openApp(browser, '/', returning);
+    await page.getByText('Latest Phones', { exact: true }).waitFor(SHOWN);
+    await firstTile(page);
+    await page.getByText('Watch Phone Reels', { exact: true }).waitFor(SHOWN);
+    await page.locator('[data-testid^="reel-tile-"]').first().waitFor(SHOWN);
+    await page.getByText('Browse by Brand', { exact: true }).waitFor(SHOWN);
+    await page.getByTestId('brand-chip-apple').waitFor(SHOWN);
+    await page.getByText('iPhone', { exact: true }).waitFor(SHOWN);
+    expect(await page.getByText('Could not load. Pull to retry.').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens Explore with the query of a chip', async () => {
+    const { context, page } = await openApp(browser, '/', returning);
+    await page.getByText('PTA Approved', { exact: true }).click(SHOWN);
+    await page.waitForURL(/\/explore\?pta=1$/, SHOWN);
+    await context.close();
+  });
+
+  it('opens the listing page of a tapped tile', async () => {
+    const { context, page } = await openApp(browser, '/', returning);
+    await page.getByText('Latest Phones', { exact: true }).waitFor(SHOWN);
+    const { id } = await firstTile(page);
+    await page.getByTestId(`listing-card-${id}`).first().click();
+    await page.waitForURL((url) => url.pathname === `/listing/${id}`, SHOWN);
+    await context.close();
+  });
+
+  it("keeps a signed-in user's heart after a reload", async () => {
+    const user = await createTestUser();
+    const { data } = await user.client.auth.getSession();
+    const stored = JSON.stringify(data.session);
+    const key = sessionKey();
+    const { context, page } = await openApp(browser, '/', async (p) => {
+      await returning(p);
+      await p.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, stored] as const);
+    });
+    const { id } = await firstTile(page);
+    const heart = page.getByTestId(`heart-${id}`).first();
+    await heart.click();
+    await page.getByTestId(`heart-${id}`).first().and(page.getByLabel('Remove from saved')).waitFor(SHOWN);
+    const deadline = Date.now() + 10000;
+    while ((await sql('select 1 from public.favorites where profile_id = $1 and listing_id = $2', [user.id, id])).length === 0) {
+      if (Date.now() > deadline) throw new Error('the favourite was not stored');
+      await page.waitForTimeout(100);
+    }
+    await page.reload();
+    await page.getByTestId(`heart-${id}`).first().and(page.getByLabel('Remove from saved')).waitFor(SHOWN);
+    await context.close();
+  });
+});
