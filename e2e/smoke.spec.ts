@@ -22,7 +22,9 @@ describe('web build', () => {
 
   it('serves deep links through the single-page fallback', async () => {
     // The router answers an unknown path itself, which shows the bundle ran.
-    const { context, page } = await openApp(browser, '/some/deep/link');
+    const { context, page } = await openApp(browser, '/some/deep/link', async (p) => {
+      await p.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
+    });
     await page.getByTestId('expo-router-unmatched').waitFor({ timeout: 20000 });
     await context.close();
   });
