@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPlatform } from '../platform';
@@ -10,8 +10,25 @@ import { testPlatform } from './state';
 export default async function globalSetup(): Promise<void> {
   if (process.env.VELSOR_TEST_PLATFORM) return;
   const dataDir = mkdtempSync(join(tmpdir(), 'velsor-test-'));
-  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+  let platform;
+  try {
+    platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   testPlatform.running = platform;
+  // A run stopped with Ctrl-C or a kill gets no teardown: stop the platform
+  // first, then let the signal end the process.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      const running = testPlatform.running;
+      testPlatform.running = undefined;
+      void (running ? running.stop() : Promise.resolve())
+        .then(() => rmSync(dataDir, { recursive: true, force: true }))
+        .finally(() => process.kill(process.pid, signal));
+    });
+  }
   Object.assign(process.env, {
     EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
