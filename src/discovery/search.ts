@@ -1,0 +1,346 @@
+// The search service: the filter record, the option tables of the sheets, the
+// catalogue choices and one page of live listings for a filter record.
+import { LIVE_STATUSES, supabase } from '../session/supabase';
+import type { CardListing } from './ListingCard';
+import { loadUserInterest } from './interest';
+import { rankListings, type DiscoveryListing } from './ranking';
+import { escapeLike, textOrFilter } from './searchText';
+
+export type SortId =
+  | 'recommended'
+  | 'newest'
+  | 'price_asc'
+  | 'price_desc'
+  | 'inspected_first'
+  | 'protected_first'
+  | 'battery';
+
+export type SearchFilters = {
+  query: string;
+  brandIds: string[];
+  modelIds: string[];
+  condition: string[];
+  pta: string[];
+  storage: string[];
+  ram: string[];
+  cityId: string | null;
+  area: string;
+  posted: string;
+  priceMin: string;
+  priceMax: string;
+  batteryMin: string;
+  sellerTypes: string[];
+  verifiedOnly: boolean;
+  inspection: boolean;
+  inspected: boolean;
+  reportAvailable: boolean;
+  featured: boolean;
+  protection: boolean;
+  sort: string;
+};
+
+export type Option = { v: string; l: string };
+export type SortOption = { id: SortId; label: string };
+export type PricePreset = { l: string; min: string; max: string };
+
+export const PAGE_SIZE = 12;
+
+export const SORT_OPTIONS: readonly SortOption[] = [
+  { id: 'recommended', label: 'Recommended' },
+  { id: 'newest', label: 'Newest First' },
+  { id: 'price_asc', label: 'Price: Low to High' },
+  { id: 'price_desc', label: 'Price: High to Low' },
+  { id: 'inspected_first', label: 'Inspected First' },
+  { id: 'protected_first', label: 'Protected Deals First' },
+  { id: 'battery', label: 'Best Battery Health' },
+];
+
+export const PRICE_PRESETS: readonly PricePreset[] = [
+  { l: 'Under 30k', min: '', max: '30000' },
+  { l: '30k–60k', min: '30000', max: '60000' },
+  { l: '60k–100k', min: '60000', max: '100000' },
+  { l: '100k–150k', min: '100000', max: '150000' },
+  { l: '150k+', min: '150000', max: '' },
+];
+
+export const CONDITIONS: readonly Option[] = [
+  { v: 'excellent', l: 'Excellent' },
+  { v: 'good', l: 'Good' },
+  { v: 'fair', l: 'Fair' },
+  { v: 'poor', l: 'Poor' },
+];
+
+export const PTA: readonly Option[] = [
+  { v: 'approved', l: 'PTA Approved' },
+  { v: 'non-pta', l: 'Non-PTA' },
+  { v: 'patched', l: 'Patched / JV' },
+];
+
+export const STORAGE: readonly string[] = ['32', '64', '128', '256', '512', '1TB'];
+
+export const RAM: readonly string[] = ['3', '4', '6', '8', '12'];
+
+export const AREAS: readonly string[] = [
+  'D Ground',
+  'Susan Road',
+  'Jaranwala Road',
+  'Madina Town',
+  "People's Colony",
+  'Ghulam Muhammad Abad',
+  'Clock Tower',
+  'Other',
+];
+
+export const POSTED: readonly Option[] = [
+  { v: '1', l: 'Today' },
+  { v: '3', l: 'Last 3 days' },
+  { v: '7', l: 'Last 7 days' },
+  { v: '30', l: 'Last 30 days' },
+];
+
+export const BATTERY: readonly string[] = ['80', '85', '90'];
+
+export const SELLER_TYPES: readonly Option[] = [
+  { v: 'verified_dealer', l: 'Verified Seller' },
+  { v: 'individual', l: 'Individual User' },
+];
+
+export const SEARCH_SELECT =
+  'id, title, price, condition, battery_health, pta_status, slug, created_at, area, inspection_allowed, ' +
+  'protection_allowed, is_featured, inspection_id, seller_id, brand_id, model_id, city_id, ' +
+  'brand:brands(name, slug), model:models(name), city:cities(name), media:listing_media(url, is_primary)';
+
+const VARIANT_SELECT = 'variant:model_variants!inner(storage_gb, ram_gb, display_label)';
+// The seller's public profile, joined only to filter on; it adds no field to a row.
+const SELLER_JOIN = 'seller:public_profiles!inner()';
+
+const TEXT_COLUMNS = ['title', 'seo_keywords', 'area'] as const;
+const DAY_MS = 86400000;
+
+export type SearchRow = CardListing & {
+  id: string;
+  slug: string | null;
+  area: string | null;
+  seller_id: string | null;
+  brand_id: string | null;
+  model_id: string | null;
+  city_id: string | null;
+  brand: { name: string | null; slug: string | null } | null;
+  model: { name: string | null } | null;
+  variant?: { storage_gb: number | null; ram_gb: number | null; display_label: string | null };
+  mediaCount?: number;
+};
+
+export type FilterOption = { id: string; name: string; slug: string | null };
+export type ModelOption = { id: string; name: string };
+
+export function emptyFilters(): SearchFilters {
+  return {
+    query: '',
+    brandIds: [],
+    modelIds: [],
+    condition: [],
+    pta: [],
+    storage: [],
+    ram: [],
+    cityId: null,
+    area: '',
+    posted: '',
+    priceMin: '',
+    priceMax: '',
+    batteryMin: '',
+    sellerTypes: [],
+    verifiedOnly: false,
+    inspection: false,
+    inspected: false,
+    reportAvailable: false,
+    featured: false,
+    protection: false,
+    sort: 'recommended',
+  };
+}
+
+export function activeFilterCount(f: SearchFilters): number {
+  const lists = [f.brandIds, f.modelIds, f.condition, f.pta, f.storage, f.ram, f.sellerTypes];
+  const flags = [f.verifiedOnly, f.inspection, f.inspected, f.reportAvailable, f.featured, f.protection];
+  return (
+    lists.reduce((sum, list) => sum + list.length, 0) +
+    [f.cityId != null, f.area !== '', f.posted !== '', f.batteryMin !== ''].filter(Boolean).length +
+    (f.priceMin !== '' || f.priceMax !== '' ? 1 : 0) +
+    flags.filter(Boolean).length
+  );
+}
+
+async function listOrEmpty<T>(read: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
+  try {
+    const { data, error } = await read;
+    return error || !Array.isArray(data) ? [] : (data as T[]);
+  } catch {
+    return [];
+  }
+}
+
+export async function loadFilterOptions(): Promise<{ brands: FilterOption[]; cities: FilterOption[] }> {
+  const [brands, cities] = await Promise.all([
+    listOrEmpty<FilterOption>(
+      supabase.from('brands').select('id, name, slug').eq('is_active', true).order('display_order', { ascending: true }),
+    ),
+    listOrEmpty<FilterOption>(
+      supabase.from('cities').select('id, name, slug').eq('is_active', true).order('display_order', { ascending: true }),
+    ),
+  ]);
+  return { brands, cities };
+}
+
+export async function loadModels(brandIds: readonly string[]): Promise<ModelOption[]> {
+  if (brandIds.length === 0) return [];
+  return listOrEmpty<ModelOption>(
+    supabase
+      .from('models')
+      .select('id, name')
+      .in('brand_id', [...brandIds])
+      .eq('is_active', true)
+      .order('display_order', { ascending: true }),
+  );
+}
+
+/** A digit text read as a base-10 whole number; null for anything else. */
+export function wholeNumber(text: string): number | null {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) ? value : null;
+}
+
+function storageGb(value: string): number {
+  return value === '1TB' ? 1024 : Number(value);
+}
+
+/** Fills the ranking fields of a search row in place; every other field stays. */
+export function rowToDiscovery(row: SearchRow): SearchRow & DiscoveryListing {
+  return Object.assign(row, {
+    brand_id: row.brand_id ?? null,
+    model_id: row.model_id ?? null,
+    city_id: row.city_id ?? null,
+    price: row.price ?? null,
+    pta_status: row.pta_status ?? null,
+    battery_health: row.battery_health ?? null,
+    condition: row.condition ?? null,
+    inspection_allowed: row.inspection_allowed ?? null,
+    inspection_id: row.inspection_id ?? null,
+    protection_allowed: row.protection_allowed ?? null,
+    is_featured: row.is_featured ?? null,
+    created_at: row.created_at ?? null,
+    seller_id: row.seller_id ?? null,
+    mediaCount: Array.isArray(row.media) ? row.media.length : 0,
+  });
+}
+
+type SellerRule = 'verified' | 'verified_dealer' | 'not_dealer' | null;
+
+// "Verified Seller" wins over "Individual User"; the verified switch alone
+// keeps verified sellers of either kind.
+function sellerRule(f: SearchFilters): SellerRule {
+  if (f.sellerTypes.includes('verified_dealer')) return 'verified_dealer';
+  if (f.verifiedOnly) return 'verified';
+  if (f.sellerTypes.includes('individual')) return 'not_dealer';
+  return null;
+}
+
+function selectFor(f: SearchFilters, rule: SellerRule): string {
+  const parts = [SEARCH_SELECT];
+  if (f.storage.length > 0 || f.ram.length > 0) parts.push(VARIANT_SELECT);
+  if (rule) parts.push(SELLER_JOIN);
+  return parts.join(', ');
+}
+
+async function currentUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getUser();
+    return data.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function rerank(rows: SearchRow[], cityId: string | null): Promise<SearchRow[]> {
+  const userId = await currentUserId();
+  let interest = null;
+  if (userId) {
+    try {
+      interest = await loadUserInterest(userId);
+    } catch {
+      interest = null;
+    }
+  }
+  return rankListings(rows.map(rowToDiscovery), { interest, cityId });
+}
+
+export async function searchListings(filters: SearchFilters, page = 0, pageSize = PAGE_SIZE): Promise<SearchRow[]> {
+  const f = filters;
+  const rule = sellerRule(f);
+  let q = supabase
+    .from('listings')
+    .select(selectFor(f, rule))
+    .in('status', [...LIVE_STATUSES]);
+
+  const text = textOrFilter(f.query, TEXT_COLUMNS);
+  if (text) q = q.or(text);
+
+  if (f.brandIds.length > 0) q = q.in('brand_id', f.brandIds);
+  if (f.modelIds.length > 0) q = q.in('model_id', f.modelIds);
+  if (f.condition.length > 0) q = q.in('condition', f.condition);
+  if (f.pta.length > 0) q = q.in('pta_status', f.pta);
+  if (f.cityId) q = q.eq('city_id', f.cityId);
+  if (f.area !== '') q = q.ilike('area', `%${escapeLike(f.area)}%`);
+  if (f.posted !== '') {
+    const days = wholeNumber(f.posted);
+    if (days !== null) q = q.gte('created_at', new Date(Date.now() - days * DAY_MS).toISOString());
+  }
+  const priceMin = wholeNumber(f.priceMin);
+  const priceMax = wholeNumber(f.priceMax);
+  const batteryMin = wholeNumber(f.batteryMin);
+  if (priceMin !== null) q = q.gte('price', priceMin);
+  if (priceMax !== null) q = q.lte('price', priceMax);
+  if (batteryMin !== null) q = q.gte('battery_health', batteryMin);
+  if (f.storage.length > 0) q = q.in('variant.storage_gb', f.storage.map(storageGb));
+  if (f.ram.length > 0) q = q.in('variant.ram_gb', f.ram.map(Number));
+  if (f.inspection) q = q.eq('inspection_allowed', true);
+  if (f.protection) q = q.eq('protection_allowed', true);
+  if (f.inspected || f.reportAvailable) q = q.not('inspection_id', 'is', null);
+  if (f.featured) q = q.eq('is_featured', true);
+
+  if (rule === 'verified' || rule === 'verified_dealer') q = q.eq('seller.verification_status', 'verified');
+  if (rule === 'verified_dealer') q = q.eq('seller.is_dealer', true);
+  if (rule === 'not_dealer') q = q.not('seller.is_dealer', 'is', true);
+
+  switch (f.sort) {
+    case 'recommended':
+      q = q.order('is_featured', { ascending: false }).order('created_at', { ascending: false });
+      break;
+    case 'price_asc':
+      q = q.order('price', { ascending: true });
+      break;
+    case 'price_desc':
+      q = q.order('price', { ascending: false });
+      break;
+    case 'inspected_first':
+      q = q.order('inspection_id', { ascending: false, nullsFirst: false }).order('created_at', { ascending: false });
+      break;
+    case 'protected_first':
+      q = q.order('protection_allowed', { ascending: false }).order('created_at', { ascending: false });
+      break;
+    case 'battery':
+      q = q.order('battery_health', { ascending: false, nullsFirst: false });
+      break;
+    default:
+      q = q.order('created_at', { ascending: false });
+  }
+
+  const from = page * pageSize;
+  const { data, error } = await q.range(from, from + pageSize - 1);
+  if (error) throw Object.assign(new Error(error.message), { code: error.code, details: error.details });
+  const rows = (data ?? []) as unknown as SearchRow[];
+  for (const row of rows) delete (row as { seller?: unknown }).seller;
+
+  if (f.sort !== 'recommended' || rows.length < 2) return rows;
+  return rerank(rows, f.cityId);
+}
