@@ -31,6 +31,7 @@ describe('CORS', () => {
       headers: { origin: 'http://localhost:8081', apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string },
     });
     expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(res.headers.get('access-control-expose-headers')).toContain('Content-Range');
   });
 });

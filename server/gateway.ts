@@ -45,8 +45,9 @@ function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: num
     { host: '127.0.0.1', port: postgrestPort, method: req.method, path, headers },
     (answer) => {
       const out: Record<string, string | string[]> = {};
+      // CORS is the gateway's: PostgREST's own "*" answers are dropped.
       for (const [name, value] of Object.entries(answer.headers)) {
-        if (!HOP_BY_HOP.has(name) && value !== undefined) out[name] = value;
+        if (!HOP_BY_HOP.has(name) && !name.startsWith('access-control-') && value !== undefined) out[name] = value;
       }
       res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
