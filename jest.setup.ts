@@ -22,6 +22,10 @@ jest.mock('expo-video', () => ({
 }));
 
 // Node 20 has no WebSocket; jest-expo's fetch cannot reach a loopback server.
+// undici captures performance.markResourceTiming when it loads and the test
+// environment has none (a refused request would then throw), so add it first.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 const undici = require('undici');
 Object.assign(globalThis, {
   WebSocket: require('ws'),

@@ -4,16 +4,6 @@ import { createTestUser, sql } from '../../server/testing/users';
 import { supabase } from '../session/supabase';
 import { track } from './analytics';
 
-// undici keeps the environment's resource-timing hook when it loads, and the
-// test environment has none (failed and refused requests then throw): use a
-// copy of its fetch loaded after adding one.
-const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
-perf.markResourceTiming ??= () => undefined;
-jest.isolateModules(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  globalThis.fetch = require('undici').fetch;
-});
-
 type Row = { event: string; props: Record<string, unknown>; profile_id: string | null; platform: string };
 
 async function rowsOf(event: string, want = 1): Promise<Row[]> {

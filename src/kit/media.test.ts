@@ -4,16 +4,6 @@ import { createTestUser, serviceClient } from '../../server/testing/users';
 import { supabase } from '../session/supabase';
 import { isPrivRef, parsePrivRef, privRef, resolveMediaUrl, resolveMediaUrls } from './media';
 
-// undici keeps the environment's resource-timing hook when it loads, and the
-// test environment has none (failed and refused requests then throw): use a
-// copy of its fetch loaded after adding one.
-const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
-perf.markResourceTiming ??= () => undefined;
-jest.isolateModules(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  globalThis.fetch = require('undici').fetch;
-});
-
 describe('private media references', () => {
   test('privRef builds the reference; isPrivRef tests its prefix', () => {
     expect(privRef('chat-media', 'u1/chat/c1/1.m4a')).toBe('priv:chat-media:u1/chat/c1/1.m4a');

@@ -5,16 +5,6 @@ import { createTestUser, sql } from '../../server/testing/users';
 import { AuthProvider, signOut, useAuth } from './AuthProvider';
 import { supabase } from './supabase';
 
-// undici keeps the environment's resource-timing hook when it loads, and the
-// test environment has none (failed and refused requests then throw): use a
-// copy of its fetch loaded after adding one.
-const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
-perf.markResourceTiming ??= () => undefined;
-jest.isolateModules(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  globalThis.fetch = require('undici').fetch;
-});
-
 // The session provider against the local platform: real role flag reads and
 // real heartbeat writes under the signed-in user's row rules.
 

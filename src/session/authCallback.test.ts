@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { anonClient, createTestUser, type TestUser } from '../../server/testing/users';
 import {
   clearPendingSignIn,
@@ -9,15 +8,6 @@ import {
   splitLink,
 } from './authCallback';
 import { supabase } from './supabase';
-
-// undici keeps the environment's resource-timing hook when it loads, and the
-// test environment has none (failed and refused requests then throw): use a
-// copy of its fetch loaded after adding one.
-const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
-perf.markResourceTiming ??= () => undefined;
-jest.isolateModules(() => {
-  globalThis.fetch = require('undici').fetch;
-});
 
 describe('isAuthCallbackUrl', () => {
   it.each([

@@ -6,16 +6,6 @@ import { signOut } from './AuthProvider';
 import { registerForPushAsync } from './push';
 import { supabase } from './supabase';
 
-// undici keeps the environment's resource-timing hook when it loads, and the
-// test environment has none (failed and refused requests then throw): use a
-// copy of its fetch loaded after adding one.
-const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
-perf.markResourceTiming ??= () => undefined;
-jest.isolateModules(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  globalThis.fetch = require('undici').fetch;
-});
-
 const mockPush = { token: '' };
 
 jest.mock('expo-device', () => ({ isDevice: true }));

@@ -80,16 +80,6 @@ describe('postJson', () => {
   });
 
   it('fails with the network text when no answer comes', async () => {
-    // undici keeps the environment's resource-timing hook when it loads, and
-    // the test environment has none: use a copy loaded after adding one.
-    const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
-    perf.markResourceTiming ??= () => undefined;
-    let freshFetch: typeof fetch = fetch;
-    jest.isolateModules(() => {
-      freshFetch = require('undici').fetch;
-    });
-    const savedFetch = globalThis.fetch;
-    globalThis.fetch = freshFetch;
     const closed = createServer();
     await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
     const port = (closed.address() as AddressInfo).port;
@@ -101,13 +91,9 @@ describe('postJson', () => {
       offline = require('./siteApi');
     });
     process.env.EXPO_PUBLIC_API_BASE = saved;
-    try {
-      await expect(offline!.sendOtp('+923001234567')).rejects.toThrow(
-        'Network error. Check your connection and try again.',
-      );
-    } finally {
-      globalThis.fetch = savedFetch;
-    }
+    await expect(offline!.sendOtp('+923001234567')).rejects.toThrow(
+      'Network error. Check your connection and try again.',
+    );
   });
 });
 
