@@ -1,5 +1,354 @@
-import { HoldingView } from '../shell/HoldingView';
+// Explore: the search box, quick chips, the results line and a paged
+// two-column grid of live listings, with the filter and sort sheets.
+import { Ionicons } from '@expo/vector-icons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { track } from '../kit/analytics';
+import { brand } from '../kit/brand';
+import { FilterSheet } from './FilterSheet';
+import { ListingCard } from './ListingCard';
+import { activeFilterCount, emptyFilters, loadFilterOptions, searchListings, SORT_OPTIONS, type FilterOption, type SearchFilters, type SearchRow } from './search';
+import { applyQuick, baseFiltersFromParams, filtersFromParams, paramsFromKey, paramsKey, QUICK_FILTERS, quickActive, quickIds, type ExploreRouteParams } from './searchQuick';
+import { DEBOUNCE_MS, exploreReducer, initialExploreState, isFiltered, resultsLine, SEARCH_ERROR_TEXT } from './searchScreen';
+import { SortSheet } from './SortSheet';
+
+type RawParams = Record<string, string | string[] | undefined>;
+
+function firstValues(raw: RawParams): ExploreRouteParams {
+  const pick = (name: string) => {
+    const value = raw[name];
+    return Array.isArray(value) ? value[0] : value;
+  };
+  return {
+    q: pick('q'),
+    brand: pick('brand'),
+    city: pick('city'),
+    pta: pick('pta'),
+    verified: pick('verified'),
+    inspected: pick('inspected'),
+    protection: pick('protection'),
+  };
+}
+
+function openListing(id: string): void {
+  track('search_listing_opened', { listing_id: id });
+  router.push(`/listing/${id}`);
+}
+
+const ResultTile = memo(function ResultTile({ listing }: { listing: SearchRow }) {
+  const onPress = useCallback(() => openListing(listing.id), [listing.id]);
+  return <ListingCard listing={listing} onPress={onPress} style={styles.tile} />;
+});
+
+export function SkeletonGrid() {
+  return (
+    <View style={styles.skeleton} testID="search-skeleton">
+      {Array.from({ length: 6 }, (_, i) => (
+        <View key={i} style={styles.skeletonCard} />
+      ))}
+    </View>
+  );
+}
+
+function EmptyState({ onClear }: { onClear: () => void }) {
+  return (
+    <View style={styles.centered}>
+      <Ionicons name="search" size={44} color={brand.textMute} />
+      <Text style={styles.stateTitle}>No phones found</Text>
+      <Text style={styles.stateText}>Try changing your filters or search for another model.</Text>
+      <View style={styles.stateButtons}>
+        <Pressable accessibilityRole="button" onPress={onClear} style={[styles.button, styles.outline]}>
+          <Text style={styles.outlineText}>Clear Filters</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onClear} style={[styles.button, styles.gold]}>
+          <Text style={styles.goldText}>Browse Latest Phones</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function ErrorState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centered}>
+      <Ionicons name="cloud-offline-outline" size={44} color={brand.textMute} />
+      <Text style={styles.stateTitle}>Something went wrong</Text>
+      <Text style={styles.stateText}>{SEARCH_ERROR_TEXT}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, styles.gold]}>
+        <Text style={styles.goldText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function keyOf(row: SearchRow): string {
+  return row.id;
+}
+
+function renderTile({ item }: { item: SearchRow }) {
+  return <ResultTile listing={item} />;
+}
 
 export default function ExploreScreen() {
-  return <HoldingView title="Explore" testID="screen-ExploreScreen" />;
+  const params = firstValues(useLocalSearchParams() as RawParams);
+  const key = paramsKey(params);
+  const insets = useSafeAreaInsets();
+  const [state, dispatch] = useReducer(exploreReducer, params, (p: ExploreRouteParams) => initialExploreState(baseFiltersFromParams(p)));
+  const [options, setOptions] = useState<{ brands: FilterOption[]; cities: FilterOption[] }>({ brands: [], cities: [] });
+  const [sheet, setSheet] = useState<'filter' | 'sort' | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(() => {
+    track('search_screen_opened');
+    let mounted = true;
+    void loadFilterOptions().then((loaded) => {
+      if (mounted) setOptions(loaded);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // Runs each read the state asks for; the reducer drops answers of older searches.
+  const { request } = state;
+  useEffect(() => {
+    if (!request) return;
+    const { n, page, filters } = request;
+    searchListings(filters, page).then(
+      (rows) => dispatch(page === 0 ? { type: 'firstDone', n, rows } : { type: 'moreDone', n, page, rows }),
+      () => dispatch(page === 0 ? { type: 'firstFailed', n } : { type: 'moreFailed', n }),
+    );
+  }, [request]);
+
+  // Route parameters, applied once per distinct set and once their option lists have come.
+  useEffect(() => {
+    const filters = filtersFromParams(paramsFromKey(key), options.brands, options.cities);
+    if (filters) dispatch({ type: 'params', key, filters });
+  }, [key, options]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => dispatch({ type: 'debounced', text: state.boxText }), DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [state.boxText]);
+
+  const applied = state.applied;
+  const ids = quickIds(options.brands, options.cities);
+  const count = activeFilterCount(applied);
+  const filtered = isFiltered(applied);
+  const sortLabel = SORT_OPTIONS.find((o) => o.id === applied.sort)?.label ?? 'Recommended';
+  const clearAll = () => dispatch({ type: 'apply', filters: emptyFilters(), boxText: '' });
+  const applyFilters = (filters: SearchFilters) => dispatch({ type: 'apply', filters });
+
+  let body;
+  if (state.loading) {
+    body = <SkeletonGrid />;
+  } else if (state.error) {
+    body = <ErrorState onRetry={() => dispatch({ type: 'retry' })} />;
+  } else {
+    body = (
+      <FlatList
+        testID="search-results"
+        data={state.results}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        numColumns={2}
+        columnWrapperStyle={styles.columns}
+        contentContainerStyle={styles.grid}
+        keyboardShouldPersistTaps="handled"
+        onEndReached={() => dispatch({ type: 'more' })}
+        onEndReachedThreshold={0.4}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => dispatch({ type: 'refresh' })} tintColor={brand.gold} />
+        }
+        ListFooterComponent={
+          state.loadingMore ? <ActivityIndicator color={brand.gold} style={styles.footer} /> : <View style={styles.footer} />
+        }
+        ListEmptyComponent={<EmptyState onClear={clearAll} />}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="screen-ExploreScreen">
+      <View style={styles.header}>
+        <Text style={styles.heading}>Search</Text>
+        <View style={styles.locationChip}>
+          <Ionicons name="location" size={12} color={brand.goldLight} />
+          <Text style={styles.locationText}>Faisalabad</Text>
+        </View>
+        <View style={styles.flex} />
+        <Pressable accessibilityRole="button" testID="open-filters" onPress={() => setSheet('filter')} style={styles.filtersButton}>
+          <Ionicons name="options-outline" size={18} color={brand.text} />
+          <Text style={styles.filtersText}>Filters</Text>
+          {count > 0 ? (
+            <View style={styles.badge} testID="filter-count">
+              <Text style={styles.badgeText}>{count}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+
+      <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]}>
+        <Ionicons name="search" size={18} color={brand.textMute} />
+        <TextInput
+          testID="search-input"
+          style={styles.searchInput}
+          value={state.boxText}
+          onChangeText={(text) => dispatch({ type: 'box', text })}
+          placeholder="Search iPhone, Samsung, PTA approved…"
+          placeholderTextColor={brand.textMute}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        {state.boxText !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            testID="search-clear"
+            hitSlop={8}
+            onPress={() => dispatch({ type: 'apply', filters: { ...applied, query: '' }, boxText: '' })}
+          >
+            <Ionicons name="close-circle" size={18} color={brand.textMute} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.quickRow} keyboardShouldPersistTaps="handled">
+          {QUICK_FILTERS.map((chip) => {
+            const active = quickActive(chip.key, applied, ids);
+            return (
+              <Pressable
+                key={chip.key}
+                testID={`quick-${chip.key}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                onPress={() => applyFilters(applyQuick(chip.key, applied, ids))}
+                style={[styles.quickChip, active ? styles.quickChipActive : null]}
+              >
+                <Text style={[styles.quickText, active ? styles.quickTextActive : null]}>{chip.label}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+
+      <View style={styles.resultsRow}>
+        <Text style={styles.resultsLine} numberOfLines={1} testID="results-line">
+          {resultsLine(state)}
+        </Text>
+        {filtered ? (
+          <Pressable accessibilityRole="button" onPress={clearAll} hitSlop={6}>
+            <Text style={styles.clearLink}>Clear</Text>
+          </Pressable>
+        ) : null}
+        <Pressable accessibilityRole="button" testID="open-sort" onPress={() => setSheet('sort')} style={styles.sortChip}>
+          <Ionicons name="swap-vertical" size={14} color={brand.goldLight} />
+          <Text style={styles.sortText}>{sortLabel}</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.flex}>{body}</View>
+
+      {sheet === 'filter' ? (
+        <FilterSheet
+          visible
+          initial={applied}
+          brands={options.brands}
+          cities={options.cities}
+          onClose={() => setSheet(null)}
+          onApply={(draft) => {
+            setSheet(null);
+            dispatch({ type: 'apply', filters: draft, boxText: draft.query });
+          }}
+          onReset={() => {
+            setSheet(null);
+            clearAll();
+          }}
+        />
+      ) : null}
+      {sheet === 'sort' ? (
+        <SortSheet
+          visible
+          value={applied.sort}
+          onClose={() => setSheet(null)}
+          onChoose={(sort) => applyFilters({ ...applied, sort })}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.bg },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 12 },
+  heading: { color: brand.text, fontSize: 24, fontWeight: '800' },
+  locationChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: brand.cardSoft,
+  },
+  locationText: { color: brand.textDim, fontSize: 12, fontWeight: '600' },
+  filtersButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: brand.border,
+  },
+  filtersText: { color: brand.text, fontWeight: '700', fontSize: 13 },
+  badge: { minWidth: 18, height: 18, borderRadius: 9, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  badgeText: { color: brand.onGold, fontSize: 11, fontWeight: '800' },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.cardSoft,
+  },
+  searchBoxFocused: { borderColor: brand.gold },
+  searchInput: { flex: 1, color: brand.text, fontSize: 15, paddingVertical: 12 },
+  quickRow: { gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  quickChip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: brand.border, backgroundColor: brand.cardSoft },
+  quickChipActive: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.16)' },
+  quickText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
+  quickTextActive: { color: brand.goldLight },
+  resultsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 8 },
+  resultsLine: { flex: 1, color: brand.textDim, fontSize: 13 },
+  clearLink: { color: brand.goldLight, fontSize: 13, fontWeight: '700' },
+  sortChip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999, backgroundColor: brand.cardSoft },
+  sortText: { color: brand.text, fontSize: 12, fontWeight: '600' },
+  grid: { paddingHorizontal: 12, paddingBottom: 24 },
+  columns: { gap: 10, paddingHorizontal: 4, marginBottom: 10 },
+  tile: { flex: 1 },
+  footer: { height: 40 },
+  skeleton: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, gap: 10 },
+  skeletonCard: { width: '48%', flexGrow: 1, height: 240, borderRadius: 16, backgroundColor: brand.cardSoft },
+  centered: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: 60, gap: 8 },
+  stateTitle: { color: brand.text, fontSize: 18, fontWeight: '800', marginTop: 8 },
+  stateText: { color: brand.textDim, fontSize: 14, textAlign: 'center' },
+  stateButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  button: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 12, marginTop: 8 },
+  outline: { borderWidth: 1, borderColor: brand.border },
+  outlineText: { color: brand.text, fontWeight: '700' },
+  gold: { backgroundColor: brand.gold },
+  goldText: { color: brand.onGold, fontWeight: '800' },
+});
