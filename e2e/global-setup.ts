@@ -42,9 +42,10 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
 
+  // --clear: Metro's transform cache keeps the settings of an earlier build.
   const out = join(root, '.local', `e2e-dist-${process.pid}`);
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' },
       stdio: ['ignore', 'ignore', 'inherit'],

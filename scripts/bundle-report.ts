@@ -17,7 +17,7 @@ function jsFiles(dir: string): string[] {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
