@@ -9,7 +9,7 @@ export const ROOT = join(__dirname, '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'velsor-demo-1234';
 
-type SeedMedia = (pool: Pool, dataDir: string) => Promise<void>;
+type SeedMedia = (pool: Pool, dataDir: string, opts: { gatewayUrl?: string }) => Promise<void>;
 
 function sqlFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -27,7 +27,10 @@ const BOOKKEEPING = `
   );
 `;
 
-export async function migrate(pool: Pool, opts: { root?: string; dataDir: string; seed?: boolean }): Promise<string[]> {
+export async function migrate(
+  pool: Pool,
+  opts: { root?: string; dataDir: string; seed?: boolean; gatewayUrl?: string },
+): Promise<string[]> {
   const root = opts.root ?? ROOT;
   const applied: string[] = [];
   const client = await pool.connect();
@@ -70,7 +73,7 @@ export async function migrate(pool: Pool, opts: { root?: string; dataDir: string
         // for TypeScript, while a native import() of a .ts file fails.
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const mod = require(mediaScript) as { seedMedia?: SeedMedia };
-        if (typeof mod.seedMedia === 'function') await mod.seedMedia(pool, opts.dataDir);
+        if (typeof mod.seedMedia === 'function') await withGatewayUrl(opts.gatewayUrl, () => mod.seedMedia!(pool, opts.dataDir, { gatewayUrl: opts.gatewayUrl }));
         await client.query("insert into platform.migrations (name) values ('seed-media') on conflict do nothing");
         applied.push('seed-media');
       }
@@ -97,5 +100,19 @@ async function runSeed(client: PoolClient, root: string): Promise<void> {
   } catch (err) {
     await client.query('rollback');
     throw new Error(`Seed failed: ${(err as Error).message}`);
+  }
+}
+
+// The media seed writes public addresses of the gateway this platform is
+// about to open; it reads them from VELSOR_GATEWAY_URL while it runs.
+async function withGatewayUrl(gatewayUrl: string | undefined, fn: () => Promise<void>): Promise<void> {
+  if (!gatewayUrl) return fn();
+  const before = process.env.VELSOR_GATEWAY_URL;
+  process.env.VELSOR_GATEWAY_URL = gatewayUrl;
+  try {
+    await fn();
+  } finally {
+    if (before === undefined) delete process.env.VELSOR_GATEWAY_URL;
+    else process.env.VELSOR_GATEWAY_URL = before;
   }
 }

@@ -70,10 +70,14 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
       databaseUrl = postgres.url;
     }
 
+    const gatewayPort = await portOrFree(opts.gatewayPort);
+    const sitePort = await portOrFree(opts.sitePort);
+    const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
+
     const pool = new Pool({ connectionString: databaseUrl, max: 20 });
     pool.on('error', () => undefined);
     stops.push(() => pool.end());
-    await migrate(pool, { root: opts.root, dataDir: opts.dataDir, seed: opts.seed });
+    await migrate(pool, { root: opts.root, dataDir: opts.dataDir, seed: opts.seed, gatewayUrl });
     await pool.query(`alter role authenticator with login password '${secrets.authenticatorPassword.replace(/'/g, "''")}'`);
 
     const postgrest = await startPostgrest({
@@ -82,8 +86,6 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
     });
     stops.push(() => postgrest.stop());
 
-    const gatewayPort = await portOrFree(opts.gatewayPort);
-    const sitePort = await portOrFree(opts.sitePort);
     const verifyToken = tokenVerifier(secrets.jwtSecret);
     const context: PlatformContext = {
       settings: readSettings({ dataDir: opts.dataDir, gatewayPort, sitePort, postgresPort }),
@@ -91,7 +93,7 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
       jwtSecret: secrets.jwtSecret,
       anonKey: secrets.anonKey,
       serviceKey: secrets.serviceKey,
-      gatewayUrl: `http://127.0.0.1:${gatewayPort}`,
+      gatewayUrl,
       siteUrl: `http://127.0.0.1:${sitePort}`,
       verifyToken,
       claimsOf: claimsReader(verifyToken),
