@@ -1,0 +1,148 @@
+// Prints searchListings p50 and p95 against a throwaway seeded local platform,
+// beside the plain SQL of the same read and their ratio: first on the seed
+// data, then with 10,000 generated live listings added.
+// Run: npx tsx scripts/bench-search.ts [rounds]
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { mkdtempSync, rmSync } from 'node:fs';
+import Module from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Pool } from 'pg';
+import { startPlatform } from '../server/platform';
+import type { SearchFilters } from '../src/discovery/search';
+
+const GENERATED = 10000;
+
+// The app modules import the device toolkit; under Node the backend client
+// only needs to know it is not on a device.
+function stubDeviceModules(): void {
+  const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
+  const original = loader._load;
+  loader._load = function load(request: string, ...rest: unknown[]) {
+    if (request === 'react-native') return { Platform: { OS: 'web' } };
+    if (request.startsWith('expo-') || request.startsWith('@react-native-async-storage/')) return {};
+    return original.call(this, request, ...rest);
+  };
+}
+
+const LIVE_SQL = "l.status in ('active','inspected','protected_deal','under_inspection','reserved')";
+const ROW_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_status, l.slug, l.created_at, l.area,
+  l.inspection_allowed, l.protection_allowed, l.is_featured, l.inspection_id, l.seller_id, l.brand_id, l.model_id, l.city_id,
+  (select json_build_object('name', b.name, 'slug', b.slug) from brands b where b.id = l.brand_id) as brand,
+  (select json_build_object('name', m.name) from models m where m.id = l.model_id) as model,
+  (select json_build_object('name', c.name) from cities c where c.id = l.city_id) as city,
+  (select coalesce(json_agg(json_build_object('url', x.url, 'is_primary', x.is_primary)), '[]') from listing_media x where x.listing_id = l.id) as media`;
+
+type Case = { name: string; filters: Partial<SearchFilters>; where: string; order: string; params: unknown[] };
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function samples(fn: () => Promise<unknown>, rounds: number): Promise<number[]> {
+  for (let i = 0; i < 3; i += 1) await fn();
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    await fn();
+    out.push(performance.now() - start);
+  }
+  return out.sort((a, b) => a - b);
+}
+
+// Live listings made from the seed's models, variants, cities and sellers.
+const GENERATE_SQL = `
+insert into public.listings (seller_id, brand_id, model_id, variant_id, city_id, area, title, seo_keywords, price,
+  condition, battery_health, pta_status, inspection_allowed, protection_allowed, status, is_featured, created_at)
+select s.id, m.brand_id, m.id, v.id, c.id,
+  (array['D Ground','Susan Road','Jaranwala Road','Madina Town','Clock Tower'])[1 + i % 5],
+  m.name || ' · ' || v.display_label || ' #' || i,
+  concat_ws(', ', b.name, m.name, v.display_label, c.name),
+  10000 + (i * 7919) % 390000,
+  (array['excellent','good','fair','poor'])[1 + i % 4], 70 + i % 31,
+  (array['approved','non-pta','patched'])[1 + i % 3], i % 2 = 0, i % 3 = 0,
+  (array['active','active','inspected','protected_deal'])[1 + i % 4], i % 50 = 0,
+  now() - (i % 90000) * interval '1 minute'
+from generate_series(1, $1::int) as i
+cross join lateral (select id, brand_id, name from public.models order by md5(id::text || i) limit 1) m
+join public.brands b on b.id = m.brand_id
+cross join lateral (select id, display_label from public.model_variants where model_id = m.id order by md5(id::text || i) limit 1) v
+cross join lateral (select id, name from public.cities where is_active order by md5(id::text || i) limit 1) c
+cross join lateral (select id from public.profiles order by md5(id::text || i) limit 1) s`;
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 40);
+  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-search-'));
+  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+  const pool = new Pool({ connectionString: platform.databaseUrl, max: 2 });
+  try {
+    Object.assign(process.env, {
+      EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
+      EXPO_PUBLIC_API_BASE: platform.apiBase,
+    });
+    stubDeviceModules();
+    Object.assign(globalThis, { WebSocket: require('ws') });
+    const search = require('../src/discovery/search') as typeof import('../src/discovery/search');
+    const { rows: brands } = await pool.query<{ id: string }>("select id from public.brands where slug = 'samsung'");
+    const samsung = brands[0].id;
+
+    const textWhere = "(l.title ilike $1 or l.seo_keywords ilike $1 or l.area ilike $1)";
+    const cases: Case[] = [
+      { name: 'text "galaxy s24"', filters: { query: 'galaxy s24', sort: 'newest' }, where: textWhere, order: 'l.created_at desc', params: ['%galaxy s24%'] },
+      { name: 'text "pro max" ranked', filters: { query: 'pro max' }, where: textWhere, order: 'l.is_featured desc, l.created_at desc', params: ['%pro max%'] },
+      {
+        name: 'brand + price 30k–60k',
+        filters: { brandIds: [samsung], priceMin: '30000', priceMax: '60000', sort: 'newest' },
+        where: 'l.brand_id = $1 and l.price >= 30000 and l.price <= 60000',
+        order: 'l.created_at desc',
+        params: [samsung],
+      },
+      ...search.SORT_OPTIONS.map((option) => ({
+        name: `sort ${option.id}`,
+        filters: { sort: option.id },
+        where: 'true',
+        order: {
+          recommended: 'l.is_featured desc, l.created_at desc',
+          newest: 'l.created_at desc',
+          price_asc: 'l.price asc',
+          price_desc: 'l.price desc',
+          inspected_first: 'l.inspection_id desc nulls last, l.created_at desc',
+          protected_first: 'l.protection_allowed desc, l.created_at desc',
+          battery: 'l.battery_health desc nulls last',
+        }[option.id],
+        params: [],
+      })),
+    ];
+
+    const report = async (label: string) => {
+      const { rows } = await pool.query<{ n: string }>(`select count(*) as n from public.listings l where ${LIVE_SQL}`);
+      console.log(`\n${label}: ${rows[0].n} live listings, ${rounds} rounds each`);
+      console.log(`${'case'.padEnd(28)} ${'search p50'.padStart(10)} ${'p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'p95'.padStart(8)} ${'ratio'.padStart(6)}`);
+      for (const c of cases) {
+        const filters = { ...search.emptyFilters(), ...c.filters };
+        const app = await samples(() => search.searchListings(filters), rounds);
+        const text = `select ${ROW_SQL} from public.listings l where ${LIVE_SQL} and ${c.where} order by ${c.order} limit 12`;
+        const plain = await samples(() => pool.query(text, c.params), rounds);
+        const [a50, a95, s50, s95] = [percentile(app, 50), percentile(app, 95), percentile(plain, 50), percentile(plain, 95)];
+        console.log(
+          `${c.name.padEnd(28)} ${a50.toFixed(2).padStart(10)} ${a95.toFixed(2).padStart(8)} ${s50.toFixed(2).padStart(8)} ${s95.toFixed(2).padStart(8)} ${(a50 / s50).toFixed(1).padStart(6)}`,
+        );
+      }
+    };
+
+    await report('seed data');
+    await pool.query(GENERATE_SQL, [GENERATED]);
+    await pool.query('analyze public.listings');
+    await report(`seed data + ${GENERATED} generated`);
+  } finally {
+    await pool.end();
+    await platform.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
