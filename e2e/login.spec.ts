@@ -142,8 +142,9 @@ describe('sign-in', () => {
     await page.getByPlaceholder('Password').fill(user.password);
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.getByTestId('login-screen').waitFor({ state: 'detached', ...SHOWN });
-    expect(new URL(page.url()).pathname).toBe('/');
-    await page.getByTestId(heartId!).waitFor(SHOWN);
+    // The address follows the closed modal a moment later.
+    await page.waitForURL((url) => url.pathname === '/', SHOWN);
+    await page.getByTestId(heartId!).first().waitFor(SHOWN);
     await context.close();
   });
 });
