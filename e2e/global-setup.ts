@@ -20,6 +20,7 @@ export default async function globalSetup(): Promise<void> {
 
   if (!reuse || !process.env.EXPO_PUBLIC_SUPABASE_URL) {
     const dataDir = mkdtempSync(join(tmpdir(), 'velsor-e2e-'));
+    process.env.VELSOR_BCRYPT_ROUNDS ??= '4';
     const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
     e2eState.stops.push(async () => {
       await platform.stop();

@@ -3,7 +3,12 @@ import bcrypt from 'bcryptjs';
 // bcrypt hashes; pgcrypto's crypt(..., gen_salt('bf')) writes "$2a$" hashes,
 // which bcryptjs reads as well.
 
-const ROUNDS = 10;
+// The hosted service's cost; throwaway test platforms set a lower one with
+// VELSOR_BCRYPT_ROUNDS, since every test user costs a hash and a check.
+function rounds(): number {
+  const wanted = Number(process.env.VELSOR_BCRYPT_ROUNDS);
+  return Number.isInteger(wanted) && wanted >= 4 && wanted <= 14 ? wanted : 10;
+}
 
 export const MIN_PASSWORD_LENGTH = 6;
 // bcrypt reads only the first 72 bytes; longer passwords are refused rather
@@ -11,7 +16,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_BYTES = 72;
 
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, ROUNDS);
+  return bcrypt.hash(password, rounds());
 }
 
 export async function checkPassword(password: string, hash: string | null): Promise<boolean> {

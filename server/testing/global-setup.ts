@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velsor-test-'));
   let platform;
   try {
+    // Cheap password hashes: every test user costs a hash and a check.
+    process.env.VELSOR_BCRYPT_ROUNDS ??= '4';
     platform = await startPlatform({ dataDir, seed: true, throwaway: true });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
