@@ -1,4 +1,3 @@
-import './testFetch';
 import { randomUUID } from 'node:crypto';
 import { router } from 'expo-router';
 

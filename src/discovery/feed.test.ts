@@ -1,4 +1,3 @@
-import './testFetch';
 import { sql } from '../../server/testing/users';
 import { HOME_BRAND_SLUGS, loadHome } from './feed';
 import { loadReels } from './reels';

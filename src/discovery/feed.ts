@@ -1,10 +1,10 @@
 // The Home feed loader: four listing rails, the headline brands and the first
 // reels, read in parallel; the "Latest Phones" rail ranked for the viewer.
 import { supabase, LIVE_STATUSES } from '../session/supabase';
-import { loadUserInterest } from './interest';
 import type { CardListing } from './ListingCard';
 import { rankListings, type DiscoveryListing } from './ranking';
-import { currentUserId, loadReels, type Reel } from './reels';
+import { loadViewerInterest } from './interest';
+import { loadReels, type Reel } from './reels';
 
 export const HOME_LISTING_COLUMNS =
   'id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, ' +
@@ -111,10 +111,11 @@ export async function loadHome(): Promise<HomeFeed> {
     loadReels(),
   ]);
 
-  await attachSellers([featured, latest, inspected, protectedDeals]);
-
-  const userId = await currentUserId();
-  const interest = userId ? await loadUserInterest(userId) : null;
+  // Sellers and the viewer's profile are independent reads: run them together.
+  const [, interest] = await Promise.all([
+    attachSellers([featured, latest, inspected, protectedDeals]),
+    loadViewerInterest(),
+  ]);
   const ranked = rankListings(latest.map(rowToDiscovery), { interest });
 
   return {

@@ -1,6 +1,6 @@
 // The viewer's interest profile, built afresh from their own recent analytics
 // events and the listings those events name. Nothing is cached.
-import { supabase } from '../session/supabase';
+import { currentUserId, supabase } from '../session/supabase';
 import { decayFactor, INTENT_ACTION_WEIGHTS, toMs, type IntentAction, type InterestProfile } from './ranking';
 
 
@@ -214,4 +214,10 @@ export async function loadUserInterest(userId: string | null | undefined): Promi
   } catch {
     return null;
   }
+}
+
+// The signed-in viewer's interest profile; null for guests.
+export async function loadViewerInterest(): Promise<InterestProfile | null> {
+  const userId = await currentUserId();
+  return userId ? loadUserInterest(userId) : null;
 }

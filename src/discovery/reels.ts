@@ -1,7 +1,7 @@
 // The reels loader: one flat record per live listing video, with seller and
 // shop names resolved, ranked for the viewer.
 import { supabase, LIVE_STATUSES } from '../session/supabase';
-import { loadUserInterest } from './interest';
+import { loadViewerInterest } from './interest';
 import { rankListings, type DiscoveryListing } from './ranking';
 
 export const REEL_LISTING_COLUMNS =
@@ -165,16 +165,10 @@ function distinct(values: readonly (string | null | undefined)[]): string[] {
   return [...new Set(values.filter((v): v is string => typeof v === 'string' && v !== ''))];
 }
 
-export async function currentUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getUser();
-    return data.user?.id ?? null;
-  } catch {
-    return null;
-  }
-}
 
 export async function loadReels(): Promise<Reel[]> {
+  // The viewer's profile does not depend on the reads below: start it now.
+  const interestRead = loadViewerInterest();
   // Newest videos first, so the set of reels is the same on every read.
   const { data: videos, error: videoError } = await supabase
     .from('listing_media')
@@ -232,7 +226,6 @@ export async function loadReels(): Promise<Reel[]> {
     reels.push(buildReel(video, listing, seller, listing.seller_id ? (shopById.get(listing.seller_id) ?? null) : null));
   }
 
-  const userId = await currentUserId();
-  const interest = userId ? await loadUserInterest(userId) : null;
+  const interest = await interestRead;
   return rankListings(reels.map(reelToDiscovery), { interest }).map((entry) => entry.reel);
 }

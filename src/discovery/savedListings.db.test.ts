@@ -1,5 +1,3 @@
-import './testFetch';
-
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { supabase } from '../session/supabase';
 import { loadSavedListings } from './savedListings';

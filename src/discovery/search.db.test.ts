@@ -1,5 +1,3 @@
-import './testFetch';
-
 import { randomUUID } from 'node:crypto';
 
 import { sql } from '../../server/testing/users';

@@ -2,7 +2,7 @@
 // catalogue choices and one page of live listings for a filter record.
 import { LIVE_STATUSES, supabase } from '../session/supabase';
 import type { CardListing } from './ListingCard';
-import { loadUserInterest } from './interest';
+import { loadViewerInterest } from './interest';
 import { rankListings, type DiscoveryListing } from './ranking';
 import { escapeLike, textOrFilter } from './searchText';
 
@@ -252,25 +252,9 @@ function selectFor(f: SearchFilters, rule: SellerRule): string {
   return parts.join(', ');
 }
 
-async function currentUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getUser();
-    return data.user?.id ?? null;
-  } catch {
-    return null;
-  }
-}
 
 async function rerank(rows: SearchRow[], cityId: string | null): Promise<SearchRow[]> {
-  const userId = await currentUserId();
-  let interest = null;
-  if (userId) {
-    try {
-      interest = await loadUserInterest(userId);
-    } catch {
-      interest = null;
-    }
-  }
+  const interest = await loadViewerInterest();
   return rankListings(rows.map(rowToDiscovery), { interest, cityId });
 }
 

@@ -1,15 +1,7 @@
 // Fire-and-forget analytics: one `analytics_events` row per call.
-import { supabase } from '../session/supabase';
+import { currentUserId, supabase } from '../session/supabase';
 import type { AnalyticsProps } from './types';
 
-async function currentUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getUser();
-    return data.user?.id ?? null;
-  } catch {
-    return null;
-  }
-}
 
 async function record(event: string, props: AnalyticsProps): Promise<void> {
   const profileId = await currentUserId();

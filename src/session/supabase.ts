@@ -26,3 +26,14 @@ export const LIVE_STATUSES: readonly ListingStatus[] = [
   'under_inspection',
   'reserved',
 ];
+
+// The signed-in user's id as the auth service confirms it; null for guests
+// and when the service cannot be reached.
+export async function currentUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getUser();
+    return data.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
