@@ -9,3 +9,4 @@ step "lint";      npx eslint . --max-warnings 0
 step "typecheck"; npx tsc --noEmit
 step "unit and integration tests"; npx jest --selectProjects app server
 step "web export and browser tests"; npx jest --selectProjects e2e --runInBand
+step "benchmarks (printed, not judged)"; bash scripts/bench-all.sh

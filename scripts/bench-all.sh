@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Every benchmark, each printing its own table (they report, they do not pass
+# or fail on a number), then the web bundle's size.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bench() { printf '\n--- %s\n' "$1"; shift; "$@"; }
+bench "ranking engine"                npx tsx scripts/bench-rank.ts
+bench "Home load"                     npx tsx scripts/bench-home.ts
+bench "search"                        npx tsx scripts/bench-search.ts 20
+bench "REST reads beside plain SQL"   npx tsx scripts/bench-rest.ts 30
+bench "realtime fan-out and auth"     npx tsx scripts/bench-platform.ts
+bench "web bundle"                    npx tsx scripts/bundle-report.ts
