@@ -51,3 +51,50 @@ export async function openApp(browser: Browser, path = '/', init?: (page: Page) 
   await page.goto(appUrl(path));
   return { context, page };
 }
+
+// How long a spec waits for something to show.
+export const SHOWN = { timeout: 20000 };
+
+// The key under which the web build's backend client keeps its session.
+export function sessionKey(): string {
+  const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+// Past the first-run carousel, as a returning visitor.
+export async function skipFirstRun(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
+}
+
+type SignedInUser = { client: { auth: { getSession(): Promise<{ data: { session: unknown } }> } } };
+
+// Opens the app as a returning visitor; signed in as the given test user when
+// one is named, with extra init scripts run after those.
+export async function openReturning(
+  browser: Browser,
+  path: string,
+  opts: { as?: SignedInUser; init?: (page: Page) => Promise<void> } = {},
+): Promise<AppSession> {
+  const stored = opts.as ? JSON.stringify((await opts.as.client.auth.getSession()).data.session) : null;
+  const key = sessionKey();
+  return openApp(browser, path, async (page) => {
+    await skipFirstRun(page);
+    if (stored) await page.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, stored] as const);
+    if (opts.init) await opts.init(page);
+  });
+}
+
+// One browser for the specs of a file.
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not running');
+    return browser;
+  };
+}

@@ -1,12 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './browser';
-
-const SHOWN = { timeout: 20000 };
-
-const returning = async (page: Page) => {
-  await page.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
-};
+import { openReturning, SHOWN, useBrowser } from './browser';
 
 const cards = (page: Page) => page.locator('[data-testid^="listing-card-"]');
 
@@ -31,16 +25,10 @@ async function waitForLine(page: Page, pattern: RegExp): Promise<string> {
 }
 
 describe('Explore in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('finds a model by its name', async () => {
-    const { context, page } = await openApp(browser, '/explore', returning);
+    const { context, page } = await openReturning(browser(), '/explore');
     await cards(page).first().waitFor(SHOWN);
     await page.getByTestId('search-input').fill('Galaxy S24 Ultra');
     await waitForLine(page, /phones? found/);
@@ -51,7 +39,7 @@ describe('Explore in the browser', () => {
   });
 
   it('narrows the grid with a quick chip and a filter of the sheet and shows the count', async () => {
-    const { context, page } = await openApp(browser, '/explore', returning);
+    const { context, page } = await openReturning(browser(), '/explore');
     await cards(page).first().waitFor(SHOWN);
     await page.getByTestId('quick-pta').click();
     await page.getByTestId('filter-count').filter({ hasText: '1' }).waitFor(SHOWN);
@@ -74,7 +62,7 @@ describe('Explore in the browser', () => {
   });
 
   it('orders the grid by price from low to high', async () => {
-    const { context, page } = await openApp(browser, '/explore', returning);
+    const { context, page } = await openReturning(browser(), '/explore');
     await cards(page).first().waitFor(SHOWN);
     await page.getByTestId('open-sort').click();
     await page.getByText('Sort by', { exact: true }).waitFor(SHOWN);
@@ -89,7 +77,7 @@ describe('Explore in the browser', () => {
   });
 
   it('loads the next page when the grid is scrolled to its end', async () => {
-    const { context, page } = await openApp(browser, '/explore', returning);
+    const { context, page } = await openReturning(browser(), '/explore');
     await page.getByTestId('quick-inspected').click();
     await page.getByTestId('quick-inspected').click();
     await cards(page).first().waitFor(SHOWN);

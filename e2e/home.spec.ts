@@ -1,18 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createTestUser, sql } from '../server/testing/users';
-import { launchBrowser, openApp } from './browser';
-
-const SHOWN = { timeout: 20000 };
-
-function sessionKey(): string {
-  const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
-  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-}
-
-const returning = async (page: Page) => {
-  await page.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
-};
+import { openReturning, SHOWN, useBrowser } from './browser';
 
 // The first listing tile of the "Latest Phones" rail and its listing id.
 async function firstTile(page: Page): Promise<{ id: string }> {
@@ -23,16 +12,10 @@ async function firstTile(page: Page): Promise<{ id: string }> {
 }
 
 describe('Home in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('shows a guest the rails, brands and reels of the seed data', async () => {
-    const { context, page } = await openApp(browser, '/', returning);
+    const { context, page } = await openReturning(browser(), '/');
     await page.getByText('Latest Phones', { exact: true }).waitFor(SHOWN);
     await firstTile(page);
     await page.getByText('Watch Phone Reels', { exact: true }).waitFor(SHOWN);
@@ -45,14 +28,14 @@ describe('Home in the browser', () => {
   });
 
   it('opens Explore with the query of a chip', async () => {
-    const { context, page } = await openApp(browser, '/', returning);
+    const { context, page } = await openReturning(browser(), '/');
     await page.getByText('PTA Approved', { exact: true }).click(SHOWN);
     await page.waitForURL(/\/explore\?pta=1$/, SHOWN);
     await context.close();
   });
 
   it('opens the listing page of a tapped tile', async () => {
-    const { context, page } = await openApp(browser, '/', returning);
+    const { context, page } = await openReturning(browser(), '/');
     await page.getByText('Latest Phones', { exact: true }).waitFor(SHOWN);
     const { id } = await firstTile(page);
     await page.getByTestId(`listing-card-${id}`).first().click();
@@ -62,13 +45,7 @@ describe('Home in the browser', () => {
 
   it("keeps a signed-in user's heart after a reload", async () => {
     const user = await createTestUser();
-    const { data } = await user.client.auth.getSession();
-    const stored = JSON.stringify(data.session);
-    const key = sessionKey();
-    const { context, page } = await openApp(browser, '/', async (p) => {
-      await returning(p);
-      await p.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, stored] as const);
-    });
+    const { context, page } = await openReturning(browser(), '/', { as: user });
     const { id } = await firstTile(page);
     const heart = page.getByTestId(`heart-${id}`).first();
     await heart.click();

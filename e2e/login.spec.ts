@@ -1,24 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { anonClient, createTestUser } from '../server/testing/users';
-import { launchBrowser } from './browser';
-import { freshLoginPhone, openReturningVisitor, storedSession, waitForSignedIn } from './support/loginSession';
+import { openReturning, SHOWN, useBrowser } from './browser';
+import { freshLoginPhone, storedSession, waitForSignedIn } from './support/loginSession';
 import { waitForCode } from './support/outbox';
 
-const SHOWN = { timeout: 20000 };
-
 describe('sign-in', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   async function openLogin(): Promise<{ page: Page; close: () => Promise<void> }> {
-    const { context, page } = await openReturningVisitor(browser, '/login');
+    const { context, page } = await openReturning(browser(), '/login');
     await page.getByTestId('login-screen').waitFor(SHOWN);
     return { page, close: () => context.close() };
   }
@@ -122,7 +114,7 @@ describe('sign-in', () => {
     });
     const s = data.session!;
     const link = `/auth-callback#access_token=${s.access_token}&refresh_token=${s.refresh_token}&token_type=bearer`;
-    const { context, page } = await openReturningVisitor(browser, link);
+    const { context, page } = await openReturning(browser(), link);
     await page.getByText('Signing you in…').waitFor(SHOWN);
     await page.getByTestId('home-screen').waitFor(SHOWN);
     expect(await storedSession(page)).toBeNull();
@@ -131,7 +123,7 @@ describe('sign-in', () => {
 
   it('returns to where a gated action opened it', async () => {
     const user = await createTestUser();
-    const { context, page } = await openReturningVisitor(browser, '/');
+    const { context, page } = await openReturning(browser(), '/');
     await page.getByTestId('home-screen').waitFor(SHOWN);
     const heart = page.locator('[data-testid^="heart-"]').first();
     await heart.waitFor(SHOWN);

@@ -1,30 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
 
 import { createTestUser, sql } from '../server/testing/users';
-import { launchBrowser, openApp } from './browser';
-
-const SHOWN = { timeout: 20000 };
-
-function sessionKey(): string {
-  const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
-  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-}
-
-const returning = async (page: Page) => {
-  await page.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
-};
+import { openReturning, SHOWN, useBrowser } from './browser';
 
 describe('Saved listings in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('asks a guest to log in', async () => {
-    const { context, page } = await openApp(browser, '/saved', returning);
+    const { context, page } = await openReturning(browser(), '/saved');
     await page.getByText('Log in to see your saved phones', { exact: true }).waitFor(SHOWN);
     await page.getByText('Log in', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/login', SHOWN);
@@ -39,13 +21,7 @@ describe('Saved listings in the browser', () => {
     for (const { id } of [...listings].reverse()) {
       await sql('insert into public.favorites (profile_id, listing_id) values ($1, $2)', [user.id, id]);
     }
-    const { data } = await user.client.auth.getSession();
-    const stored = JSON.stringify(data.session);
-    const key = sessionKey();
-    const { context, page } = await openApp(browser, '/saved', async (p) => {
-      await returning(p);
-      await p.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, stored] as const);
-    });
+    const { context, page } = await openReturning(browser(), '/saved', { as: user });
     await page.getByText('Saved Listings', { exact: true }).waitFor(SHOWN);
     const tiles = page.locator('[data-testid^="listing-card-"]');
     await tiles.nth(1).waitFor(SHOWN);
@@ -56,13 +32,7 @@ describe('Saved listings in the browser', () => {
 
   it('shows the empty state to a user without hearts', async () => {
     const user = await createTestUser();
-    const { data } = await user.client.auth.getSession();
-    const stored = JSON.stringify(data.session);
-    const key = sessionKey();
-    const { context, page } = await openApp(browser, '/saved', async (p) => {
-      await returning(p);
-      await p.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, stored] as const);
-    });
+    const { context, page } = await openReturning(browser(), '/saved', { as: user });
     await page.getByText('No saved listings yet', { exact: true }).waitFor(SHOWN);
     await page.getByText('Browse Phones', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/explore', SHOWN);

@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createTestUser } from '../server/testing/users';
-import { launchBrowser, openApp } from './browser';
-
-const SHOWN = { timeout: 20000 };
+import { openApp, openReturning, SHOWN, skipFirstRun, useBrowser } from './browser';
 
 // The backend client's browser storage key for this run's project address.
-function sessionKey(): string {
-  const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
-  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-}
-
-const returning = async (page: Page) => {
-  await page.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
-};
 
 // Waits until a slide's title has scrolled into the window.
 async function slideInView(page: Page, title: string): Promise<void> {
@@ -41,16 +31,10 @@ async function focusedTabs(page: Page): Promise<string[]> {
 }
 
 describe('app shell', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('shows the carousel on the first start; Skip lands on Home and the next start opens Home', async () => {
-    const { context, page } = await openApp(browser, '/');
+    const { context, page } = await openApp(browser(), '/');
     await page.getByTestId('onboarding').waitFor(SHOWN);
     await slideInView(page, 'Verified Sellers');
     // The weight picks the face: the title is drawn in weight 800.
@@ -69,7 +53,7 @@ describe('app shell', () => {
   });
 
   it('walks the carousel with Next to Get Started, which lands on Home', async () => {
-    const { context, page } = await openApp(browser, '/');
+    const { context, page } = await openApp(browser(), '/');
     await page.getByTestId('onboarding').waitFor(SHOWN);
     for (const title of ['Phone Inspection', 'Buyer Protection', 'Built for Pakistan']) {
       await page.getByText('Next', { exact: true }).click();
@@ -83,7 +67,7 @@ describe('app shell', () => {
   });
 
   it('switches tabs from the bar, and /explore shows the bar with nothing highlighted', async () => {
-    const { context, page } = await openApp(browser, '/', returning);
+    const { context, page } = await openReturning(browser(), '/');
     await page.getByTestId('home-screen').waitFor(SHOWN);
     expect(await focusedTabs(page)).toEqual(['index']);
 
@@ -104,8 +88,8 @@ describe('app shell', () => {
   });
 
   it('lets touches through the splash, which is gone 1560 ms after the first drawing', async () => {
-    const { context, page } = await openApp(browser, '/', async (p) => {
-      await returning(p);
+    const { context, page } = await openApp(browser(), '/', async (p) => {
+      await skipFirstRun(p);
       // Record when the overlay first appears and when it leaves the page.
       await p.addInitScript(() => {
         const times: { shown?: number; gone?: number } = {};
@@ -135,13 +119,7 @@ describe('app shell', () => {
     ['an onboarding executive', { is_onboarding_executive: true }, '/staff/onboarding', 'screen-OnboardingDashboardScreen'],
   ])('sends %s from the tabs to their workspace', async (_who, profile, path, testID) => {
     const user = await createTestUser({ profile });
-    const { data } = await user.client.auth.getSession();
-    const stored = JSON.stringify(data.session);
-    const key = sessionKey();
-    const { context, page } = await openApp(browser, '/', async (p) => {
-      await returning(p);
-      await p.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, stored] as const);
-    });
+    const { context, page } = await openReturning(browser(), '/', { as: user });
     await page.getByTestId(testID).waitFor(SHOWN);
     expect(new URL(page.url()).pathname).toBe(path);
     await context.close();

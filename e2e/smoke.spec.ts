@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { openApp, useBrowser } from './browser';
 
 describe('web build', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('renders the app in Chromium', async () => {
     const errors: string[] = [];
-    const { context, page } = await openApp(browser, '/', async (p) => {
+    const { context, page } = await openApp(browser(), '/', async (p) => {
       p.on('pageerror', (e) => errors.push(e.message));
     });
     await page.getByTestId('app-root').waitFor({ timeout: 20000 });
@@ -22,7 +15,7 @@ describe('web build', () => {
 
   it('serves deep links through the single-page fallback', async () => {
     // The router answers an unknown path itself, which shows the bundle ran.
-    const { context, page } = await openApp(browser, '/some/deep/link', async (p) => {
+    const { context, page } = await openApp(browser(), '/some/deep/link', async (p) => {
       await p.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
     });
     await page.getByTestId('expo-router-unmatched').waitFor({ timeout: 20000 });

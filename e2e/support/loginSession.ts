@@ -1,5 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
-import { openApp, type AppSession } from '../browser';
+import type { Page } from 'playwright-core';
 
 // What the web build's backend client keeps in the browser's storage.
 export type StoredSession = { access_token: string; user: { id: string; email?: string; phone?: string } };
@@ -30,12 +29,6 @@ export async function waitForSignedIn(page: Page, timeoutMs = 15000): Promise<St
   }
 }
 
-// The app past its first-run carousel, as a returning visitor sees it.
-export function openReturningVisitor(browser: Browser, path: string): Promise<AppSession> {
-  return openApp(browser, path, async (page) => {
-    await page.addInitScript(() => window.localStorage.setItem('velsor_onboarded', '1'));
-  });
-}
 
 // A fresh Pakistani mobile number in its "+92" form and as people type it.
 export function freshLoginPhone(): { plus: string; typed: string } {

@@ -2,7 +2,7 @@
 // reels, read in parallel; the "Latest Phones" rail ranked for the viewer.
 import { supabase, LIVE_STATUSES } from '../session/supabase';
 import type { CardListing } from './ListingCard';
-import { rankListings, type DiscoveryListing } from './ranking';
+import { rankingFields, rankListings, type DiscoveryListing } from './ranking';
 import { loadViewerInterest } from './interest';
 import { loadReels, type Reel } from './reels';
 
@@ -68,19 +68,8 @@ export async function attachSellers(lists: readonly HomeListing[][]): Promise<vo
 /** Fills the ranking fields of a latest row in place; the display fields stay. */
 export function rowToDiscovery(row: HomeListing): HomeLatestListing {
   const seller = row.seller;
-  return Object.assign(row, {
-    price: row.price ?? null,
-    pta_status: row.pta_status ?? null,
-    battery_health: row.battery_health ?? null,
-    condition: row.condition ?? null,
-    inspection_allowed: row.inspection_allowed ?? null,
-    inspection_id: row.inspection_id ?? null,
-    protection_allowed: row.protection_allowed ?? null,
-    is_featured: row.is_featured ?? null,
-    created_at: row.created_at ?? null,
-    seller_id: row.seller_id ?? null,
+  return Object.assign(row, rankingFields(row), {
     seller: seller ? { verification_status: seller.verification_status ?? null, is_dealer: seller.is_dealer ?? null } : null,
-    mediaCount: Array.isArray(row.media) ? row.media.length : 0,
   });
 }
 

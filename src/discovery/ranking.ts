@@ -30,6 +30,29 @@ export type DiscoveryListing = {
   mediaCount?: number;
 };
 
+// A listing row as the loaders read it: the ranking fields, each possibly
+// missing, and its media list.
+type ListingRowFields = {
+  [K in 'seller_id' | 'price' | 'pta_status' | 'condition' | 'battery_health' | 'inspection_allowed' | 'inspection_id' | 'protection_allowed' | 'is_featured']?: DiscoveryListing[K];
+} & { created_at?: TimeValue; media?: unknown };
+
+/** The ranking fields every loader fills from a listing row: present or null, and the media count. */
+export function rankingFields(row: ListingRowFields) {
+  return {
+    price: row.price ?? null,
+    pta_status: row.pta_status ?? null,
+    battery_health: row.battery_health ?? null,
+    condition: row.condition ?? null,
+    inspection_allowed: row.inspection_allowed ?? null,
+    inspection_id: row.inspection_id ?? null,
+    protection_allowed: row.protection_allowed ?? null,
+    is_featured: row.is_featured ?? null,
+    created_at: row.created_at ?? null,
+    seller_id: row.seller_id ?? null,
+    mediaCount: Array.isArray(row.media) ? row.media.length : 0,
+  };
+}
+
 export type InterestProfile = {
   preferredBrandIds?: Record<string, number>;
   budgetMin: number | null;

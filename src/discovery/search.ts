@@ -3,7 +3,7 @@
 import { LIVE_STATUSES, supabase } from '../session/supabase';
 import type { CardListing } from './ListingCard';
 import { loadViewerInterest } from './interest';
-import { rankListings, type DiscoveryListing } from './ranking';
+import { rankingFields, rankListings, type DiscoveryListing } from './ranking';
 import { escapeLike, textOrFilter } from './searchText';
 
 export type SortId =
@@ -216,21 +216,10 @@ function storageGb(value: string): number {
 
 /** Fills the ranking fields of a search row in place; every other field stays. */
 export function rowToDiscovery(row: SearchRow): SearchRow & DiscoveryListing {
-  return Object.assign(row, {
+  return Object.assign(row, rankingFields(row), {
     brand_id: row.brand_id ?? null,
     model_id: row.model_id ?? null,
     city_id: row.city_id ?? null,
-    price: row.price ?? null,
-    pta_status: row.pta_status ?? null,
-    battery_health: row.battery_health ?? null,
-    condition: row.condition ?? null,
-    inspection_allowed: row.inspection_allowed ?? null,
-    inspection_id: row.inspection_id ?? null,
-    protection_allowed: row.protection_allowed ?? null,
-    is_featured: row.is_featured ?? null,
-    created_at: row.created_at ?? null,
-    seller_id: row.seller_id ?? null,
-    mediaCount: Array.isArray(row.media) ? row.media.length : 0,
   });
 }
 
