@@ -204,10 +204,15 @@ export async function loadModels(brandIds: readonly string[]): Promise<ModelOpti
   );
 }
 
+// Prices and battery health are non-negative 32-bit integer columns: a bound
+// typed beyond them is held at the column's edge, so it still reads as a bound
+// (nothing costs more) instead of failing the whole read.
+const INT_COLUMN_MAX = 2147483647;
+
 /** A digit text read as a base-10 whole number; null for anything else. */
 export function wholeNumber(text: string): number | null {
   const value = Number.parseInt(text, 10);
-  return Number.isFinite(value) ? value : null;
+  return Number.isNaN(value) ? null : Math.max(0, Math.min(value, INT_COLUMN_MAX));
 }
 
 function storageGb(value: string): number {
