@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { applyGlobalFont } from '../shell/fonts';
 import { brand } from './brand';
 import { Logo } from './Logo';
 
@@ -29,5 +30,13 @@ describe('Logo', () => {
     expect(StyleSheet.flatten(screen.getByText('Vel').props.style).color).toBe(brand.text);
     expect(StyleSheet.flatten(screen.getByText('sor').props.style).color).toBe(brand.goldLight);
     expect(screen.queryByText('BETA')).toBeNull();
+  });
+
+  test('both halves of the word mark keep the heavy face under the app-wide face mapping', () => {
+    applyGlobalFont();
+    render(<Logo beta />);
+    for (const text of ['Vel', 'sor', 'BETA']) {
+      expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({ fontFamily: 'Inter_900Black' });
+    }
   });
 });

@@ -53,8 +53,8 @@ export function Logo({ size = 'md', beta = false }: { size?: LogoSize; beta?: bo
         style={[styles.word, { fontSize: dims.word, marginLeft: 8 }]}
         testID="logo-word"
       >
-        <Text style={{ color: brand.text }}>{PRODUCT_NAME.slice(0, 3)}</Text>
-        <Text style={{ color: brand.goldLight }}>{PRODUCT_NAME.slice(3)}</Text>
+        <Text style={[styles.wordPart, { color: brand.text }]}>{PRODUCT_NAME.slice(0, 3)}</Text>
+        <Text style={[styles.wordPart, { color: brand.goldLight }]}>{PRODUCT_NAME.slice(3)}</Text>
       </Text>
       {beta ? (
         <View style={styles.pill} testID="logo-beta">
@@ -77,6 +77,9 @@ const styles = StyleSheet.create({
   },
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   word: { fontWeight: '900', letterSpacing: -0.5 },
+  // Each half names the weight itself: a nested text without one would be
+  // given the regular face by the app-wide face mapping.
+  wordPart: { fontWeight: '900' },
   pill: {
     marginLeft: 6,
     backgroundColor: brand.gold,
