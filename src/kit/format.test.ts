@@ -42,6 +42,8 @@ describe('conditionLabel', () => {
     ['fair', 'Fair'],
     ['poor', 'Poor'],
     ['like_new', 'like_new'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
     ['', ''],
     [null, ''],
     [undefined, ''],

@@ -45,5 +45,5 @@ export function formatPrice(value: number | string | null | undefined): string {
 
 export function conditionLabel(code: string | null | undefined): string {
   if (!code) return '';
-  return CONDITION_LABELS[code] ?? code;
+  return Object.prototype.hasOwnProperty.call(CONDITION_LABELS, code) ? CONDITION_LABELS[code] : code;
 }
