@@ -5,6 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { anonClient, createTestUser } from '../../server/testing/users';
 import { config } from '../kit/config';
+import { createSessionFromUrl, hasPendingSignIn } from './authCallback';
 import LoginScreen from './LoginScreen';
 import * as siteApi from './siteApi';
 import { supabase } from './supabase';
@@ -158,6 +159,17 @@ describe('modes', () => {
 
     press('← Back to login');
     expect(screen.getByText('Welcome back')).toBeTruthy();
+  });
+
+  it('closes once on a sign-in made elsewhere while it is shown', async () => {
+    const user = await createTestUser();
+    render(<LoginScreen />);
+    await act(async () => {
+      await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+    });
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('login-close'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('closes on ✕: back when possible, else Home', () => {
@@ -344,6 +356,25 @@ describe('Google', () => {
     expect(await screen.findByText('Continue with Google')).toBeTruthy();
     expect(errorText()).toBeNull();
     expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(hasPendingSignIn()).toBe(false);
+  });
+
+  it('signs in when the browser session ends dismissed and the return route takes the link', async () => {
+    const user = await createTestUser();
+    const { data } = await anonClient().auth.signInWithPassword({ email: user.email, password: user.password });
+    const s = data.session!;
+    const taken: Promise<unknown>[] = [];
+    openAuthSession.mockImplementationOnce(async (_url, returnLink) => {
+      // The link reaches the auth-callback route a moment after the browser closed.
+      const link = `${returnLink}#access_token=${s.access_token}&refresh_token=${s.refresh_token}`;
+      taken.push(new Promise((resolve) => setTimeout(() => resolve(createSessionFromUrl(link)), 200)));
+      return { type: WebBrowser.WebBrowserResultType.DISMISS };
+    });
+    render(<LoginScreen />);
+    fireEvent.press(screen.getByLabelText('Continue with Google'));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await expect(taken[0]).resolves.toEqual({ ok: true, via: 'token' });
+    expect((await supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
   });
 
   it('signs in from the return link of its own browser session', async () => {

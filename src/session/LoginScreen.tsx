@@ -28,13 +28,10 @@ export const MODE_TEXTS: Readonly<Record<LoginMode, { heading: string; subheadin
 };
 
 const OTP_SENT = 'We sent a 6-digit OTP to your WhatsApp.';
-const GOOGLE_SETTLE_MS = 600;
 
 function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -214,9 +211,9 @@ export default function LoginScreen() {
     setError('');
     setGoogleBusy(true);
     try {
+      // Settles 600 ms after the browser; the auth-callback route may have
+      // set the session meanwhile.
       await runGoogleBrowserSignIn();
-      await wait(GOOGLE_SETTLE_MS);
-      // The auth-callback route may have set the session meanwhile.
       const { data } = await supabase.auth.getSession();
       setGoogleBusy(false);
       if (data.session) close();

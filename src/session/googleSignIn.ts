@@ -33,9 +33,17 @@ export function googleReturnLink(state: string): string {
   return Linking.createURL('auth-callback', { queryParams: { [LOGIN_STATE_PARAM]: state } });
 }
 
+/** How long after the browser session the return route may still take the link. */
+export const GOOGLE_SETTLE_MS = 600;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
- * Runs the browser part of Google sign-in. Resolves when the browser session
- * has ended (signed in, or left by the user); fails with the text to show.
+ * Runs the browser part of Google sign-in. Resolves GOOGLE_SETTLE_MS after
+ * the browser session has ended (signed in, or left by the user); fails with
+ * the text to show. The sign-in stays pending through that wait: on Android
+ * the browser session can end as "dismissed" while the return link reaches
+ * the auth-callback route instead, which then takes the session.
  */
 export async function runGoogleBrowserSignIn(): Promise<void> {
   const state = makeLoginState();
@@ -55,6 +63,7 @@ export async function runGoogleBrowserSignIn(): Promise<void> {
         throw new Error(taken.reason);
       }
     }
+    await wait(GOOGLE_SETTLE_MS);
   } finally {
     clearPendingSignIn(state);
   }
