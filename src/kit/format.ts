@@ -15,7 +15,11 @@ function groupEnPk(n: number): string {
   let intPart: string;
   let fraction: string;
   if (abs >= 1e21) {
-    intPart = BigInt(abs).toString();
+    // Written out from the shortest decimal form ("1.5e+300"), as the locale
+    // formatter does, not from the binary value's exact digits.
+    const [mantissa, exponent] = abs.toString().split('e+');
+    const [i, f = ''] = mantissa.split('.');
+    intPart = i + f + '0'.repeat(Number(exponent) - f.length);
     fraction = '';
   } else if (abs < 1e-6) {
     intPart = '0';
