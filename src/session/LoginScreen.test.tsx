@@ -377,6 +377,21 @@ describe('Google', () => {
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
   });
 
+  it('stays usable while a primary flow runs', async () => {
+    jest.spyOn(siteApi, 'loginPhone').mockReturnValueOnce(new Promise(() => undefined));
+    openAuthSession.mockResolvedValueOnce({ type: WebBrowser.WebBrowserResultType.CANCEL });
+    render(<LoginScreen />);
+    type('Email or mobile number', '0300 1234567');
+    type('Password', 'secret1');
+    press('Log in');
+    expect(screen.queryByText('Log in')).toBeNull();
+    expect(screen.getByLabelText('Log in').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByLabelText('Continue with Google'));
+    await waitFor(() => expect(openAuthSession).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Continue with Google')).toBeTruthy();
+    expect(screen.queryByText('Log in')).toBeNull();
+  });
+
   it('signs in from the return link of its own browser session', async () => {
     const user = await createTestUser();
     const { data } = await anonClient().auth.signInWithPassword({ email: user.email, password: user.password });
