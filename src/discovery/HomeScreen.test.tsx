@@ -61,6 +61,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+// The feed is windowed: give it a viewport tall enough to draw every section.
+function renderHome() {
+  const view = render(<Home />);
+  const list = screen.getByTestId('home-feed');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 20000 } } });
+  fireEvent(list, 'contentSizeChange', 400, 20000);
+  return view;
+}
+
 async function refresh() {
   const control = screen.UNSAFE_getByType(RefreshControl);
   await act(async () => {
@@ -77,10 +86,11 @@ describe('Home sections', () => {
   it('shows placeholders and no error while the first load runs', async () => {
     const pending = deferred<HomeFeed>();
     loadHomeMock.mockReturnValue(pending.promise);
-    render(<Home />);
+    renderHome();
     expect(screen.getByText('Featured Phones')).toBeTruthy();
-    expect(screen.getByText('Watch Phone Reels')).toBeTruthy();
-    expect(screen.getAllByTestId('rail-placeholder').length).toBeGreaterThanOrEqual(3);
+    expect(await screen.findByText('Watch Phone Reels')).toBeTruthy();
+    expect(screen.getAllByTestId('brand-placeholder')).toHaveLength(5);
+    expect(screen.getAllByTestId('rail-placeholder')).toHaveLength(12);
     expect(screen.getAllByTestId('reel-placeholder')).toHaveLength(3);
     expect(screen.queryByText('Could not load. Pull to retry.')).toBeNull();
     await act(async () => pending.resolve(feed()));
@@ -89,7 +99,7 @@ describe('Home sections', () => {
 
   it('after a failed first load keeps only the fixed sections, and a refresh brings the rails back', async () => {
     loadHomeMock.mockRejectedValueOnce(new Error('offline'));
-    render(<Home />);
+    renderHome();
     expect(await screen.findByText('Could not load. Pull to retry.')).toBeTruthy();
     for (const gone of ['Featured Phones', 'Latest Phones', 'Watch Phone Reels', 'Browse by Brand']) {
       expect(screen.queryByText(gone)).toBeNull();
@@ -105,7 +115,7 @@ describe('Home sections', () => {
 
   it('keeps the previous rails after a failed refresh and adds the footer text', async () => {
     loadHomeMock.mockResolvedValueOnce(feed());
-    render(<Home />);
+    renderHome();
     expect(await screen.findByText('Phone f1')).toBeTruthy();
     loadHomeMock.mockRejectedValueOnce(new Error('offline'));
     await refresh();
@@ -115,11 +125,18 @@ describe('Home sections', () => {
 
   it('drops empty rails, the empty reels rail and an empty brand list once loaded', async () => {
     loadHomeMock.mockResolvedValueOnce(feed({ reels: [], brands: [], featured: [] }));
-    render(<Home />);
+    renderHome();
     expect(await screen.findByText('Latest Phones')).toBeTruthy();
     for (const gone of ['Featured Phones', 'Phones with a Velsor inspection report', 'View Inspected Phones', 'Watch Phone Reels', 'View All Reels', 'Browse by Brand']) {
       expect(screen.queryByText(gone)).toBeNull();
     }
+  });
+
+  it('draws only the first screen of sections before the feed is laid out', async () => {
+    loadHomeMock.mockResolvedValueOnce(feed());
+    render(<Home />);
+    expect(await screen.findByText('Phone f1')).toBeTruthy();
+    expect(screen.queryByText('Sell Your Phone Safely')).toBeNull();
   });
 });
 
@@ -136,7 +153,7 @@ describe('Home navigation', () => {
     ['iPhone', { pathname: '/explore', params: { brand: 'apple' } }],
   ])('%p pushes %p', async (label, path) => {
     loadHomeMock.mockResolvedValueOnce(feed());
-    render(<Home />);
+    renderHome();
     await screen.findByText('Phone f1');
     fireEvent.press((await screen.findAllByText(label)).at(-1)!);
     expect(push).toHaveBeenLastCalledWith(path);
@@ -144,7 +161,7 @@ describe('Home navigation', () => {
 
   it('opens a listing tile, a reel tile and the header glyphs', async () => {
     loadHomeMock.mockResolvedValueOnce(feed());
-    render(<Home />);
+    renderHome();
     fireEvent.press(await screen.findByText('Phone l1'));
     expect(push).toHaveBeenLastCalledWith('/listing/l1');
     fireEvent.press(screen.getByTestId('reel-tile-r1'));
@@ -161,7 +178,7 @@ describe('search hint cycler', () => {
     jest.useFakeTimers();
     try {
       loadHomeMock.mockReturnValue(new Promise(() => undefined));
-      render(<Home />);
+      renderHome();
       const seen = [screen.getByTestId('search-hint').props.children];
       // Read each hint once its fade-in has run, a little after each tick.
       for (let i = 0; i < SEARCH_HINTS.length; i += 1) {

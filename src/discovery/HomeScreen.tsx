@@ -9,7 +9,10 @@ import { brand } from '../kit/brand';
 import { loadHome, type HomeFeed } from './feed';
 import { BrandSection, Rail, ReelsRail } from './home/Rails';
 import { AppHeader, FilterChips, Hero, HowItWorks, SellerCta, TrustCards, WhyVelsor } from './home/StaticSections';
-import { HOME_ERROR_TEXT, HOME_SECTIONS, sectionKey, visibleSections, type ExploreParams, type HomeSection } from './homeSections';
+import { HOME_ERROR_TEXT, sectionKey, visibleSections, type ExploreParams, type HomeSection } from './homeSections';
+
+// Enough sections to fill the first screen; the rest are drawn as they near the viewport.
+const FIRST_SCREEN_SECTIONS = 4;
 
 function go(path: Href): void {
   router.push(path);
@@ -113,7 +116,7 @@ export function Home() {
         data={sections}
         keyExtractor={sectionKey}
         renderItem={renderSection}
-        initialNumToRender={HOME_SECTIONS.length}
+        initialNumToRender={FIRST_SCREEN_SECTIONS}
         windowSize={5}
         ListHeaderComponent={<AppHeader onBell={() => go('/notifications')} onProfile={() => go('/account')} />}
         ListFooterComponent={
