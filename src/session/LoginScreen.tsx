@@ -13,7 +13,7 @@ import { Logo } from '../kit/Logo';
 import { isEmail, normalizePkPhone } from '../kit/phone';
 import { Field, GoogleBtn, PrimaryBtn } from './formControls';
 import { completePendingAuthSession, runGoogleBrowserSignIn } from './googleSignIn';
-import { loginPhone, sendOtp, signUp, verifyOtp } from './siteApi';
+import { GENERIC_ERROR, loginPhone, sendOtp, signUp, verifyOtp } from './siteApi';
 import { supabase } from './supabase';
 
 completePendingAuthSession();
@@ -81,7 +81,7 @@ export default function LoginScreen() {
       setInfo(infoText);
       setMode('otp-verify');
     } catch (err) {
-      setError(messageOf(err, 'Something went wrong. Please try again.'));
+      setError(messageOf(err, GENERIC_ERROR));
     } finally {
       setBusy(false);
     }
@@ -117,13 +117,13 @@ export default function LoginScreen() {
       const { error: authError } = await supabase.auth.signInWithPassword({ email, password });
       setBusy(false);
       if (authError) {
-        const message = authError.message || 'Something went wrong. Please try again.';
+        const message = authError.message || GENERIC_ERROR;
         setError(/invalid/i.test(message) ? 'Wrong email or password.' : message);
         return;
       }
       close();
     } catch (err) {
-      setError(messageOf(err, 'Something went wrong. Please try again.'));
+      setError(messageOf(err, GENERIC_ERROR));
       setBusy(false);
     }
   };
@@ -149,7 +149,7 @@ export default function LoginScreen() {
     try {
       await signUp(email, password, normalized);
     } catch (err) {
-      setError(messageOf(err, 'Something went wrong. Please try again.'));
+      setError(messageOf(err, GENERIC_ERROR));
       setBusy(false);
       return;
     }
@@ -186,7 +186,7 @@ export default function LoginScreen() {
     try {
       answer = await verifyOtp(codePhone, code);
     } catch (err) {
-      setError(messageOf(err, 'Something went wrong. Please try again.'));
+      setError(messageOf(err, GENERIC_ERROR));
       setBusy(false);
       return;
     }
