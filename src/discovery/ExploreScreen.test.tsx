@@ -83,6 +83,28 @@ describe('Explore screen', () => {
     expect(track).toHaveBeenCalledWith('search_screen_opened');
   });
 
+  it('the clear button searches at once without text; deleting the text waits for the debounce', async () => {
+    params.mockReturnValue({ q: 'pixel' });
+    await mount();
+    await answer(0, rows(2));
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(calls).toHaveLength(2);
+    expect(calls[1].filters.query).toBe('');
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    act(() => jest.advanceTimersByTime(300));
+    expect(calls).toHaveLength(2);
+
+    fireEvent.changeText(screen.getByTestId('search-input'), 'nokia');
+    act(() => jest.advanceTimersByTime(300));
+    expect(calls).toHaveLength(3);
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    act(() => jest.advanceTimersByTime(299));
+    expect(calls).toHaveLength(3);
+    act(() => jest.advanceTimersByTime(1));
+    expect(calls[3].filters.query).toBe('');
+  });
+
   it('pages at the end of the list, shows "+" while more may come and stops on a short page', async () => {
     await mount();
     fireEvent.press(screen.getByTestId('quick-pta'));
@@ -145,6 +167,12 @@ describe('Explore screen', () => {
     expect(calls[2].filters).toMatchObject({ brandIds: ['b-apple'], cityId: 'c-fsd' });
     screen.rerender(<ExploreScreen />);
     expect(calls).toHaveLength(3);
+    params.mockReturnValue({ pta: '1', q: 'pro' });
+    screen.rerender(<ExploreScreen />);
+    await act(async () => undefined);
+    expect(calls).toHaveLength(4);
+    expect(calls[3].filters).toMatchObject({ brandIds: [], cityId: null, pta: ['approved'], query: 'pro' });
+    expect(screen.getByTestId('search-input').props.value).toBe('pro');
   });
 
   it('opens a tapped listing after tracking it', async () => {
