@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import { createTestUser } from '../server/testing/users';
 import { openApp, openReturning, SHOWN, skipFirstRun, useBrowser } from './browser';
 
-// The backend client's browser storage key for this run's project address.
-
 // Waits until a slide's title has scrolled into the window.
 async function slideInView(page: Page, title: string): Promise<void> {
   const handle = page.getByText(title, { exact: true });
