@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
+import { useFavorites } from './favorites';
 import type { HomeFeed, HomeListing } from './feed';
 import { loadHome } from './feed';
 import { HINT_FADE_MS, HINT_PERIOD_MS } from './home/AnimatedSearchPlaceholder';
@@ -14,8 +15,14 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => und
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('./feed', () => ({ ...jest.requireActual('./feed'), loadHome: jest.fn() }));
+// Every tile reads the favourites store once per draw: counting the reads counts the draws.
+jest.mock('./favorites', () => {
+  const actual = jest.requireActual('./favorites');
+  return { ...actual, useFavorites: jest.fn(actual.useFavorites) };
+});
 
 const loadHomeMock = loadHome as jest.MockedFunction<typeof loadHome>;
+const tileDraws = useFavorites as jest.Mock;
 const push = router.push as jest.Mock;
 
 function listing(id: string, over: Partial<HomeListing> = {}): HomeListing {
@@ -130,6 +137,20 @@ describe('Home sections', () => {
     for (const gone of ['Featured Phones', 'Phones with a Velsor inspection report', 'View Inspected Phones', 'Watch Phone Reels', 'View All Reels', 'Browse by Brand']) {
       expect(screen.queryByText(gone)).toBeNull();
     }
+  });
+
+  it('does not redraw the tiles when a refresh starts, and draws the new feed', async () => {
+    loadHomeMock.mockResolvedValueOnce(feed());
+    renderHome();
+    expect(await screen.findByText('Sell Your Phone Safely')).toBeTruthy();
+    const pending = deferred<HomeFeed>();
+    loadHomeMock.mockReturnValueOnce(pending.promise);
+    tileDraws.mockClear();
+    await refresh();
+    expect(tileDraws).not.toHaveBeenCalled();
+    await act(async () => pending.resolve(feed({ latest: [listing('l2')] })));
+    expect(screen.getByText('Phone l2')).toBeTruthy();
+    expect(tileDraws).toHaveBeenCalled();
   });
 
   it('draws only the first screen of sections before the feed is laid out', async () => {

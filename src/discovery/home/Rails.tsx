@@ -2,6 +2,7 @@
 // and the brand grid, each with its placeholders while the first load runs.
 import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../kit/brand';
@@ -30,6 +31,19 @@ function ForwardButton({ label, onPress, outlined }: { label: string; onPress: (
     </Pressable>
   );
 }
+
+// One tile of a rail; its props stay the same across the screen's redraws, so
+// the tile is redrawn only for a new listing or a favourites change.
+const RailTile = memo(function RailTile({
+  listing,
+  onPressListing,
+}: {
+  listing: HomeListing;
+  onPressListing: (listingId: string) => void;
+}) {
+  const onPress = useCallback(() => onPressListing(listing.id), [onPressListing, listing.id]);
+  return <ListingCard listing={listing} style={styles.tile} onPress={onPress} />;
+});
 
 export type RailProps = {
   title: string;
@@ -62,9 +76,7 @@ export function Rail({ title, subtitle, cta, listings, loading, onSeeAll, onPres
           contentContainerStyle={styles.rowList}
           initialNumToRender={3}
           windowSize={3}
-          renderItem={({ item }) => (
-            <ListingCard listing={item} style={{ width: TILE_WIDTH }} onPress={() => onPressListing(item.id)} />
-          )}
+          renderItem={({ item }) => <RailTile listing={item} onPressListing={onPressListing} />}
         />
       )}
       <ForwardButton label={cta} onPress={onSeeAll} />
@@ -183,6 +195,7 @@ const styles = StyleSheet.create({
   section: { paddingVertical: 14, gap: 10, paddingHorizontal: 16 },
   row: { flexDirection: 'row', gap: 10 },
   rowList: { gap: 10 },
+  tile: { width: TILE_WIDTH },
   tilePlaceholder: { backgroundColor: brand.cardElevated, borderRadius: 14, height: 250 },
   cta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 12, paddingVertical: 12 },
   ctaGold: { backgroundColor: brand.gold },
