@@ -4,7 +4,7 @@ import { supabase, LIVE_STATUSES } from '../session/supabase';
 import type { CardListing } from './ListingCard';
 import { rankingFields, rankListings, type DiscoveryListing } from './ranking';
 import { loadViewerInterest } from './interest';
-import { loadReels, type Reel } from './reels';
+import { distinct, loadReels, type Reel } from './reels';
 
 export const HOME_LISTING_COLUMNS =
   'id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, ' +
@@ -54,7 +54,7 @@ function listingsRead() {
 /** Sets every row's `seller` to its seller's public profile, or null. */
 export async function attachSellers(lists: readonly HomeListing[][]): Promise<void> {
   const all = lists.flat();
-  const ids = [...new Set(all.map((row) => row.seller_id).filter((id): id is string => !!id))];
+  const ids = distinct(all.map((row) => row.seller_id));
   let byId = new Map<string, HomeSeller>();
   if (ids.length > 0) {
     const profiles = await rows<HomeSeller>(

@@ -161,10 +161,10 @@ export function reelToListing(reel: Reel) {
   };
 }
 
-function distinct(values: readonly (string | null | undefined)[]): string[] {
+/** The distinct non-empty ids of a list, in first-seen order. */
+export function distinct(values: readonly (string | null | undefined)[]): string[] {
   return [...new Set(values.filter((v): v is string => typeof v === 'string' && v !== ''))];
 }
-
 
 export async function loadReels(): Promise<Reel[]> {
   // The viewer's profile does not depend on the reads below: start it now.
