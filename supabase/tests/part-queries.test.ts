@@ -1132,15 +1132,19 @@ function waitFor<T>(ms = 5000): { resolve: (value: T) => void; promise: Promise<
 }
 
 describe('realtime', () => {
-  it('inbox hears thread changes of the user', async () => {
-    const heard = waitFor<Row>();
+  it('inbox hears new threads and thread changes of the user', async () => {
+    const updated = waitFor<Row>();
+    const opened = waitFor<Row>();
     const channel = (await listener(ctx.users.seller))
       .channel(`inbox:${ctx.users.seller.id}`)
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats' }, (p) => heard.resolve(p.new as Row))
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chats' }, () => undefined);
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats' }, (p) => updated.resolve(p.new as Row))
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chats' }, (p) => opened.resolve(p.new as Row));
     expect(await subscribed(channel)).toBe('SUBSCRIBED');
     await sql(`insert into public.messages (chat_id, sender_id, type, content) values ($1, $2, 'text', 'Ping')`, [ctx.chat, ctx.users.buyer.id]);
-    expect(await heard.promise).toMatchObject({ id: ctx.chat, last_message_text: 'Ping' });
+    expect(await updated.promise).toMatchObject({ id: ctx.chat, last_message_text: 'Ping' });
+    const listing = await catalogueListing(ctx);
+    const made = await ctx.users.buyer.client.from('chats').insert({ listing_id: listing, buyer_id: ctx.users.buyer.id, seller_id: ctx.users.seller.id }).select('id').single();
+    expect(await opened.promise).toMatchObject({ id: made.data?.id, listing_id: listing, seller_id: ctx.users.seller.id });
   });
 
   it('a conversation hears its messages and the other party\u2019s signals', async () => {
@@ -1159,6 +1163,16 @@ describe('realtime', () => {
     expect(await typing.promise).toEqual({ uid: ctx.users.buyer.id });
     await ctx.users.buyer.client.from('messages').insert({ chat_id: ctx.chat, sender_id: ctx.users.buyer.id, type: 'text', content: 'Live' });
     expect(await inserted.promise).toMatchObject({ chat_id: ctx.chat, content: 'Live', delivered_at: null });
+
+    const marked = waitFor<Row>();
+    const buyerMarks = (await listener(ctx.users.buyer))
+      .channel(`${topic}`, { config: { broadcast: { self: false } } })
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter: `chat_id=eq.${ctx.chat}` }, (p) => {
+        if ((p.new as Row).content === 'Live') marked.resolve(p.new as Row);
+      });
+    expect(await subscribed(buyerMarks)).toBe('SUBSCRIBED');
+    expect((await ctx.users.seller.client.rpc('mark_chat_received', { p_chat_id: ctx.chat })).error).toBeNull();
+    expect(await marked.promise).toMatchObject({ delivered_at: expect.any(String), read_at: expect.any(String) });
   });
 
   it('the notification centre hears new notifications of the user', async () => {
