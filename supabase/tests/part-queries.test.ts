@@ -1185,3 +1185,117 @@ describe('realtime', () => {
     expect(await heard.promise).toMatchObject({ title: 'Price drop', related_listing_id: ctx.listing, is_read: false });
   });
 });
+
+// ---- every column of the records, and the values of their vocabularies ---
+
+const RECORDS: [string, string][] = [
+  ['listings', 'id, seller_id, brand_id, model_id, variant_id, color_id, city_id, city, area, title, slug, seo_title, seo_description, seo_keywords, price, is_negotiable, condition, battery_health, pta_status, box_included, charger_included, show_phone, inspection_allowed, protection_allowed, description, warranty_months, status, inspection_id, is_featured, sold_at, created_at, updated_at, view_count'],
+  ['listing_media', 'id, listing_id, url, thumbnail_url, storage_path, display_order, is_primary, media_type, mime_type, size_bytes, duration_seconds, processing_status, created_at'],
+  ['brands', 'id, name, slug, logo_url, is_active, display_order'],
+  ['models', 'id, brand_id, name, slug, aliases, is_active, display_order'],
+  ['model_variants', 'id, model_id, display_label, storage_gb, ram_gb, is_active, display_order'],
+  ['model_colors', 'id, model_id, name, hex_code, is_active, display_order'],
+  ['cities', 'id, name, slug, is_active, is_launched, display_order'],
+  ['profiles', 'id, full_name, display_name, email, phone, city_id, bio, avatar_url, whatsapp_contact_enabled, created_at, updated_at, last_active_at, is_dealer, is_inspector, is_onboarding_executive, verification_status'],
+  ['public_profiles', 'id, full_name, display_name, avatar_url, is_dealer, verification_status, created_at, last_active_at, city_id, whatsapp_contact_enabled'],
+  ['public_dealer_info', 'profile_id, shop_name, business_phone, business_email, shop_address, shop_landmark, business_type, years_in_business, about_business, brands_dealt'],
+  ['dealer_verifications', 'id, profile_id, status, created_at, submitted_at, full_name_on_cnic, business_email, cnic_number, shop_name, shop_address, shop_landmark, shop_city_id, business_phone, business_type, years_in_business, brands_dealt, about_business'],
+  ['admin_users', 'id, email, is_active'],
+  ['favorites', 'profile_id, listing_id, created_at'],
+  ['reports', 'id, created_at, reported_entity_type, reported_entity_id, category, description, reporter_id, status'],
+  ['analytics_events', 'event, props, profile_id, platform, created_at'],
+  ['notifications', 'id, profile_id, title, body, is_read, read_at, created_at, related_chat_id, related_listing_id, related_protection_id, related_inspection_id, action_type, action_data'],
+  ['chats', 'id, listing_id, buyer_id, seller_id, last_message_text, last_message_at, buyer_unread_count, seller_unread_count, is_archived_by_buyer, is_archived_by_seller, is_blocked, blocked_by'],
+  ['messages', 'id, chat_id, sender_id, type, content, image_url, audio_url, audio_duration, reply_to_message_id, reply_preview_text, reply_preview_type, reply_sender_name, delivered_at, read_at, is_deleted, created_at'],
+  ['platform_config', 'key, value'],
+  ['velsor_payment_accounts', 'id, method, bank_name, account_number, account_title, is_active, created_at'],
+  [
+    'inspection_requests',
+    'id, listing_id, buyer_id, seller_id, inspection_fee, status, payment_reference, payment_proof_url, payment_submitted_at, paid_to_account_id, requested_at, created_at, updated_at, inspector_id, assigned_at, started_at, completed_at, duration_minutes, step_responses, overall_rating, category_scores, final_verdict, report_status, inspector_selfie_url, inspector_device_photo_url, inspector_declared, inspector_lat, inspector_lng, location_captured_at, inspector_stage, inspector_stage_at, inspector_issue, inspector_issue_at, inspector_issue_status',
+  ],
+  ['public_inspection_reports', 'id, status, listing_id, completed_at, step_responses, overall_rating, final_verdict, category_scores, inspector_declared, duration_minutes'],
+  [
+    'protections',
+    'id, order_number, listing_id, buyer_id, seller_id, phone_price, protection_fee, inspection_fee, delivery_fee, total_amount, seller_receives, status, payment_reference, payment_proof_url, payment_submitted_at, paid_to_account_id, courier_name, tracking_number, dispatched_at, received_confirmed_at, seller_payout_method, seller_payout_number, seller_payout_title, seller_payout_bank_name, seller_payout_iban, created_at, updated_at',
+  ],
+  ['inspection_step_templates', 'id, title, description, instruction, requires_photo, step_order, is_active'],
+  ['inspector_applications', 'email, status, area, years_experience, has_own_tools, has_motorcycle'],
+  [
+    'seller_onboarding_leads',
+    'id, created_at, updated_at, status, submitted_by_executive_id, submitted_at, seller_profile_id, shop_name, owner_name, phone, alternate_phone, shop_type, city_id, market_area, latitude, longitude, gps_accuracy, gps_captured, address, landmark, inventory_range, shop_services, price_ranges, deals_pta, deals_non_pta, deals_jv_patched, main_brands, account_status, existing_user_id, seller_readiness, can_post_today, preferred_follow_up, preferred_follow_up_date, consent_given, executive_notes',
+  ],
+  ['seller_onboarding_media', 'id, created_at, lead_id, uploaded_by, media_type, file_path'],
+  ['seller_follow_ups', 'id, created_at, seller_profile_id, onboarding_lead_id, executive_id, reason, note, follow_up_date, status, completed_at'],
+];
+
+describe('records', () => {
+  runAll(RECORDS.map(([table, columns]): Case => ({ name: `every column of ${table}`, as: 'service', run: (d) => d.from(table).select(columns).limit(1) })));
+});
+
+// Each value a record's vocabulary holds is stored as written.
+async function freshRow(table: string, c: Ctx): Promise<string> {
+  switch (table) {
+    case 'listings':
+      return catalogueListing(c);
+    case 'inspection_requests':
+      return job(c, 'assigned');
+    case 'protections':
+      return order(c, 'pending_payment');
+    case 'seller_onboarding_leads':
+      return (await sql<{ id: string }>(`insert into public.seller_onboarding_leads (shop_name, submitted_by_executive_id, status) values ('', $1, 'draft') returning id`, [c.users.executive.id]))[0].id;
+    case 'dealer_verifications':
+      return (await sql<{ id: string }>(`insert into public.dealer_verifications (profile_id, shop_name) values ($1, 'Vocabulary') returning id`, [c.users.buyer.id]))[0].id;
+    case 'messages':
+      return (await sql<{ id: string }>(`insert into public.messages (chat_id, sender_id, type, content) values ($1, $2, 'text', 'x') returning id`, [c.chat, c.users.buyer.id]))[0].id;
+    case 'listing_media':
+      return (await sql<{ id: string }>(`insert into public.listing_media (listing_id, url) values ($1, 'https://cdn.test/x.jpg') returning id`, [c.listing]))[0].id;
+    case 'velsor_payment_accounts':
+      return (await sql<{ id: string }>(`insert into public.velsor_payment_accounts (method, account_number, account_title, is_active) values ('bank', '1', 'Test', false) returning id`))[0].id;
+    case 'reports':
+      return (await sql<{ id: string }>(`insert into public.reports (reported_entity_type, reported_entity_id, category, description) values ('listing', $1, 'spam', 'spam') returning id`, [c.listing]))[0].id;
+    case 'seller_follow_ups':
+      return (await sql<{ id: string }>(`insert into public.seller_follow_ups (executive_id, reason, status) values ($1, 'Call', 'open') returning id`, [c.users.executive.id]))[0].id;
+    default:
+      throw new Error(`no fresh row for ${table}`);
+  }
+}
+
+const VOCABULARIES: [string, string, (string | null)[]][] = [
+  ['listings', 'status', ['pending_review', 'active', 'inspected', 'protected_deal', 'under_inspection', 'reserved', 'rejected', 'sold', 'paused', 'expired', 'removed', 'deleted_spam']],
+  ['listings', 'condition', ['excellent', 'good', 'fair', 'poor']],
+  ['listings', 'pta_status', ['approved', 'non-pta', 'patched']],
+  ['listing_media', 'media_type', ['image', 'video']],
+  ['inspection_requests', 'status', ['payment_pending', 'requested', 'assigned', 'in_progress', 'completed', 'cancelled']],
+  ['inspection_requests', 'report_status', ['pending_review', 'correction']],
+  ['inspection_requests', 'inspector_stage', ['scheduled', 'on_the_way', 'reached']],
+  ['inspection_requests', 'inspector_issue_status', ['open']],
+  ['protections', 'status', ['pending_payment', 'payment_held', 'dispatched', 'received', 'completed', 'disputed', 'cancelled', 'refunded']],
+  ['protections', 'seller_payout_method', ['jazzcash', 'easypaisa', 'bank']],
+  ['velsor_payment_accounts', 'method', ['jazzcash', 'easypaisa', 'bank']],
+  ['messages', 'type', ['text', 'image', 'voice']],
+  ['reports', 'reported_entity_type', ['listing', 'chat']],
+  ['dealer_verifications', 'status', ['pending', 'needs_more_info', 'approved']],
+  ['seller_onboarding_leads', 'status', ['draft', 'submitted', 'under_review', 'need_more_info', 'approved', 'rejected', 'duplicate', 'converted']],
+  ['seller_onboarding_leads', 'account_status', ['has_account', 'no_account', 'not_sure']],
+  ['seller_follow_ups', 'status', ['open', 'completed']],
+];
+
+describe('vocabularies', () => {
+  runAll(
+    VOCABULARIES.map(
+      ([table, column, values]): Case => ({
+        name: `${table}.${column}`,
+        as: 'service',
+        run: async (d, c) => {
+          const id = await freshRow(table, c);
+          for (const value of values) {
+            const written = await d.from(table).update({ [column]: value }).eq('id', id).select(column).single();
+            expect(written.error).toBeNull();
+            expect(written.data).toEqual({ [column]: value });
+          }
+          return { data: null, error: null };
+        },
+      }),
+    ),
+  );
+});
