@@ -528,7 +528,16 @@ describe('chat', () => {
       run: async (d, c) => d.from('chats').update({ is_blocked: true, blocked_by: c.users.buyer.id }).eq('id', await makeChat(await catalogueListing(c), c.users.buyer.id, c.users.seller.id)).select('id'),
       check: rows(),
     },
-    { name: 'chat report', as: 'buyer', run: (d, c) => d.from('reports').insert({ reported_entity_type: 'chat', reported_entity_id: c.chat, category: 'Scam or fraud', description: 'Chat report (mobile)' }) },
+    {
+      name: 'chat report, its reporter and status left to the backend',
+      as: 'buyer',
+      run: async (d, c) => {
+        const sent = await d.from('reports').insert({ reported_entity_type: 'chat', reported_entity_id: c.chat, category: 'Scam or fraud', description: 'Chat report (mobile)' });
+        expect(sent.error).toBeNull();
+        return { data: await sql(`select reporter_id, status from public.reports where reported_entity_type = 'chat' and reported_entity_id = $1`, [c.chat]), error: null };
+      },
+      check: (data, c) => expect(data).toEqual([{ reporter_id: c.users.buyer.id, status: 'pending' }]),
+    },
   ]);
 });
 
@@ -1136,7 +1145,7 @@ describe('realtime', () => {
     const updated = waitFor<Row>();
     const opened = waitFor<Row>();
     const channel = (await listener(ctx.users.seller))
-      .channel(`inbox:${ctx.users.seller.id}`)
+      .channel(`inbox:${ctx.users.seller.id}`, { config: { private: true } })
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats' }, (p) => updated.resolve(p.new as Row))
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chats' }, (p) => opened.resolve(p.new as Row));
     expect(await subscribed(channel)).toBe('SUBSCRIBED');
@@ -1152,11 +1161,11 @@ describe('realtime', () => {
     const typing = waitFor<Row>();
     const topic = `chat:${ctx.chat}`;
     const sellerSide = (await listener(ctx.users.seller))
-      .channel(topic, { config: { broadcast: { self: false } } })
+      .channel(topic, { config: { private: true, broadcast: { self: false } } })
       .on('broadcast', { event: 'typing' }, (p) => typing.resolve(p.payload as Row))
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${ctx.chat}` }, (p) => inserted.resolve(p.new as Row))
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter: `chat_id=eq.${ctx.chat}` }, () => undefined);
-    const buyerSide = (await listener(ctx.users.buyer)).channel(topic, { config: { broadcast: { self: false } } });
+    const buyerSide = (await listener(ctx.users.buyer)).channel(topic, { config: { private: true, broadcast: { self: false } } });
     expect(await subscribed(sellerSide)).toBe('SUBSCRIBED');
     expect(await subscribed(buyerSide)).toBe('SUBSCRIBED');
     expect(await buyerSide.send({ type: 'broadcast', event: 'typing', payload: { uid: ctx.users.buyer.id } })).toBe('ok');
@@ -1166,7 +1175,7 @@ describe('realtime', () => {
 
     const marked = waitFor<Row>();
     const buyerMarks = (await listener(ctx.users.buyer))
-      .channel(`${topic}`, { config: { broadcast: { self: false } } })
+      .channel(`${topic}`, { config: { private: true, broadcast: { self: false } } })
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter: `chat_id=eq.${ctx.chat}` }, (p) => {
         if ((p.new as Row).content === 'Live') marked.resolve(p.new as Row);
       });
@@ -1175,10 +1184,16 @@ describe('realtime', () => {
     expect(await marked.promise).toMatchObject({ delivered_at: expect.any(String), read_at: expect.any(String) });
   });
 
+  it('a conversation channel is closed to anyone but its two parties', async () => {
+    const stranger = await createTestUser();
+    const channel = (await listener(stranger)).channel(`chat:${ctx.chat}`, { config: { private: true, broadcast: { self: false } } });
+    expect(await subscribed(channel)).toBe('CHANNEL_ERROR');
+  });
+
   it('the notification centre hears new notifications of the user', async () => {
     const heard = waitFor<Row>();
     const channel = (await listener(ctx.users.buyer))
-      .channel(`notifs:${ctx.users.buyer.id}`)
+      .channel(`notifs:${ctx.users.buyer.id}`, { config: { private: true } })
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `profile_id=eq.${ctx.users.buyer.id}` }, (p) => heard.resolve(p.new as Row));
     expect(await subscribed(channel)).toBe('SUBSCRIBED');
     await sql(`insert into public.notifications (profile_id, title, related_listing_id) values ($1, 'Price drop', $2)`, [ctx.users.buyer.id, ctx.listing]);
