@@ -758,6 +758,19 @@ describe('inspector workspace', () => {
       },
       check: rows(),
     },
+    {
+      name: 'correct a report sent back',
+      as: 'inspector',
+      run: async (d, c) => {
+        const id = await job(c, 'completed', { completed_at: now(), report_status: 'correction' });
+        const queued = await d.from('inspection_requests').select('id').eq('inspector_id', c.users.inspector.id).or('status.in.(assigned,in_progress),and(status.eq.completed,report_status.eq.correction)').eq('id', id);
+        expect(queued.data).toEqual([{ id }]);
+        const draft = await d.from('inspection_requests').update({ step_responses: [], overall_rating: 7, category_scores: {}, inspector_declared: true, location_captured_at: null }).eq('id', id).select('id');
+        expect(draft.error).toBeNull();
+        return d.from('inspection_requests').update({ status: 'completed', completed_at: now(), final_verdict: 'Recommended', duration_minutes: 40, report_status: 'pending_review' }).eq('id', id).select('report_status');
+      },
+      check: (data) => expect(data).toEqual([{ report_status: 'pending_review' }]),
+    },
     { name: 'visit stage', as: 'inspector', run: async (d, c) => d.from('inspection_requests').update({ inspector_stage: 'on_the_way', inspector_stage_at: now() }).eq('id', await job(c, 'assigned')).select('id'), check: rows() },
     {
       name: 'report a visit issue',
