@@ -95,92 +95,97 @@ function ListingCardView({ listing, onPress, style }: ListingCardProps) {
   const pta = ptaVariant(listing.pta_status);
   const age = timeAgoShort(listing.created_at);
 
+  // The heart sits beside the tile's press area, not inside it: a button
+  // inside a button is not allowed on the web.
   return (
-    <Pressable
-      testID={`listing-card-${listing.id}`}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        listing.is_featured ? styles.featuredBorder : null,
-        pressed ? styles.pressed : null,
-        style,
-      ]}
-    >
-      <View style={styles.picture}>
-        {image ? (
-          <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} cachePolicy="memory-disk" />
-        ) : (
-          <Ionicons name="phone-portrait-outline" size={36} color={brand.textMute} style={styles.placeholderGlyph} />
-        )}
-        <View style={styles.badges}>
-          {listing.is_featured ? (
-            <View style={[styles.badge, styles.featuredBadge]}>
-              <Text style={[styles.badgeText, { color: brand.onGold }]}>FEATURED</Text>
+    <View style={[styles.frame, style]}>
+      <Pressable
+        testID={`listing-card-${listing.id}`}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.card,
+          listing.is_featured ? styles.featuredBorder : null,
+          pressed ? styles.pressed : null,
+        ]}
+      >
+        <View style={styles.picture}>
+          {image ? (
+            <Image source={{ uri: image }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} cachePolicy="memory-disk" />
+          ) : (
+            <Ionicons name="phone-portrait-outline" size={36} color={brand.textMute} style={styles.placeholderGlyph} />
+          )}
+          <View style={styles.badges}>
+            {listing.is_featured ? (
+              <View style={[styles.badge, styles.featuredBadge]}>
+                <Text style={[styles.badgeText, { color: brand.onGold }]}>FEATURED</Text>
+              </View>
+            ) : null}
+            <View style={[styles.badge, { backgroundColor: pta.bg, borderColor: pta.border }]}>
+              <Text style={[styles.badgeText, { color: pta.text }]}>{pta.label}</Text>
+            </View>
+          </View>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.price} numberOfLines={1}>
+            {formatPrice(listing.price)}
+          </Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {listing.title ?? ''}
+          </Text>
+          <Text style={styles.condition} numberOfLines={1}>
+            {cardConditionText(listing.condition)}
+          </Text>
+          {typeof listing.battery_health === 'number' ? (
+            <View style={styles.row}>
+              <Ionicons name="battery-half-outline" size={12} color={brand.textDim} />
+              <Text style={styles.meta}>{`Battery ${listing.battery_health}%`}</Text>
             </View>
           ) : null}
-          <View style={[styles.badge, { backgroundColor: pta.bg, borderColor: pta.border }]}>
-            <Text style={[styles.badgeText, { color: pta.text }]}>{pta.label}</Text>
+          <View style={styles.chips}>
+            {cardChips(listing).map((chip) => (
+              <View key={chip.key} style={[styles.chip, { backgroundColor: CHIP_TONES[chip.tone].bg }]}>
+                {chip.check ? <Ionicons name="checkmark-circle" size={10} color={CHIP_TONES[chip.tone].text} /> : null}
+                <Text style={[styles.chipText, { color: CHIP_TONES[chip.tone].text }]} numberOfLines={1}>
+                  {chip.label}
+                </Text>
+              </View>
+            ))}
           </View>
-        </View>
-        <Pressable
-          testID={`heart-${listing.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={saved ? 'Remove from saved' : 'Save'}
-          accessibilityState={{ selected: saved }}
-          hitSlop={10}
-          onPress={() => {
-            void toggle(listing.id);
-          }}
-          style={({ pressed }) => [styles.heart, pressed ? styles.heartPressed : null]}
-        >
-          <Ionicons name={saved ? 'heart' : 'heart-outline'} size={16} color={saved ? brand.gold : brand.text} />
-        </Pressable>
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.price} numberOfLines={1}>
-          {formatPrice(listing.price)}
-        </Text>
-        <Text style={styles.title} numberOfLines={1}>
-          {listing.title ?? ''}
-        </Text>
-        <Text style={styles.condition} numberOfLines={1}>
-          {cardConditionText(listing.condition)}
-        </Text>
-        {typeof listing.battery_health === 'number' ? (
-          <View style={styles.row}>
-            <Ionicons name="battery-half-outline" size={12} color={brand.textDim} />
-            <Text style={styles.meta}>{`Battery ${listing.battery_health}%`}</Text>
-          </View>
-        ) : null}
-        <View style={styles.chips}>
-          {cardChips(listing).map((chip) => (
-            <View key={chip.key} style={[styles.chip, { backgroundColor: CHIP_TONES[chip.tone].bg }]}>
-              {chip.check ? <Ionicons name="checkmark-circle" size={10} color={CHIP_TONES[chip.tone].text} /> : null}
-              <Text style={[styles.chipText, { color: CHIP_TONES[chip.tone].text }]} numberOfLines={1}>
-                {chip.label}
+          <View style={[styles.row, styles.footer]}>
+            <View style={[styles.row, styles.shrink]}>
+              <Ionicons name="location-outline" size={11} color={brand.textMute} />
+              <Text style={styles.footerText} numberOfLines={1}>
+                {listing.city?.name || 'Pakistan'}
               </Text>
             </View>
-          ))}
-        </View>
-        <View style={[styles.row, styles.footer]}>
-          <View style={[styles.row, styles.shrink]}>
-            <Ionicons name="location-outline" size={11} color={brand.textMute} />
-            <Text style={styles.footerText} numberOfLines={1}>
-              {listing.city?.name || 'Pakistan'}
-            </Text>
+            {age ? <Text style={styles.footerText}>{age}</Text> : null}
           </View>
-          {age ? <Text style={styles.footerText}>{age}</Text> : null}
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        testID={`heart-${listing.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={saved ? 'Remove from saved' : 'Save'}
+        accessibilityState={{ selected: saved }}
+        hitSlop={10}
+        onPress={() => {
+          void toggle(listing.id);
+        }}
+        style={({ pressed }) => [styles.heart, pressed ? styles.heartPressed : null]}
+      >
+        <Ionicons name={saved ? 'heart' : 'heart-outline'} size={16} color={saved ? brand.gold : brand.text} />
+      </Pressable>
+    </View>
   );
 }
 
 export const ListingCard = memo(ListingCardView);
 
 const styles = StyleSheet.create({
+  frame: { position: 'relative' },
   card: {
+    flexGrow: 1,
     backgroundColor: brand.card,
     borderColor: brand.border,
     borderWidth: 1,
@@ -197,8 +202,9 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
   heart: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    // 8 inside the picture, past the tile's 1-point border
+    top: 9,
+    right: 9,
     width: 30,
     height: 30,
     borderRadius: 15,

@@ -34,7 +34,7 @@ export function Hero({ onSearch, onBrowse, onSell }: { onSearch: () => void; onB
       </View>
       <Text style={styles.heroTitle}>
         {'Buy & Sell Used Phones '}
-        <Text style={{ color: brand.goldLight }}>Safely</Text>
+        <Text style={{ color: brand.goldLight, fontWeight: '900' }}>Safely</Text>
       </Text>
       <Text style={styles.heroSubtitle}>
         Search verified sellers, PTA-approved phones, and inspected listings across Pakistan.
