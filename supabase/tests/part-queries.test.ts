@@ -452,6 +452,10 @@ describe('orders and payments', () => {
     { name: 'titles of my protections', as: 'seller', run: (d, c) => d.from('listings').select('id, title').in('id', [c.listing, c.soldListing]), check: rows({}, 2) },
     { name: 'admin check of the report viewer', as: 'admin', run: (d, c) => d.from('admin_users').select('id').eq('email', c.users.admin.email).eq('is_active', true).maybeSingle(), check: one({ id: 'string' }) },
     { name: 'report as a party', as: 'buyer', run: (d, c) => d.from('inspection_requests').select('*').eq('id', c.report).maybeSingle(), check: one({ step_responses: 'array', category_scores: 'object', overall_rating: 'number' }) },
+    ...(['admin', 'inspector', 'seller'] as const).map(
+      (who): Case => ({ name: 'report row by id', as: who, run: (d, c) => d.from('inspection_requests').select('*').eq('id', c.report).maybeSingle(), check: one({ status: 'string' }) }),
+    ),
+    { name: 'public report of a signed-in stranger', as: 'dealer', run: (d, c) => d.from('public_inspection_reports').select('*').eq('id', c.report).maybeSingle(), check: one({ step_responses: 'array' }) },
     {
       name: 'public report',
       as: 'guest',
