@@ -1165,12 +1165,20 @@ describe('realtime', () => {
       .channel(`inbox:${ctx.users.seller.id}`, { config: { private: true } })
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats' }, (p) => updated.resolve(p.new as Row))
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chats' }, (p) => opened.resolve(p.new as Row));
+    const stranger = await createTestUser();
+    const overheard: Row[] = [];
+    const strangerInbox = (await listener(stranger))
+      .channel(`inbox:${stranger.id}`, { config: { private: true } })
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats' }, (p) => overheard.push(p.new as Row));
     expect(await subscribed(channel)).toBe('SUBSCRIBED');
+    expect(await subscribed(strangerInbox)).toBe('SUBSCRIBED');
     await sql(`insert into public.messages (chat_id, sender_id, type, content) values ($1, $2, 'text', 'Ping')`, [ctx.chat, ctx.users.buyer.id]);
     expect(await updated.promise).toMatchObject({ id: ctx.chat, last_message_text: 'Ping' });
     const listing = await catalogueListing(ctx);
     const made = await ctx.users.buyer.client.from('chats').insert({ listing_id: listing, buyer_id: ctx.users.buyer.id, seller_id: ctx.users.seller.id }).select('id').single();
     expect(await opened.promise).toMatchObject({ id: made.data?.id, listing_id: listing, seller_id: ctx.users.seller.id });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(overheard).toEqual([]);
   });
 
   it('a conversation hears its messages and the other party\u2019s signals', async () => {
