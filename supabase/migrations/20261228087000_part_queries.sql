@@ -5,20 +5,21 @@
 --
 -- As with the orders, the table moves to the schema "private" and a view of
 -- the same name, run as the caller, takes its place: the table's row rules
--- decide which rows show (own rows, admins, and now every approved row), the
--- view shows the identity-card columns and the review notes of the caller's
--- own rows only, and writes pass through to the table as the caller, so its
--- grants, row rules and guard still decide every write. Constraints (and the
--- foreign-key names embeds go by), indexes, triggers and the public store
--- view move with the table.
+-- decide which rows show (own rows, admins, and now the approved rows of
+-- dealers), the view shows the identity-card columns and the review notes of
+-- the caller's own rows only, and writes pass through to the table as the
+-- caller, so its grants, row rules and guard still decide every write.
+-- Constraints (and the foreign-key names embeds go by), indexes, triggers and
+-- the public store view move with the table.
 
 alter table public.dealer_verifications set schema private;
 
 grant usage on schema private to anon;
 grant select on private.dealer_verifications to anon;
 
+-- As in the public store view: the approved rows of current dealers.
 create policy "approved applications readable" on private.dealer_verifications for select to anon, authenticated
-  using (status = 'approved');
+  using (status = 'approved' and public.is_dealer(profile_id));
 
 create view public.dealer_verifications with (security_invoker = true) as
   select d.id, d.profile_id, d.status,

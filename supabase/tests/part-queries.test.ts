@@ -301,6 +301,15 @@ describe('session, shared kit and discovery', () => {
       check: (data) => expect(data).toMatchObject({ shop_name: 'Test Mobiles', full_name_on_cnic: null, cnic_number: null, admin_notes: null }),
     },
     {
+      name: "a non-dealer's approved application stays private",
+      as: 'guest',
+      run: async (d, c) => {
+        await sql(`insert into public.dealer_verifications (profile_id, status, shop_name) values ($1, 'approved', 'Not a dealer')`, [c.users.executive.id]);
+        return d.from('dealer_verifications').select('profile_id, shop_name').eq('status', 'approved').in('profile_id', [c.users.executive.id]);
+      },
+      check: (data) => expect(data).toEqual([]),
+    },
+    {
       name: 'the applicant reads their own identity card',
       as: 'seller',
       run: (d, c) => d.from('dealer_verifications').select('full_name_on_cnic, cnic_number').eq('profile_id', c.users.seller.id).eq('status', 'approved').maybeSingle(),
