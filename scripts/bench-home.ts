@@ -4,29 +4,12 @@
 // Run: npx tsx scripts/bench-home.ts
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { mkdtempSync, rmSync } from 'node:fs';
-import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPlatform } from '../server/platform';
+import { median, stubDeviceModules } from './benchSupport';
 
 const ROUNDS = 15;
-
-// The app modules import the device toolkit; under Node the backend client
-// only needs to know it is not on a device.
-function stubDeviceModules(): void {
-  const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-  const original = loader._load;
-  loader._load = function load(request: string, ...rest: unknown[]) {
-    if (request === 'react-native') return { Platform: { OS: 'web' } };
-    if (request.startsWith('expo-') || request.startsWith('@react-native-async-storage/')) return {};
-    return original.call(this, request, ...rest);
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(fn: () => PromiseLike<unknown>): Promise<number> {
   const start = performance.now();

@@ -9,17 +9,12 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import { Pool } from 'pg';
 import ws from 'ws';
 import { startPlatform, type Platform } from '../server/platform';
+import { percentile } from './benchSupport';
 
 const ROUNDS = 40;
 const FAN_OUTS = [2, 50];
 
 const now = () => performance.timeOrigin + performance.now();
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function report(label: string, samples: number[], expected?: number): void {
   const lost = expected === undefined ? '' : `  received ${samples.length}/${expected}`;

@@ -2,6 +2,7 @@
 // sort of the same array by one key, and their ratio.
 // Run: npx tsx scripts/bench-rank.ts
 import { rankListings, type DiscoveryListing, type InterestProfile } from '../src/discovery/ranking';
+import { median } from './benchSupport';
 
 const SIZES = [1000, 10000];
 const ROUNDS = 30;
@@ -38,11 +39,6 @@ const interest: InterestProfile = {
   preferredConditions: ['good', 'excellent'],
   preferredSellerIds: ['seller-3', 'seller-9'],
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function time(fn: () => unknown): number {
   const start = performance.now();

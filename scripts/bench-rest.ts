@@ -5,6 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import ws from 'ws';
 import { startPlatform } from '../server/platform';
+import { percentile } from './benchSupport';
 
 // Times representative reads on a throwaway seeded platform: each through the
 // gateway with supabase-js and as the same query in plain SQL, side by side.
@@ -21,10 +22,6 @@ const CARD_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_s
 const LIVE_SQL = `l.status in ('${LIVE.join("','")}')`;
 
 type Case = { name: string; rest: () => Promise<unknown>; sql: () => Promise<unknown> };
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function time(fn: () => Promise<unknown>, rounds: number): Promise<number[]> {
   for (let i = 0; i < 3; i += 1) await fn();

@@ -4,26 +4,14 @@
 // Run: npx tsx scripts/bench-search.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { mkdtempSync, rmSync } from 'node:fs';
-import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'pg';
 import { startPlatform } from '../server/platform';
 import type { SearchFilters } from '../src/discovery/search';
+import { percentile, stubDeviceModules } from './benchSupport';
 
 const GENERATED = 10000;
-
-// The app modules import the device toolkit; under Node the backend client
-// only needs to know it is not on a device.
-function stubDeviceModules(): void {
-  const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-  const original = loader._load;
-  loader._load = function load(request: string, ...rest: unknown[]) {
-    if (request === 'react-native') return { Platform: { OS: 'web' } };
-    if (request.startsWith('expo-') || request.startsWith('@react-native-async-storage/')) return {};
-    return original.call(this, request, ...rest);
-  };
-}
 
 const LIVE_SQL = "l.status in ('active','inspected','protected_deal','under_inspection','reserved')";
 const ROW_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_status, l.slug, l.created_at, l.area,
@@ -34,10 +22,6 @@ const ROW_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_st
   (select coalesce(json_agg(json_build_object('url', x.url, 'is_primary', x.is_primary)), '[]') from listing_media x where x.listing_id = l.id) as media`;
 
 type Case = { name: string; filters: Partial<SearchFilters>; where: string; order: string; params: unknown[] };
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function samples(fn: () => Promise<unknown>, rounds: number): Promise<number[]> {
   for (let i = 0; i < 3; i += 1) await fn();

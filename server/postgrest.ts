@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { childEnv, freePort, sleep } from './ports';
+import { superviseChild } from './child';
 
 // The PostgREST binary as a child on an internal loopback port.
 
@@ -46,26 +47,14 @@ export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; p
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-8000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  // Never outlive the process that started it.
-  const onParentExit = () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-  };
-  process.on('exit', onParentExit);
-  void exited.then(() => process.off('exit', onParentExit));
+  const { output, exited } = superviseChild(child, 'SIGTERM');
 
   const deadline = Date.now() + 30_000;
   while (!(await ready(adminPort))) {
-    if (child.exitCode !== null) throw new Error(`PostgREST exited: ${output.slice(-2000)}`);
+    if (child.exitCode !== null) throw new Error(`PostgREST exited: ${output().slice(-2000)}`);
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
-      throw new Error(`PostgREST did not become ready: ${output.slice(-2000)}`);
+      throw new Error(`PostgREST did not become ready: ${output().slice(-2000)}`);
     }
     await sleep(50);
   }

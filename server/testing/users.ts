@@ -37,13 +37,15 @@ let pool: Pool | null = null;
 
 // SQL as the database superuser (bypasses every row rule).
 export async function sql<T extends QueryResultRow = QueryResultRow>(text: string, params: unknown[] = []): Promise<T[]> {
-  pool ??= new Pool({
-    connectionString: setting('VELSOR_DATABASE_URL'),
-    max: 4,
-    idleTimeoutMillis: 1000,
-    allowExitOnIdle: true,
-  });
-  pool.on('error', () => undefined);
+  if (!pool) {
+    pool = new Pool({
+      connectionString: setting('VELSOR_DATABASE_URL'),
+      max: 4,
+      idleTimeoutMillis: 1000,
+      allowExitOnIdle: true,
+    });
+    pool.on('error', () => undefined);
+  }
   return (await pool.query<T>(text, params)).rows;
 }
 

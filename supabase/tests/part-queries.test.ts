@@ -61,10 +61,9 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-function expectShape(row: unknown, shape: Record<string, Kind>): void {
-  expect(row).toEqual(expect.any(Object));
-  const record = row as Row;
-  const got = Object.fromEntries(
+function shapeOf(row: unknown, shape: Record<string, Kind>): Record<string, string> {
+  const record = (row ?? {}) as Row;
+  return Object.fromEntries(
     Object.keys(shape).map((key) => {
       const want = shape[key];
       const kind = key in record ? kindOf(record[key]) : 'missing';
@@ -72,16 +71,24 @@ function expectShape(row: unknown, shape: Record<string, Kind>): void {
       return [key, ok ? want : `${kind} (wanted ${want})`];
     }),
   );
-  expect(got).toEqual(shape);
 }
 
-// Some rows, the first of the given shape.
+function expectShape(row: unknown, shape: Record<string, Kind>): void {
+  expect(row).toEqual(expect.any(Object));
+  expect(shapeOf(row, shape)).toEqual(shape);
+}
+
+// Some rows, at least one of the given shape (other test files add rows of
+// their own, e.g. listings without a catalogue model, in parallel).
 const rows =
   (shape: Record<string, Kind> = {}, min = 1) =>
   (data: unknown): void => {
     expect(Array.isArray(data)).toBe(true);
-    expect((data as unknown[]).length).toBeGreaterThanOrEqual(min);
-    if (Object.keys(shape).length > 0) expectShape((data as unknown[])[0], shape);
+    const list = data as unknown[];
+    expect(list.length).toBeGreaterThanOrEqual(min);
+    if (Object.keys(shape).length === 0) return;
+    const match = list.find((row) => JSON.stringify(shapeOf(row, shape)) === JSON.stringify(shape));
+    expectShape(match ?? list[0], shape);
   };
 
 const one =
@@ -247,6 +254,9 @@ const JOB_LISTING = 'id, title, price, area, city, media:listing_media(url, is_p
 const PARTY_COLUMNS = 'id, full_name, display_name, avatar_url, is_dealer, verification_status';
 
 const TILE_SHAPE: Record<string, Kind> = { id: 'string', price: 'number', brand: 'object', model: 'object', city: 'object', media: 'array' };
+// The newest live listings may all be other test files' rows, made without a
+// catalogue brand or model: the embeds must still answer, as null.
+const NEWEST_TILE_SHAPE: Record<string, Kind> = { ...TILE_SHAPE, price: 'number?', brand: 'object?', model: 'object?', city: 'object?' };
 
 describe('session, shared kit and discovery', () => {
   runAll([
@@ -285,7 +295,7 @@ describe('session, shared kit and discovery', () => {
       check: rows({ ...TILE_SHAPE, view_count: 'number' }),
     },
     { name: 'home featured rail', as: 'guest', run: (d) => d.from('listings').select(HOME_LISTING_COLUMNS).in('status', LIVE).eq('is_featured', true).order('created_at', { ascending: false }).limit(8), check: rows(TILE_SHAPE) },
-    { name: 'home latest rail', as: 'guest', run: (d) => d.from('listings').select(HOME_LISTING_COLUMNS).in('status', LIVE).order('created_at', { ascending: false }).limit(10), check: rows(TILE_SHAPE) },
+    { name: 'home latest rail', as: 'guest', run: (d) => d.from('listings').select(HOME_LISTING_COLUMNS).in('status', LIVE).order('created_at', { ascending: false }).limit(10), check: rows(NEWEST_TILE_SHAPE) },
     { name: 'home inspected rail', as: 'guest', run: (d) => d.from('listings').select(HOME_LISTING_COLUMNS).eq('status', 'inspected').limit(10) },
     { name: 'home protected rail', as: 'guest', run: (d) => d.from('listings').select(HOME_LISTING_COLUMNS).eq('status', 'protected_deal').limit(10) },
     { name: 'home brands', as: 'guest', run: (d) => d.from('brands').select('id, name, slug, logo_url').eq('is_active', true).in('slug', ['apple', 'samsung', 'xiaomi', 'oppo', 'vivo']).order('display_order'), check: rows({ slug: 'string' }, 5) },
