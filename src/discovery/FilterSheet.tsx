@@ -1,6 +1,6 @@
 // The filter sheet of the search: edits a draft of the applied filters in
 // fifteen groups and hands it back on "Apply Filters".
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useReducer, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,7 +1,7 @@
 // Saved listings: the signed-in user's hearts as a grid of listing tiles,
 // read afresh for each user record; a guest is asked to log in.
 import type { User } from '@supabase/supabase-js';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The fixed tables of the Home feed and which of its sections are drawn.
 import type { ComponentProps } from 'react';
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { HomeFeed } from './feed';
 

@@ -1,6 +1,6 @@
 // The data-driven sections of the Home feed: listing rails, the reels rail
 // and the brand grid, each with its placeholders while the first load runs.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';

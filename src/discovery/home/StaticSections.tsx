@@ -1,6 +1,6 @@
 // The fixed sections of the Home feed: header, hero, trust row, quick chips,
 // how it works, why Velsor and the seller card.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../kit/brand';
