@@ -27,7 +27,8 @@ export function tokenVerifier(jwtSecret: string): (token: string | undefined) =>
 export function claimsReader(
   verify: (token: string | undefined) => Promise<Claims | null>,
 ): (req: IncomingMessage) => Promise<Claims | null> {
-  return async (req) => (await verify(bearerOf(req))) ?? (await verify(apikeyOf(req)));
+  // A bearer that fails the check is refused, not taken for the API key's role.
+  return async (req) => verify(bearerOf(req) ?? apikeyOf(req));
 }
 
 export function callerRunner(pool: Pool) {

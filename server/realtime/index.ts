@@ -170,7 +170,7 @@ function parseMessages(text: string): HttpMessage[] | null {
 export const handleRealtimeHttp: HttpHandler = async (req, res, ctx) => {
   const url = new URL(req.url ?? '/', 'http://realtime.local');
   if (url.pathname !== BROADCAST_PATH || req.method !== 'POST') return sendJson(res, 404, { message: 'Not found' });
-  const claims = (await ctx.claimsOf(req)) ?? (await ctx.verifyToken(url.searchParams.get('apikey') ?? undefined));
+  const claims = await ctx.claimsOf(req);
   if (!claims) return sendJson(res, 401, { message: 'Invalid JWT' });
   const text = await readBody(req);
   const messages = text === null ? null : parseMessages(text);

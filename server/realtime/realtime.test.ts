@@ -136,6 +136,18 @@ describe('broadcast', () => {
     });
     expect(res.status).toBe(202);
     expect(await heard.next()).toEqual({ via: 'http' });
+
+    const token = await tokenOf(stranger);
+    const forged = await fetch(`${process.env.EXPO_PUBLIC_SUPABASE_URL}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: {
+        apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string,
+        authorization: `Bearer ${token.slice(0, -4)}${token.endsWith('AAAA') ? 'BBBB' : 'AAAA'}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ messages: [{ topic, event: 'note', payload: { via: 'forged' }, private: false }] }),
+    });
+    expect(forged.status).toBe(401);
   });
 });
 

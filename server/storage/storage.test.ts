@@ -120,6 +120,18 @@ describe('uploads decided by the bucket policies', () => {
     expect(guest.status).toBe(403);
   });
 
+  it('refuses a bearer that fails the check instead of taking the API key’s role', async () => {
+    const token = await tokenOf(owner);
+    const forged = `${token.slice(0, -4)}${token.endsWith('AAAA') ? 'BBBB' : 'AAAA'}`;
+    const res = await fetch(`${base()}/object/${privateBucket}/${owner.id}/forged.txt`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${forged}`, apikey: anonKey(), 'content-type': 'text/plain' },
+      body: 'x',
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ statusCode: '403', error: 'Unauthorized', message: 'Invalid JWT' });
+  });
+
   it('refuses object names that would leave the bucket folder', async () => {
     const res = await fetch(`${base()}/object/${privateBucket}/${owner.id}/..%2F..%2F..%2Fescape.txt`, {
       method: 'POST',
