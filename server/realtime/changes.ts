@@ -39,6 +39,26 @@ async function columnsOf(ctx: PlatformContext, schema: string, table: string): P
   return rows;
 }
 
+// Whether a role may select from the changed table at all; one check per
+// role and change.
+function tableReader(hub: Hub, note: ChangeNote): (role: string) => Promise<boolean> {
+  const checks = new Map<string, Promise<boolean>>();
+  return (role) => {
+    let check = checks.get(role);
+    if (!check) {
+      check = hub.ctx.pool
+        .query<{ allowed: boolean }>(
+          "select has_table_privilege($1::text, to_regclass(format('%I.%I', $2::text, $3::text)), 'select') as allowed",
+          [role, note.schema, note.table],
+        )
+        .then((result) => result.rows[0]?.allowed === true)
+        .catch(() => false);
+      checks.set(role, check);
+    }
+    return check;
+  };
+}
+
 type RowFilterOf = Subscription['filter'];
 type Reader = (member: Member, filter: RowFilterOf) => Promise<unknown>;
 
@@ -102,7 +122,8 @@ function changeFrame(member: Member, note: ChangeNote, columns: Column[], ids: n
 
 // Delivers one change: inserts and updates only to members whose re-read
 // returns the row; deletes carry the key alone (no row contents) to the
-// table's subscribers, as the hosted platform does.
+// table's subscribers whose role may select from it, as the hosted platform
+// does.
 export async function deliverChange(hub: Hub, note: ChangeNote): Promise<number> {
   const targets: { member: Member; subs: Subscription[] }[] = [];
   for (const members of hub.channels.values()) {
@@ -115,10 +136,12 @@ export async function deliverChange(hub: Hub, note: ChangeNote): Promise<number>
   if (targets.length === 0) return 0;
   const columns = await columnsOf(hub.ctx, note.schema, note.table);
   const read = rowReader(hub, note);
+  const mayReadTable = tableReader(hub, note);
   const sent = await Promise.all(
     targets.map(async ({ member, subs }) => {
       try {
         if (note.type === 'DELETE') {
+          if (!(await mayReadTable(member.claims.role))) return 0;
           sendRaw(member.conn, changeFrame(member, note, columns, subs.map((s) => s.id), null));
           return 1;
         }

@@ -233,6 +233,35 @@ describe('row changes', () => {
     expect(heard.got).toHaveLength(1);
   });
 
+  it('tells of a deletion, key only, to the table’s subscribers whose role may select from it', async () => {
+    const hidden = `${table}_staff`;
+    await sql(`create table public.${hidden} (id uuid primary key default gen_random_uuid(), note text)`);
+    await sql(`revoke all on public.${hidden} from anon`);
+    await sql(`grant select on public.${hidden} to authenticated`);
+    await sql(`select realtime.track('public.${hidden}')`);
+    try {
+      const listen = async (user: TestUser | null) => {
+        const heard = inbox<{ table: string; old: Record<string, unknown> }>();
+        const channel = (await clientFor(user))
+          .channel(`deletes-${randomUUID()}`)
+          .on('postgres_changes', { event: 'DELETE', schema: 'public' }, (payload) => {
+            if (payload.table === hidden) heard.push(payload as unknown as { table: string; old: Record<string, unknown> });
+          });
+        expect((await subscribed(channel)).status).toBe('SUBSCRIBED');
+        return heard;
+      };
+      const member = await listen(owner);
+      const guest = await listen(null);
+      const [row] = await sql<{ id: string }>(`insert into public.${hidden} (note) values ('secret') returning id`);
+      await sql(`delete from public.${hidden} where id = $1`, [row.id]);
+      expect((await member.next()).old).toEqual({ id: row.id });
+      await settle();
+      expect(guest.got).toHaveLength(0);
+    } finally {
+      await sql(`drop table if exists public.${hidden}`);
+    }
+  });
+
   it('refuses a subscription to a table that is not marked for changes', async () => {
     const channel = (await clientFor(owner)).channel(`untracked-${randomUUID()}`).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'no_such_table' }, () => undefined);
     expect((await subscribed(channel)).status).toBe('CHANNEL_ERROR');
