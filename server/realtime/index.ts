@@ -87,7 +87,8 @@ export const attachRealtime: UpgradeAttacher = (server, ctx, options?: RealtimeO
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://realtime.local');
-    if (url.pathname !== WEBSOCKET_PATH) return;
+    // Nothing else on the gateway upgrades; other sockets are not left open.
+    if (url.pathname !== WEBSOCKET_PATH) return refuseUpgrade(socket, '404 Not Found');
     const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') return refuseUpgrade(socket, '400 Bad Request');
     const vsn: Vsn = vsnParam;

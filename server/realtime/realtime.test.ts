@@ -282,5 +282,10 @@ describe('the socket', () => {
     refused.on('error', () => undefined);
     const status = await new Promise((resolve) => refused.once('unexpected-response', (_req, res) => resolve(res.statusCode)));
     expect(status).toBe(401);
+
+    const elsewhere = new ws(`${base}/realtime/v1/other?apikey=${process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY}`);
+    elsewhere.on('error', () => undefined);
+    const answer = await new Promise((resolve) => elsewhere.once('unexpected-response', (_req, res) => resolve(res.statusCode)));
+    expect(answer).toBe(404);
   });
 });
