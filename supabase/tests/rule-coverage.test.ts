@@ -477,3 +477,38 @@ describe('storage', () => {
     ['a shop photo signed for an admin', async (c) => sign(c.staff.executive, c.staff.admin, 'seller-onboarding-media', `${c.staff.executive.id}/${await lead(c.staff.executive)}/${stamp()}.jpg`), 'allowed'],
   ]);
 });
+
+describe('former onboarding executives', () => {
+  // An executive with an open lead, a photo and a follow-up, whose role the
+  // back office then takes away (or keeps, for the allowed side of each pair).
+  async function executive(stillExecutive: boolean): Promise<{ user: TestUser; lead: string; photo: string; followUp: string }> {
+    const user = await createTestUser({ profile: { is_onboarding_executive: true } });
+    const id = await lead(user);
+    const photo = `${user.id}/${id}/shop_front-${Date.now()}.jpg`;
+    expect((await user.client.storage.from('seller-onboarding-media').upload(photo, bytes, { contentType: 'image/jpeg' })).error).toBeNull();
+    await sql("insert into public.seller_onboarding_media (lead_id, uploaded_by, media_type, file_path) values ($1, $2, 'shop_front', $3)", [id, user.id, `priv:seller-onboarding-media:${photo}`]);
+    const [followUp] = await sql<{ id: string }>("insert into public.seller_follow_ups (executive_id, onboarding_lead_id, reason) values ($1, $2, 'Call') returning id", [user.id, id]);
+    if (!stillExecutive) await sql('update public.profiles set is_onboarding_executive = false where id = $1', [user.id]);
+    return { user, lead: id, photo, followUp: followUp.id };
+  }
+  const photoRow = (e: { user: TestUser; lead: string }) => ({
+    lead_id: e.lead, uploaded_by: e.user.id, media_type: 'shop_front', file_path: `priv:seller-onboarding-media:${e.user.id}/${e.lead}/2.jpg`,
+  });
+  const signed = async (e: { user: TestUser; photo: string }): Promise<Answer> => {
+    const res = await e.user.client.storage.from('seller-onboarding-media').createSignedUrl(e.photo, 60);
+    return res.error ? res : { error: null, data: [res.data.signedUrl] };
+  };
+
+  const pairs: [name: string, run: (e: Awaited<ReturnType<typeof executive>>) => Promise<Answer>][] = [
+    ['adds a photo to their open lead', (e) => e.user.client.from('seller_onboarding_media').insert(photoRow(e)).select('id')],
+    ['reads the photos of their lead', (e) => e.user.client.from('seller_onboarding_media').select('id').eq('lead_id', e.lead)],
+    ['reads their follow-ups', (e) => e.user.client.from('seller_follow_ups').select('id').eq('id', e.followUp)],
+    ['closes a follow-up', (e) => e.user.client.from('seller_follow_ups').update({ status: 'completed', completed_at: now() }).eq('id', e.followUp).select('id')],
+    ['uploads a shop photo', (e) => e.user.client.storage.from('seller-onboarding-media').upload(`${e.user.id}/${e.lead}/3.jpg`, bytes, { contentType: 'image/jpeg' })],
+    ['opens a shop photo', signed],
+  ];
+  runCases(pairs.flatMap(([name, run]): Case[] => [
+    [`an executive ${name}`, async () => run(await executive(true)), 'allowed'],
+    [`a former executive ${name}`, async () => run(await executive(false)), 'blocked'],
+  ]));
+});
