@@ -61,6 +61,20 @@ describe('REST through the gateway', () => {
     expect(service.count).toBe(2);
   });
 
+  it('answers at most 1000 rows to one read, as the hosted API does, with the exact count of all', async () => {
+    const many = `${table}_many`;
+    await sql(`create table public.${many} as select n from generate_series(1, 1001) n`);
+    try {
+      await reloadRestSchema(many);
+      const { data, count, error } = await serviceClient().from(many).select('n', { count: 'exact' }).order('n');
+      expect(error).toBeNull();
+      expect(data).toHaveLength(1000);
+      expect(count).toBe(1001);
+    } finally {
+      await sql(`drop table if exists public.${many}`);
+    }
+  });
+
   it('refuses anon writes with the row-rule error', async () => {
     const { error } = await anonClient().from(table).insert({ body: 'x' });
     expect(error?.code).toBe('42501');

@@ -36,6 +36,8 @@ export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; p
       PGRST_DB_URI: opts.dbUri,
       PGRST_DB_SCHEMAS: 'public',
       PGRST_DB_ANON_ROLE: 'anon',
+      // the hosted API's default cap on the rows one read answers
+      PGRST_DB_MAX_ROWS: '1000',
       PGRST_DB_POOL: '20',
       PGRST_DB_CHANNEL_ENABLED: 'true',
       PGRST_DB_CHANNEL: 'pgrst',
