@@ -123,15 +123,17 @@ export async function updateToken(hub: Hub, member: Member, token: unknown): Pro
   }
 }
 
+// Sends are acknowledged only on channels joined with broadcast.ack.
 export async function broadcast(hub: Hub, member: Member, ref: string | null, body: BroadcastBody): Promise<void> {
   const frame = { joinRef: member.joinRef, ref, topic: member.topic };
+  const acknowledge = Boolean(ref) && member.ack;
   if (member.private) {
     if (member.maySend === null) member.maySend = await maySend(hub.ctx, member.claims, member.subTopic, body.event);
     if (!member.maySend) {
-      if (ref) reply(member.conn, frame, refusal(`Unauthorized: You do not have permissions to write to this Channel topic: ${member.subTopic}`));
+      if (acknowledge) reply(member.conn, frame, refusal(`Unauthorized: You do not have permissions to write to this Channel topic: ${member.subTopic}`));
       return;
     }
   }
   fanOut(hub, member.private, member.topic, body, member);
-  if (ref) reply(member.conn, frame, { status: 'ok', response: {} });
+  if (acknowledge) reply(member.conn, frame, { status: 'ok', response: {} });
 }

@@ -283,6 +283,25 @@ describe('the socket', () => {
     const status = await new Promise((resolve) => refused.once('unexpected-response', (_req, res) => resolve(res.statusCode)));
     expect(status).toBe(401);
 
+    // A broadcast on a channel joined without ack gets no reply of its own.
+    const quiet = new ws(`${base}/realtime/v1/websocket?apikey=${process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY}&vsn=2.0.0`);
+    const frames: unknown[] = [];
+    quiet.on('message', (data) => frames.push(JSON.parse(String(data))));
+    await new Promise((resolve) => quiet.once('open', resolve));
+    const topic = `realtime:quiet-${randomUUID()}`;
+    const config = { broadcast: { ack: false, self: false }, presence: { key: '', enabled: false }, postgres_changes: [], private: false };
+    quiet.send(JSON.stringify(['1', '1', topic, 'phx_join', { config }]));
+    quiet.send(JSON.stringify(['1', '2', topic, 'broadcast', { type: 'broadcast', event: 'typing', payload: {} }]));
+    quiet.send(JSON.stringify([null, '3', 'phoenix', 'heartbeat', {}]));
+    const deadline = Date.now() + 5000;
+    while (frames.length < 2 && Date.now() < deadline) await settle(20);
+    await settle(100);
+    expect(frames.map((f) => (f as unknown[]).slice(0, 4))).toEqual([
+      ['1', '1', topic, 'phx_reply'],
+      [null, '3', 'phoenix', 'phx_reply'],
+    ]);
+    quiet.close();
+
     const elsewhere = new ws(`${base}/realtime/v1/other?apikey=${process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY}`);
     elsewhere.on('error', () => undefined);
     const answer = await new Promise((resolve) => elsewhere.once('unexpected-response', (_req, res) => resolve(res.statusCode)));
