@@ -499,7 +499,7 @@ describe('former onboarding executives', () => {
     return res.error ? res : { error: null, data: [res.data.signedUrl] };
   };
 
-  const pairs: [name: string, run: (e: Awaited<ReturnType<typeof executive>>) => Promise<Answer>][] = [
+  const pairs: [name: string, run: (e: Awaited<ReturnType<typeof executive>>) => PromiseLike<Answer>][] = [
     ['adds a photo to their open lead', (e) => e.user.client.from('seller_onboarding_media').insert(photoRow(e)).select('id')],
     ['reads the photos of their lead', (e) => e.user.client.from('seller_onboarding_media').select('id').eq('lead_id', e.lead)],
     ['reads their follow-ups', (e) => e.user.client.from('seller_follow_ups').select('id').eq('id', e.followUp)],
