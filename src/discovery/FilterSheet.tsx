@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
-import { ChipWrap, FilterGroup, SelectChip, ToggleRow } from './filterControls';
+import { ChipWrap, FilterGroup, SelectChip, SheetFrame, ToggleRow } from './filterControls';
 import { copyFilters, draftReducer, presetActive, type FlagKey } from './filterDraft';
 import {
   activeFilterCount,
@@ -81,253 +81,245 @@ export function FilterSheet({ visible, initial, brands, cities, onClose, onApply
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable testID="filter-backdrop" accessibilityLabel="Close filters" style={styles.backdrop} onPress={onClose} />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID="filter-sheet">
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <Text style={styles.title}>{count > 0 ? `Filters (${count})` : 'Filters'}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="filter-close" onPress={onClose} hitSlop={10}>
-              <Ionicons name="close" size={24} color={brand.text} />
-            </Pressable>
-          </View>
-          <KeyboardSafeScrollView contentContainerStyle={styles.body}>
-            <FilterGroup title="Brand">
-              {brands.length === 0 ? (
-                <Muted text="Loading brands…" />
-              ) : (
-                <ChipWrap>
-                  {brands.map((b) => (
-                    <SelectChip
-                      key={b.id}
-                      label={b.name}
-                      active={draft.brandIds.includes(b.id)}
-                      onPress={() => dispatch({ type: 'toggleList', key: 'brandIds', value: b.id })}
-                    />
-                  ))}
-                </ChipWrap>
-              )}
-            </FilterGroup>
-
-            <FilterGroup title="Model">
-              {draft.brandIds.length === 0 ? (
-                <Muted text="Select a brand first" />
-              ) : loading ? (
-                <Muted text="Loading models…" />
-              ) : models.length === 0 ? (
-                <Muted text="No models for this brand" />
-              ) : (
-                <ChipWrap>
-                  {models.map((m) => (
-                    <SelectChip
-                      key={m.id}
-                      label={m.name}
-                      active={draft.modelIds.includes(m.id)}
-                      onPress={() => dispatch({ type: 'toggleList', key: 'modelIds', value: m.id })}
-                    />
-                  ))}
-                </ChipWrap>
-              )}
-            </FilterGroup>
-
-            <FilterGroup title="Price Range (PKR)">
-              <ChipWrap>
-                {PRICE_PRESETS.map((p) => (
-                  <SelectChip key={p.l} label={p.l} active={presetActive(draft, p)} onPress={() => dispatch({ type: 'preset', preset: p })} />
-                ))}
-              </ChipWrap>
-              <View style={styles.priceRow}>
-                <TextInput
-                  testID="price-min"
-                  style={styles.input}
-                  placeholder="Min"
-                  placeholderTextColor={brand.textMute}
-                  keyboardType="number-pad"
-                  value={draft.priceMin}
-                  onChangeText={(text) => dispatch({ type: 'price', key: 'priceMin', text })}
-                />
-                <Text style={styles.dash}>–</Text>
-                <TextInput
-                  testID="price-max"
-                  style={styles.input}
-                  placeholder="Max"
-                  placeholderTextColor={brand.textMute}
-                  keyboardType="number-pad"
-                  value={draft.priceMax}
-                  onChangeText={(text) => dispatch({ type: 'price', key: 'priceMax', text })}
-                />
-              </View>
-            </FilterGroup>
-
-            <FilterGroup title="PTA Status">
-              <ChipWrap>
-                {PTA.map((o) => (
-                  <SelectChip
-                    key={o.v}
-                    label={o.l}
-                    active={draft.pta.includes(o.v)}
-                    onPress={() => dispatch({ type: 'toggleList', key: 'pta', value: o.v })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Condition">
-              <ChipWrap>
-                {CONDITIONS.map((o) => (
-                  <SelectChip
-                    key={o.v}
-                    label={o.l}
-                    active={draft.condition.includes(o.v)}
-                    onPress={() => dispatch({ type: 'toggleList', key: 'condition', value: o.v })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Storage">
-              <ChipWrap>
-                {STORAGE.map((v) => (
-                  <SelectChip
-                    key={v}
-                    label={v === '1TB' ? v : `${v}GB`}
-                    active={draft.storage.includes(v)}
-                    onPress={() => dispatch({ type: 'toggleList', key: 'storage', value: v })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="RAM">
-              <ChipWrap>
-                {RAM.map((v) => (
-                  <SelectChip
-                    key={v}
-                    label={`${v}GB`}
-                    active={draft.ram.includes(v)}
-                    onPress={() => dispatch({ type: 'toggleList', key: 'ram', value: v })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Battery Health">
-              <ChipWrap>
-                {BATTERY.map((v) => (
-                  <SelectChip
-                    key={v}
-                    label={`${v}%+`}
-                    active={draft.batteryMin === v}
-                    onPress={() => dispatch({ type: 'toggleChoice', key: 'batteryMin', value: v })}
-                  />
-                ))}
-                <SelectChip label="Any" active={draft.batteryMin === ''} onPress={() => dispatch({ type: 'clearChoice', key: 'batteryMin' })} />
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Area (Faisalabad)">
-              <ChipWrap>
-                <SelectChip label="All Areas" active={draft.area === ''} onPress={() => dispatch({ type: 'clearChoice', key: 'area' })} />
-                {AREAS.map((v) => (
-                  <SelectChip
-                    key={v}
-                    label={v}
-                    active={draft.area === v}
-                    onPress={() => dispatch({ type: 'toggleChoice', key: 'area', value: v })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Posted Time">
-              <ChipWrap>
-                {POSTED.map((o) => (
-                  <SelectChip
-                    key={o.v}
-                    label={o.l}
-                    active={draft.posted === o.v}
-                    onPress={() => dispatch({ type: 'toggleChoice', key: 'posted', value: o.v })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Seller Type">
-              <ChipWrap>
-                {SELLER_TYPES.map((o) => (
-                  <SelectChip
-                    key={o.v}
-                    label={o.l}
-                    active={draft.sellerTypes.includes(o.v)}
-                    onPress={() => dispatch({ type: 'toggleList', key: 'sellerTypes', value: o.v })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Trust Options">
-              {TRUST_TOGGLES.map((t) => (
-                <ToggleRow key={t.key} label={t.label} value={draft[t.key]} onPress={() => dispatch({ type: 'toggleFlag', key: t.key })} />
-              ))}
-            </FilterGroup>
-
-            <FilterGroup title="Verified Sellers">
-              <ToggleRow
-                label="Verified sellers only"
-                value={draft.verifiedOnly}
-                onPress={() => dispatch({ type: 'toggleFlag', key: 'verifiedOnly' })}
-              />
-            </FilterGroup>
-
-            <FilterGroup title="City">
-              <ChipWrap>
-                <SelectChip label="All Cities" active={draft.cityId === null} onPress={() => dispatch({ type: 'city', cityId: null })} />
-                {cities.map((c) => (
-                  <SelectChip
-                    key={c.id}
-                    label={c.name}
-                    active={draft.cityId === c.id}
-                    onPress={() => dispatch({ type: 'city', cityId: c.id })}
-                  />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-
-            <FilterGroup title="Sort">
-              <ChipWrap>
-                {SORT_OPTIONS.map((o) => (
-                  <SelectChip key={o.id} label={o.label} active={draft.sort === o.id} onPress={() => dispatch({ type: 'sort', sort: o.id })} />
-                ))}
-              </ChipWrap>
-            </FilterGroup>
-          </KeyboardSafeScrollView>
-          <View style={styles.footer}>
-            <Pressable accessibilityRole="button" onPress={onReset} style={[styles.button, styles.secondary]}>
-              <Text style={styles.secondaryText}>Clear All</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => onApply(draft)} style={[styles.button, styles.primary]}>
-              <Text style={styles.primaryText}>Apply Filters</Text>
-            </Pressable>
-          </View>
+      <SheetFrame
+        testID="filter-sheet"
+        backdropTestID="filter-backdrop"
+        closeLabel="Close filters"
+        onClose={onClose}
+        bottomPadding={insets.bottom + 12}
+        style={styles.sheet}
+      >
+        <View style={styles.header}>
+          <Text style={styles.title}>{count > 0 ? `Filters (${count})` : 'Filters'}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="filter-close" onPress={onClose} hitSlop={10}>
+            <Ionicons name="close" size={24} color={brand.text} />
+          </Pressable>
         </View>
-      </View>
+        <KeyboardSafeScrollView contentContainerStyle={styles.body}>
+          <FilterGroup title="Brand">
+            {brands.length === 0 ? (
+              <Muted text="Loading brands…" />
+            ) : (
+              <ChipWrap>
+                {brands.map((b) => (
+                  <SelectChip
+                    key={b.id}
+                    label={b.name}
+                    active={draft.brandIds.includes(b.id)}
+                    onPress={() => dispatch({ type: 'toggleList', key: 'brandIds', value: b.id })}
+                  />
+                ))}
+              </ChipWrap>
+            )}
+          </FilterGroup>
+
+          <FilterGroup title="Model">
+            {draft.brandIds.length === 0 ? (
+              <Muted text="Select a brand first" />
+            ) : loading ? (
+              <Muted text="Loading models…" />
+            ) : models.length === 0 ? (
+              <Muted text="No models for this brand" />
+            ) : (
+              <ChipWrap>
+                {models.map((m) => (
+                  <SelectChip
+                    key={m.id}
+                    label={m.name}
+                    active={draft.modelIds.includes(m.id)}
+                    onPress={() => dispatch({ type: 'toggleList', key: 'modelIds', value: m.id })}
+                  />
+                ))}
+              </ChipWrap>
+            )}
+          </FilterGroup>
+
+          <FilterGroup title="Price Range (PKR)">
+            <ChipWrap>
+              {PRICE_PRESETS.map((p) => (
+                <SelectChip key={p.l} label={p.l} active={presetActive(draft, p)} onPress={() => dispatch({ type: 'preset', preset: p })} />
+              ))}
+            </ChipWrap>
+            <View style={styles.priceRow}>
+              <TextInput
+                testID="price-min"
+                style={styles.input}
+                placeholder="Min"
+                placeholderTextColor={brand.textMute}
+                keyboardType="number-pad"
+                value={draft.priceMin}
+                onChangeText={(text) => dispatch({ type: 'price', key: 'priceMin', text })}
+              />
+              <Text style={styles.dash}>–</Text>
+              <TextInput
+                testID="price-max"
+                style={styles.input}
+                placeholder="Max"
+                placeholderTextColor={brand.textMute}
+                keyboardType="number-pad"
+                value={draft.priceMax}
+                onChangeText={(text) => dispatch({ type: 'price', key: 'priceMax', text })}
+              />
+            </View>
+          </FilterGroup>
+
+          <FilterGroup title="PTA Status">
+            <ChipWrap>
+              {PTA.map((o) => (
+                <SelectChip
+                  key={o.v}
+                  label={o.l}
+                  active={draft.pta.includes(o.v)}
+                  onPress={() => dispatch({ type: 'toggleList', key: 'pta', value: o.v })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Condition">
+            <ChipWrap>
+              {CONDITIONS.map((o) => (
+                <SelectChip
+                  key={o.v}
+                  label={o.l}
+                  active={draft.condition.includes(o.v)}
+                  onPress={() => dispatch({ type: 'toggleList', key: 'condition', value: o.v })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Storage">
+            <ChipWrap>
+              {STORAGE.map((v) => (
+                <SelectChip
+                  key={v}
+                  label={v === '1TB' ? v : `${v}GB`}
+                  active={draft.storage.includes(v)}
+                  onPress={() => dispatch({ type: 'toggleList', key: 'storage', value: v })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="RAM">
+            <ChipWrap>
+              {RAM.map((v) => (
+                <SelectChip
+                  key={v}
+                  label={`${v}GB`}
+                  active={draft.ram.includes(v)}
+                  onPress={() => dispatch({ type: 'toggleList', key: 'ram', value: v })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Battery Health">
+            <ChipWrap>
+              {BATTERY.map((v) => (
+                <SelectChip
+                  key={v}
+                  label={`${v}%+`}
+                  active={draft.batteryMin === v}
+                  onPress={() => dispatch({ type: 'toggleChoice', key: 'batteryMin', value: v })}
+                />
+              ))}
+              <SelectChip label="Any" active={draft.batteryMin === ''} onPress={() => dispatch({ type: 'clearChoice', key: 'batteryMin' })} />
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Area (Faisalabad)">
+            <ChipWrap>
+              <SelectChip label="All Areas" active={draft.area === ''} onPress={() => dispatch({ type: 'clearChoice', key: 'area' })} />
+              {AREAS.map((v) => (
+                <SelectChip
+                  key={v}
+                  label={v}
+                  active={draft.area === v}
+                  onPress={() => dispatch({ type: 'toggleChoice', key: 'area', value: v })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Posted Time">
+            <ChipWrap>
+              {POSTED.map((o) => (
+                <SelectChip
+                  key={o.v}
+                  label={o.l}
+                  active={draft.posted === o.v}
+                  onPress={() => dispatch({ type: 'toggleChoice', key: 'posted', value: o.v })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Seller Type">
+            <ChipWrap>
+              {SELLER_TYPES.map((o) => (
+                <SelectChip
+                  key={o.v}
+                  label={o.l}
+                  active={draft.sellerTypes.includes(o.v)}
+                  onPress={() => dispatch({ type: 'toggleList', key: 'sellerTypes', value: o.v })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Trust Options">
+            {TRUST_TOGGLES.map((t) => (
+              <ToggleRow key={t.key} label={t.label} value={draft[t.key]} onPress={() => dispatch({ type: 'toggleFlag', key: t.key })} />
+            ))}
+          </FilterGroup>
+
+          <FilterGroup title="Verified Sellers">
+            <ToggleRow
+              label="Verified sellers only"
+              value={draft.verifiedOnly}
+              onPress={() => dispatch({ type: 'toggleFlag', key: 'verifiedOnly' })}
+            />
+          </FilterGroup>
+
+          <FilterGroup title="City">
+            <ChipWrap>
+              <SelectChip label="All Cities" active={draft.cityId === null} onPress={() => dispatch({ type: 'city', cityId: null })} />
+              {cities.map((c) => (
+                <SelectChip
+                  key={c.id}
+                  label={c.name}
+                  active={draft.cityId === c.id}
+                  onPress={() => dispatch({ type: 'city', cityId: c.id })}
+                />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+
+          <FilterGroup title="Sort">
+            <ChipWrap>
+              {SORT_OPTIONS.map((o) => (
+                <SelectChip key={o.id} label={o.label} active={draft.sort === o.id} onPress={() => dispatch({ type: 'sort', sort: o.id })} />
+              ))}
+            </ChipWrap>
+          </FilterGroup>
+        </KeyboardSafeScrollView>
+        <View style={styles.footer}>
+          <Pressable accessibilityRole="button" onPress={onReset} style={[styles.button, styles.secondary]}>
+            <Text style={styles.secondaryText}>Clear All</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => onApply(draft)} style={[styles.button, styles.primary]}>
+            <Text style={styles.primaryText}>Apply Filters</Text>
+          </Pressable>
+        </View>
+      </SheetFrame>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    maxHeight: '88%',
-    flexShrink: 1,
-    backgroundColor: brand.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderTopWidth: 1,
-    borderColor: brand.border,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: brand.border, marginTop: 10 },
+  sheet: { maxHeight: '88%', flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 14 },
   title: { color: brand.text, fontSize: 20, fontWeight: '800' },
   body: { paddingHorizontal: 20, paddingTop: 4 },
