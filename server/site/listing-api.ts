@@ -31,6 +31,11 @@ export const LISTING_TEXTS = {
 
 type Answer = { status: number; body: JsonBody };
 
+// The fields both calls check: whether the listing is live and whose it is.
+function readListing(service: ReturnType<typeof serviceClient>, listingId: string) {
+  return service.from('listings').select('id, status, seller_id').eq('id', listingId).maybeSingle();
+}
+
 function isAction(value: unknown): value is ListingAction {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(STATUS_MOVES, value);
 }
@@ -52,11 +57,7 @@ export async function whatsappLead(
   if (!/^[a-z0-9_]{1,40}$/.test(source)) return failure(400, LISTING_TEXTS.source);
 
   const service = serviceClient(ctx);
-  const { data: listing, error } = await service
-    .from('listings')
-    .select('id, status, seller_id')
-    .eq('id', listingId)
-    .maybeSingle();
+  const { data: listing, error } = await readListing(service, listingId);
   if (error) return failure(500, 'Could not contact the seller. Please try again.');
   if (!listing) return failure(404, LISTING_TEXTS.notFound);
   if (!(LIVE_STATUSES as readonly string[]).includes(listing.status)) return failure(409, LISTING_TEXTS.unavailable);
@@ -98,11 +99,7 @@ export async function changeListingStatus(
   }
 
   const service = serviceClient(ctx);
-  const { data: listing, error } = await service
-    .from('listings')
-    .select('id, status, seller_id')
-    .eq('id', listingId)
-    .maybeSingle();
+  const { data: listing, error } = await readListing(service, listingId);
   if (error) return failure(500, 'Could not update the listing. Please try again.');
   if (!listing) return failure(404, LISTING_TEXTS.notFound);
   if (listing.seller_id !== caller.sub) return failure(403, LISTING_TEXTS.notOwner);
