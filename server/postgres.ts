@@ -1,5 +1,17 @@
 import { execFileSync, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { Client } from 'pg';
 import { childEnv, sleep } from './ports';
@@ -53,13 +65,44 @@ function runAsOwner(): Owner {
   }
 }
 
+function canExecute(path: string, owner: NonNullable<Owner>): boolean {
+  try {
+    execFileSync('test', ['-x', path], { uid: owner.uid, gid: owner.gid, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The binaries' folder as the postgres user can reach it. A checkout inside a
+// folder only root may enter (a private temporary folder, say) hides them from
+// that user, so they are copied once to a shared folder it can read.
+function binariesFor(owner: Owner): string {
+  const root = packageRoot();
+  if (!owner || canExecute(join(root, 'native', 'bin', 'postgres'), owner)) return root;
+  const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+  const shared = join(tmpdir(), `velsor-postgres-${version}`);
+  if (existsSync(join(shared, 'native', 'bin', 'postgres'))) return shared;
+  // Copy beside it and rename, so a concurrent start never sees half a copy.
+  const partial = `${shared}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  mkdirSync(partial, { mode: 0o755 });
+  chmodSync(partial, 0o755);
+  execFileSync('cp', ['-a', join(root, 'native'), join(partial, 'native')]);
+  try {
+    renameSync(partial, shared);
+  } catch {
+    rmSync(partial, { recursive: true, force: true });
+  }
+  return shared;
+}
+
 function chownTree(path: string, owner: Owner): void {
   if (!owner) return;
   execFileSync('chown', ['-R', `${owner.uid}:${owner.gid}`, path]);
 }
 
-function spawnOptions(owner: Owner): SpawnOptions {
-  const root = packageRoot();
+function spawnOptions(owner: Owner, root: string): SpawnOptions {
   const lib = join(root, 'native', 'lib');
   return {
     env: childEnv({
@@ -73,9 +116,9 @@ function spawnOptions(owner: Owner): SpawnOptions {
   };
 }
 
-function run(bin: string, args: string[], owner: Owner): Promise<void> {
+function run(bin: string, args: string[], owner: Owner, root: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, spawnOptions(owner));
+    const child = spawn(bin, args, spawnOptions(owner, root));
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -86,8 +129,8 @@ function run(bin: string, args: string[], owner: Owner): Promise<void> {
   });
 }
 
-async function initCluster(pgdata: string, password: string, owner: Owner): Promise<void> {
-  const bin = join(packageRoot(), 'native', 'bin');
+async function initCluster(pgdata: string, password: string, owner: Owner, root: string): Promise<void> {
+  const bin = join(root, 'native', 'bin');
   mkdirSync(pgdata, { recursive: true, mode: 0o700 });
   chownTree(pgdata, owner);
   const pwfile = join(dirname(pgdata), `.pwfile-${process.pid}`);
@@ -98,6 +141,7 @@ async function initCluster(pgdata: string, password: string, owner: Owner): Prom
       join(bin, 'initdb'),
       ['-D', pgdata, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--locale=C', '--no-instructions'],
       owner,
+      root,
     );
   } catch (err) {
     rmSync(pgdata, { recursive: true, force: true });
@@ -136,20 +180,21 @@ export async function startPostgres(opts: {
 }): Promise<PostgresHandle> {
   hydrateSymlinks();
   const owner = runAsOwner();
+  const root = binariesFor(owner);
   const pgdata = join(opts.dataDir, 'pg');
   // The postgres user must be able to reach its folder.
   if (owner) chmodSync(opts.dataDir, 0o711);
-  if (!existsSync(join(pgdata, 'PG_VERSION'))) await initCluster(pgdata, opts.password, owner);
+  if (!existsSync(join(pgdata, 'PG_VERSION'))) await initCluster(pgdata, opts.password, owner, root);
   else chownTree(pgdata, owner);
 
-  const bin = join(packageRoot(), 'native', 'bin', 'postgres');
+  const bin = join(root, 'native', 'bin', 'postgres');
   const child = spawn(
     bin,
     [
       ...['-D', pgdata, '-p', String(opts.port), '-k', pgdata, '-h', '127.0.0.1', '-c', 'max_connections=200'],
       ...(opts.throwaway ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'] : []),
     ],
-    spawnOptions(owner),
+    spawnOptions(owner, root),
   );
   const { output, exited } = superviseChild(child, 'SIGINT');
 
