@@ -3,10 +3,11 @@ import { createClient } from '@supabase/supabase-js';
 import { Platform } from 'react-native';
 
 import { config } from '../kit/config';
+import type { Database } from '../kit/database.types';
 import type { ListingStatus } from '../kit/types';
 import { secureSessionStorage } from './secureSessionStorage';
 
-export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+export const supabase = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
   auth: {
     // The web build keeps the client's own browser storage; on the device the
     // session is stored encrypted.
