@@ -1642,37 +1642,6 @@ export type Database = {
       };
     };
     Functions: {
-      can_send_in_chat: {
-        Args: {
-          p_chat: string;
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      config_number: {
-        Args: {
-          p_key: string;
-        };
-        Returns: number;
-      };
-      config_text: {
-        Args: {
-          p_key: string;
-        };
-        Returns: string;
-      };
-      confirmed_email: {
-        Args: {
-          uid?: string;
-        };
-        Returns: string;
-      };
-      inspection_fee_for: {
-        Args: {
-          p_price: number;
-        };
-        Returns: number;
-      };
       inspector_reveal_contact: {
         Args: {
           p_inspection: string;
@@ -1682,150 +1651,11 @@ export type Database = {
           phone: string | null;
         }[];
       };
-      is_admin: {
-        Args: {
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      is_chat_party: {
-        Args: {
-          p_chat: string;
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      is_client_role: {
-        Args: never;
-        Returns: boolean;
-      };
-      is_dealer: {
-        Args: {
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      is_inspector: {
-        Args: {
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      is_onboarding_executive: {
-        Args: {
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      is_order_buyer: {
-        Args: {
-          p_order: string;
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      is_own_chat_media: {
-        Args: {
-          chat: string;
-          ref: string;
-          sender: string;
-        };
-        Returns: boolean;
-      };
-      is_request_party: {
-        Args: {
-          p_request: string;
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      listing_seller: {
-        Args: {
-          p_listing: string;
-        };
-        Returns: string;
-      };
       mark_chat_received: {
         Args: {
           p_chat_id: string;
         };
         Returns: number;
-      };
-      may_join_topic: {
-        Args: {
-          topic: string;
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      new_order_number: {
-        Args: never;
-        Returns: string;
-      };
-      object_fits: {
-        Args: {
-          max_bytes: number;
-          metadata: Json;
-          types: string[];
-        };
-        Returns: boolean;
-      };
-      only_changed: {
-        Args: {
-          allowed: string[];
-          new_row: Json;
-          old_row: Json;
-        };
-        Returns: boolean;
-      };
-      owns_lead: {
-        Args: {
-          p_lead: string;
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      owns_listing: {
-        Args: {
-          p_listing: string;
-        };
-        Returns: boolean;
-      };
-      owns_open_lead: {
-        Args: {
-          p_lead: string;
-          uid?: string;
-        };
-        Returns: boolean;
-      };
-      protection_delivery_fee: {
-        Args: never;
-        Returns: number;
-      };
-      protection_fee_for: {
-        Args: {
-          p_price: number;
-        };
-        Returns: number;
-      };
-      request_inspector: {
-        Args: {
-          p_request: string;
-        };
-        Returns: string;
-      };
-      request_role: {
-        Args: {
-          p_request: string;
-          uid?: string;
-        };
-        Returns: string;
-      };
-      try_uuid: {
-        Args: {
-          value: string;
-        };
-        Returns: string;
       };
     };
     Enums: { [_ in never]: never };
