@@ -114,6 +114,16 @@ describe('reports, dealers, notifications and roles', () => {
     expect(application).toEqual({ status: 'approved' });
   });
 
+  it('makes a dealer without approving their application, which their store profile completes', async () => {
+    const dealer = await createTestUser();
+    await sql("insert into public.dealer_verifications (profile_id, shop_name) values ($1, 'Own Store')", [dealer.id]);
+    await runCommand(['make-dealer', dealer.email], db);
+    const [profile] = await sql('select is_dealer, verification_status from public.profiles where id = $1', [dealer.id]);
+    expect(profile).toEqual({ is_dealer: true, verification_status: 'verified' });
+    const [application] = await sql('select status from public.dealer_verifications where profile_id = $1', [dealer.id]);
+    expect(application).toEqual({ status: 'pending' });
+  });
+
   it('writes a notification the user can read, with an in-app link', async () => {
     await writeNotification(db, buyer.email, { title: 'Payment verified', body: 'Your order is safe.', url: '/my-protections' });
     const { data } = await buyer.client.from('notifications').select('title, body, action_data').eq('title', 'Payment verified');

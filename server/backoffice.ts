@@ -237,6 +237,20 @@ export async function approveDealer(db: SupabaseClient, who: string): Promise<Ro
   return (approved.data ?? [])[0] as Row;
 }
 
+// A dealer who completes their own store: the profile's flags only. The
+// pending application stays for the dealer's store profile to turn into the
+// approved public store.
+export async function makeDealer(db: SupabaseClient, who: string): Promise<Row> {
+  const user = await findUser(db, who);
+  const { data, error } = await db
+    .from('profiles')
+    .update({ is_dealer: true, verification_status: 'verified', updated_at: now() })
+    .eq('id', user.id as string)
+    .select('id, is_dealer, verification_status');
+  if (error) throw new Error(`profiles: ${error.message}`);
+  return (data ?? [])[0] as Row;
+}
+
 export type NotificationInput = {
   title: string;
   body?: string;
@@ -308,6 +322,7 @@ export const COMMANDS: Record<string, Command> = {
     run: (db, [id, status, ...notes]) => reviewReport(db, id, status, notes.length ? notes.join(' ') : undefined),
   },
   'approve-dealer': { usage: '<user id or e-mail>', run: (db, [who]) => approveDealer(db, who ?? '') },
+  'make-dealer': { usage: '<user id or e-mail>', run: (db, [who]) => makeDealer(db, who ?? '') },
   notify: {
     usage: '<user id or e-mail> <title> [body] [link]',
     run: (db, [who, title, body, url]) => writeNotification(db, who ?? '', { title: title ?? '', body, url }),
