@@ -97,7 +97,7 @@ async function columns(db: ClientBase): Promise<Column[]> {
             et.typname as element_type, et.typcategory as element_category,
             a.attnotnull as not_null, a.atthasdef as has_default,
             a.attidentity as identity, a.attgenerated as generated,
-            coalesce(pg_column_is_updatable(c.oid, a.attnum, false), false) as updatable
+            coalesce(pg_column_is_updatable(c.oid, a.attnum, true), false) as updatable
        from pg_class c
        join pg_namespace n on n.oid = c.relnamespace
        join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped

@@ -1339,11 +1339,14 @@ export type Database = {
         };
         Insert: {
           about_business?: string | null;
+          admin_notes?: string | null;
           brands_dealt?: string | null;
           business_email?: string | null;
           business_phone?: string | null;
           business_type?: string | null;
+          cnic_number?: string | null;
           created_at?: string | null;
+          full_name_on_cnic?: string | null;
           id?: string | null;
           profile_id?: string | null;
           reviewed_at?: string | null;
@@ -1358,11 +1361,14 @@ export type Database = {
         };
         Update: {
           about_business?: string | null;
+          admin_notes?: string | null;
           brands_dealt?: string | null;
           business_email?: string | null;
           business_phone?: string | null;
           business_type?: string | null;
+          cnic_number?: string | null;
           created_at?: string | null;
+          full_name_on_cnic?: string | null;
           id?: string | null;
           profile_id?: string | null;
           reviewed_at?: string | null;
@@ -1441,6 +1447,8 @@ export type Database = {
           location_captured_at?: string | null;
           overall_rating?: number | null;
           paid_to_account_id?: string | null;
+          payment_proof_url?: string | null;
+          payment_reference?: string | null;
           payment_submitted_at?: string | null;
           report_status?: string | null;
           requested_at?: string | null;
@@ -1476,6 +1484,8 @@ export type Database = {
           location_captured_at?: string | null;
           overall_rating?: number | null;
           paid_to_account_id?: string | null;
+          payment_proof_url?: string | null;
+          payment_reference?: string | null;
           payment_submitted_at?: string | null;
           report_status?: string | null;
           requested_at?: string | null;
@@ -1530,11 +1540,18 @@ export type Database = {
           listing_id?: string | null;
           order_number?: string | null;
           paid_to_account_id?: string | null;
+          payment_proof_url?: string | null;
+          payment_reference?: string | null;
           payment_submitted_at?: string | null;
           phone_price?: number | null;
           protection_fee?: number | null;
           received_confirmed_at?: string | null;
           seller_id?: string | null;
+          seller_payout_bank_name?: string | null;
+          seller_payout_iban?: string | null;
+          seller_payout_method?: string | null;
+          seller_payout_number?: string | null;
+          seller_payout_title?: string | null;
           seller_receives?: number | null;
           status?: string | null;
           total_amount?: number | null;
@@ -1553,11 +1570,18 @@ export type Database = {
           listing_id?: string | null;
           order_number?: string | null;
           paid_to_account_id?: string | null;
+          payment_proof_url?: string | null;
+          payment_reference?: string | null;
           payment_submitted_at?: string | null;
           phone_price?: number | null;
           protection_fee?: number | null;
           received_confirmed_at?: string | null;
           seller_id?: string | null;
+          seller_payout_bank_name?: string | null;
+          seller_payout_iban?: string | null;
+          seller_payout_method?: string | null;
+          seller_payout_number?: string | null;
+          seller_payout_title?: string | null;
           seller_receives?: number | null;
           status?: string | null;
           total_amount?: number | null;
