@@ -1,0 +1,303 @@
+// Chat's data layer: the thread and message records, finding or opening the
+// one thread of a listing and buyer, naming the parties, chat media uploads
+// and the chat's fixed vocabularies. Plain functions over the backend client;
+// no state of its own. `findOrCreateThread` and `loadParties` never throw:
+// every problem comes back in their answer.
+import { readLocalBytes } from '../kit/localFile';
+import { privRef } from '../kit/media';
+import type { PrivateMediaRef } from '../kit/types';
+import { supabase } from '../session/supabase';
+
+export type ChatThread = {
+  id: string;
+  listing_id: string;
+  buyer_id: string;
+  seller_id: string;
+  last_message_text: string | null;
+  last_message_at: string | null;
+  buyer_unread_count: number | null;
+  seller_unread_count: number | null;
+  is_archived_by_buyer: boolean | null;
+  is_archived_by_seller: boolean | null;
+  is_blocked: boolean | null;
+  blocked_by: string | null;
+};
+
+/** "text", "image", "voice", or a backend note whose type begins with "system". */
+export type ChatMessageType = 'text' | 'image' | 'voice' | `system${string}`;
+
+export type ReplyPreviewType = 'text' | 'image' | 'voice';
+
+export type ChatMessage = {
+  id: string;
+  chat_id: string;
+  sender_id: string;
+  type: ChatMessageType | string;
+  content: string | null;
+  image_url: string | null;
+  audio_url: string | null;
+  audio_duration: number | null;
+  reply_to_message_id: string | null;
+  reply_preview_text: string | null;
+  reply_preview_type: ReplyPreviewType | string | null;
+  reply_sender_name: string | null;
+  delivered_at: string | null;
+  read_at: string | null;
+  is_deleted: boolean | null;
+  created_at: string;
+};
+
+export type ChatParty = {
+  id: string;
+  name: string;
+  avatar: string | null;
+  is_dealer: boolean;
+  verified: boolean;
+};
+
+export const PAYMENT_KEYWORDS: readonly string[] = [
+  'advance',
+  'token',
+  'easypaisa',
+  'jazzcash',
+  'bank transfer',
+  'full payment',
+  'outside platform',
+  'urgent payment',
+  'send money',
+  'account number',
+  'whatsapp',
+];
+
+export const BUYER_QUICK_REPLIES: readonly string[] = [
+  'Is this phone still available?',
+  'Is the price negotiable?',
+  'Is it PTA approved?',
+  'What is the battery health?',
+  'Can I see more photos?',
+  'Can I request inspection?',
+  'Can we use Buy with Protection?',
+  'Where are you located?',
+];
+
+export const SELLER_QUICK_REPLIES: readonly string[] = [
+  'Yes, available.',
+  'Price is slightly negotiable.',
+  'PTA approved.',
+  'You can request inspection.',
+  'Buy with Protection is available.',
+  'Please check listing details.',
+  'I can share more photos.',
+];
+
+export const REPORT_REASONS: readonly string[] = [
+  'Scam suspicion',
+  'Fake listing',
+  'Abusive language',
+  'Misleading information',
+  'Asked for advance payment',
+  'Already sold item',
+  'Spam',
+  'Other',
+];
+
+export const CHAT_IMG_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+export const CHAT_IMG_MAX = 5242880;
+export const CHAT_AUDIO_MAX = 5242880;
+export const CHAT_MEDIA_BUCKET = 'chat-media';
+
+const DUPLICATE_ROW = '23505';
+
+export type ThreadResult = { id: string; error?: undefined } | { id?: undefined; error: 'auth' | 'self' | string };
+
+type IdRow = { id: string };
+
+function messageOf(err: unknown, fallback: string): string {
+  if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' && err.message) return err.message;
+  return fallback;
+}
+
+async function existingThread(listingId: string, buyerId: string, sellerId: string): Promise<string | null> {
+  try {
+    const { data, error } = await supabase
+      .from('chats')
+      .select('id')
+      .eq('listing_id', listingId)
+      .eq('buyer_id', buyerId)
+      .eq('seller_id', sellerId)
+      .maybeSingle<IdRow>();
+    return !error && data ? data.id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The id of the signed-in buyer's thread about a listing, opening it when
+ * there is none. Two taps or two devices racing each other get the same
+ * thread: the loser's insert meets the unique key and reads the winner's row.
+ */
+export async function findOrCreateThread(listingId: string, sellerId: string): Promise<ThreadResult> {
+  let userId: string | null = null;
+  try {
+    const { data, error } = await supabase.auth.getUser();
+    userId = error ? null : (data.user?.id ?? null);
+  } catch {
+    userId = null;
+  }
+  if (!userId) return { error: 'auth' };
+  if (userId === sellerId) return { error: 'self' };
+
+  const found = await existingThread(listingId, userId, sellerId);
+  if (found) return { id: found };
+
+  try {
+    const { data, error } = await supabase
+      .from('chats')
+      .insert({ listing_id: listingId, buyer_id: userId, seller_id: sellerId })
+      .select('id')
+      .single<IdRow>();
+    if (!error && data) return { id: data.id };
+    if (error?.code === DUPLICATE_ROW) {
+      const winner = await existingThread(listingId, userId, sellerId);
+      if (winner) return { id: winner };
+    }
+    return { error: messageOf(error, 'Could not start the chat.') };
+  } catch (err) {
+    return { error: messageOf(err, 'Could not start the chat.') };
+  }
+}
+
+type ProfileRow = {
+  id: string;
+  full_name: string | null;
+  display_name: string | null;
+  avatar_url: string | null;
+  is_dealer: boolean | null;
+  verification_status: string | null;
+};
+type ShopRow = { profile_id: string | null; shop_name: string | null };
+
+async function readRows<T>(query: PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> {
+  try {
+    const { data, error } = await query;
+    return error || !data ? [] : data;
+  } catch {
+    return [];
+  }
+}
+
+function takeShopNames(rows: ShopRow[], into: Map<string, string>): void {
+  for (const row of rows) {
+    const name = row.shop_name?.trim();
+    if (row.profile_id && name) into.set(row.profile_id, name);
+  }
+}
+
+/**
+ * The display party of each id that has a public profile; ids without one get
+ * no entry. At most three reads whatever the number of ids; failed reads give
+ * fewer entries.
+ */
+export async function loadParties(ids: readonly (string | null | undefined)[]): Promise<Map<string, ChatParty>> {
+  const parties = new Map<string, ChatParty>();
+  const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string' && id.length > 0))];
+  if (wanted.length === 0) return parties;
+
+  const profiles = await readRows<ProfileRow>(
+    supabase
+      .from('public_profiles')
+      .select('id, full_name, display_name, avatar_url, is_dealer, verification_status')
+      .in('id', wanted),
+  );
+  const dealers = profiles.filter((p) => p.is_dealer === true).map((p) => p.id);
+  const shops = new Map<string, string>();
+  if (dealers.length > 0) {
+    takeShopNames(
+      await readRows<ShopRow>(supabase.from('public_dealer_info').select('profile_id, shop_name').in('profile_id', dealers)),
+      shops,
+    );
+    const unnamed = dealers.filter((id) => !shops.has(id));
+    if (unnamed.length > 0) {
+      takeShopNames(
+        await readRows<ShopRow>(
+          supabase.from('dealer_verifications').select('profile_id, shop_name').eq('status', 'approved').in('profile_id', unnamed),
+        ),
+        shops,
+      );
+    }
+  }
+
+  for (const p of profiles) {
+    const isDealer = p.is_dealer === true;
+    const shop = isDealer ? shops.get(p.id) : undefined;
+    parties.set(p.id, {
+      id: p.id,
+      name: shop || p.display_name?.trim() || p.full_name?.trim() || 'Seller',
+      avatar: p.avatar_url ?? null,
+      is_dealer: isDealer,
+      verified: p.verification_status === 'verified',
+    });
+  }
+  return parties;
+}
+
+export function partyBadge(party: ChatParty | null | undefined): string {
+  if (!party) return '';
+  return party.is_dealer && party.verified ? 'Verified Seller' : 'Individual User';
+}
+
+export function containsPaymentKeyword(text: string | null | undefined): boolean {
+  const lower = (text ?? '').toLowerCase();
+  return PAYMENT_KEYWORDS.some((keyword) => lower.includes(keyword));
+}
+
+/** The extension of a local file address, lower case, "jpg" when it has none. */
+export function fileExtension(uri: string): string {
+  const dot = uri.lastIndexOf('.');
+  if (dot < 0) return 'jpg';
+  const ext = uri.slice(dot + 1).split('?')[0].toLowerCase();
+  // A dot inside a folder name is not an extension.
+  return ext && !ext.includes('/') ? ext : 'jpg';
+}
+
+export function chatImageType(ext: string, picked: string | null | undefined): string {
+  if (picked && CHAT_IMG_TYPES.includes(picked)) return picked;
+  if (ext === 'png') return 'image/png';
+  if (ext === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+async function uploadPrivate(path: string, bytes: Uint8Array, contentType: string): Promise<PrivateMediaRef | null> {
+  try {
+    const { error } = await supabase.storage
+      .from(CHAT_MEDIA_BUCKET)
+      .upload(path, bytes, { cacheControl: '3600', upsert: false, contentType });
+    return error ? null : privRef(CHAT_MEDIA_BUCKET, path);
+  } catch {
+    return null;
+  }
+}
+
+/** Uploads a chat photo; nothing when it is over 5 MiB or refused. Throws only when the file cannot be read. */
+export async function uploadChatImage(file: {
+  uri: string;
+  userId: string;
+  chatId: string;
+  mimeType?: string | null;
+}): Promise<PrivateMediaRef | null> {
+  const ext = fileExtension(file.uri);
+  const contentType = chatImageType(ext, file.mimeType);
+  const path = `${file.userId}/chat/${file.chatId}/${Date.now()}-${Math.floor(Math.random() * 100001)}.${ext}`;
+  const bytes = await readLocalBytes(file.uri);
+  if (bytes.byteLength > CHAT_IMG_MAX) return null;
+  return uploadPrivate(path, bytes, contentType);
+}
+
+/** Uploads a voice note; nothing when it is over 5 MiB or refused. Throws only when the file cannot be read. */
+export async function uploadChatAudio(uri: string, chatId: string, userId: string): Promise<PrivateMediaRef | null> {
+  const path = `${userId}/chat/${chatId}/${Date.now()}.m4a`;
+  const bytes = await readLocalBytes(uri);
+  if (bytes.byteLength > CHAT_AUDIO_MAX) return null;
+  return uploadPrivate(path, bytes, 'audio/m4a');
+}
