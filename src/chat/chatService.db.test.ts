@@ -62,8 +62,8 @@ describe('findOrCreateThread against the local platform', () => {
     // The lookup misses; meanwhile the buyer's other device opens the thread.
     const realFrom = supabase.from.bind(supabase);
     let opened = '';
-    jest.spyOn(supabase, 'from').mockImplementationOnce(((table: string) => {
-      const query = realFrom(table);
+    jest.spyOn(supabase, 'from').mockImplementationOnce((() => {
+      const query = realFrom('chats');
       return {
         select: () => ({
           eq: () => ({

@@ -169,7 +169,7 @@ export async function findOrCreateThread(listingId: string, sellerId: string): P
 }
 
 type ProfileRow = {
-  id: string;
+  id: string | null;
   full_name: string | null;
   display_name: string | null;
   avatar_url: string | null;
@@ -210,7 +210,8 @@ export async function loadParties(ids: readonly (string | null | undefined)[]): 
       .select('id, full_name, display_name, avatar_url, is_dealer, verification_status')
       .in('id', wanted),
   );
-  const dealers = profiles.filter((p) => p.is_dealer === true).map((p) => p.id);
+  const named = profiles.filter((p): p is ProfileRow & { id: string } => typeof p.id === 'string');
+  const dealers = named.filter((p) => p.is_dealer === true).map((p) => p.id);
   const shops = new Map<string, string>();
   if (dealers.length > 0) {
     takeShopNames(
@@ -228,7 +229,7 @@ export async function loadParties(ids: readonly (string | null | undefined)[]): 
     }
   }
 
-  for (const p of profiles) {
+  for (const p of named) {
     const isDealer = p.is_dealer === true;
     const shop = isDealer ? shops.get(p.id) : undefined;
     parties.set(p.id, {
