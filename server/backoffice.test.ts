@@ -6,7 +6,9 @@ import {
   assignInspector,
   grantRole,
   moveProtection,
+  rejectInspectionPayment,
   rejectListing,
+  rejectProtectionPayment,
   reviewReport,
   runCommand,
   verifyInspectionPayment,
@@ -71,6 +73,37 @@ describe('inspection requests', () => {
     await assignInspector(db, id, inspector.email);
     const [row] = await sql('select status, inspector_id, assigned_at is not null as stamped from public.inspection_requests where id = $1', [id]);
     expect(row).toEqual({ status: 'assigned', inspector_id: inspector.id, stamped: true });
+  });
+});
+
+describe('rejected payments', () => {
+  it('return a submitted payment to the buyer, unpaid again, with the reason in the notes', async () => {
+    const listingId = await listing('active');
+    const [{ id: requestId }] = await sql<{ id: string }>(
+      `insert into public.inspection_requests (listing_id, buyer_id, seller_id, inspection_fee, payment_reference, payment_submitted_at)
+       values ($1, $2, $3, 1500, 'TX-WRONG', now()) returning id`,
+      [listingId, buyer.id, seller.id],
+    );
+    const [{ id: orderId }] = await sql<{ id: string }>(
+      `insert into public.protections (order_number, listing_id, buyer_id, seller_id, phone_price)
+       values (null, $1, $2, $3, 40000) returning id`,
+      [listingId, buyer.id, seller.id],
+    );
+    await expect(rejectProtectionPayment(db, orderId)).rejects.toThrow('Only a submitted payment');
+    await runCommand(['reject-inspection-payment', requestId, 'No', 'such', 'transaction'], db);
+    const [row] = await sql(
+      'select status, payment_reference, payment_submitted_at, admin_notes from public.inspection_requests where id = $1',
+      [requestId],
+    );
+    expect(row).toEqual({ status: 'payment_pending', payment_reference: null, payment_submitted_at: null, admin_notes: 'Payment rejected: No such transaction' });
+    // Unpaid again: the buyer pays it from the sheet.
+    const paid = await buyer.client
+      .from('inspection_requests')
+      .update({ payment_reference: 'TX-RIGHT', payment_submitted_at: new Date().toISOString() })
+      .eq('id', requestId)
+      .select('id');
+    expect(paid.data).toEqual([{ id: requestId }]);
+    await expect(rejectInspectionPayment(db, requestId)).resolves.toMatchObject({ payment_submitted_at: null });
   });
 });
 

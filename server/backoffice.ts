@@ -182,6 +182,36 @@ export async function cancelInspection(db: SupabaseClient, requestId: string): P
   return moveRow(db, 'inspection_requests', row, { status: 'cancelled', updated_at: now() }, 'inspection request');
 }
 
+// A payment that could not be matched: the record is unpaid again, so the
+// buyer's sheet resumes it and the buyer submits anew; the reason goes to the
+// notes. Refused while the buyer already has another unpaid record for the
+// listing (cancel this one instead).
+async function rejectPayment(db: SupabaseClient, table: 'inspection_requests' | 'protections', id: string, reason?: string): Promise<Row> {
+  const what = table === 'protections' ? 'protection order' : 'inspection request';
+  const first = table === 'protections' ? 'pending_payment' : 'payment_pending';
+  const row = await readRow(db, table, requireId(id, what), 'id, status, payment_submitted_at', what);
+  if (row.status !== first || !row.payment_submitted_at) {
+    throw new Error(`Only a submitted payment still awaiting verification can be rejected (this ${what} is "${String(row.status)}"${row.payment_submitted_at ? '' : ', unpaid'}).`);
+  }
+  const changes: Row = {
+    payment_submitted_at: null,
+    payment_reference: null,
+    payment_proof_url: null,
+    paid_to_account_id: null,
+    updated_at: now(),
+  };
+  if (reason?.trim()) changes.admin_notes = `Payment rejected: ${reason.trim()}`;
+  return moveRow(db, table, row, changes, what);
+}
+
+export function rejectInspectionPayment(db: SupabaseClient, requestId: string, reason?: string): Promise<Row> {
+  return rejectPayment(db, 'inspection_requests', requestId, reason);
+}
+
+export function rejectProtectionPayment(db: SupabaseClient, orderId: string, reason?: string): Promise<Row> {
+  return rejectPayment(db, 'protections', orderId, reason);
+}
+
 export async function moveProtection(db: SupabaseClient, orderId: string, status: string): Promise<Row> {
   const row = await readRow(db, 'protections', requireId(orderId, 'protection order'), 'id, status, payment_submitted_at', 'protection order');
   checkMove(PROTECTION_MOVES, row, status, 'protection order');
@@ -312,7 +342,16 @@ export const COMMANDS: Record<string, Command> = {
     usage: '<request id> <inspector id or e-mail>',
     run: (db, [id, who]) => assignInspector(db, id, who ?? ''),
   },
+  'reject-inspection-payment': {
+    usage: '<request id> [reason...]',
+    run: (db, [id, ...reason]) => rejectInspectionPayment(db, id, reason.join(' ')),
+  },
   'cancel-inspection': { usage: '<request id>', run: (db, [id]) => cancelInspection(db, id) },
+  'verify-protection-payment': { usage: '<order id>', run: (db, [id]) => moveProtection(db, id, 'payment_held') },
+  'reject-protection-payment': {
+    usage: '<order id> [reason...]',
+    run: (db, [id, ...reason]) => rejectProtectionPayment(db, id, reason.join(' ')),
+  },
   'move-protection': {
     usage: `<order id> <${Object.keys(PROTECTION_MOVES).join('|')}>`,
     run: (db, [id, status]) => moveProtection(db, id, status ?? ''),

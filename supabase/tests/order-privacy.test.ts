@@ -197,8 +197,10 @@ describe('writes', () => {
       .single();
     expect(request.error).toBeNull();
     expect(request.data).toMatchObject({ status: 'payment_pending', step_responses: [], inspector_declared: false, payment_reference: null });
-    // Without a returned row the insert still lands.
-    expect((await buyer.client.from('inspection_requests').insert({ listing_id: listing, buyer_id: buyer.id, seller_id: seller.id })).error).toBeNull();
+    // Without a returned row the insert still lands (on another listing: one
+    // open unpaid request per listing).
+    const another = await makeListing(seller.id, { price: 60000 });
+    expect((await buyer.client.from('inspection_requests').insert({ listing_id: another, buyer_id: buyer.id, seller_id: seller.id })).error).toBeNull();
   });
 
   it('keeps the hidden columns when the other party writes', async () => {

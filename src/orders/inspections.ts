@@ -1,0 +1,75 @@
+// The buyer's paid inspection: its fee, the buyer's open request for a
+// listing, the request itself and its manual payment.
+import type { PrivateMediaRef } from '../kit/types';
+import { supabase } from '../session/supabase';
+import { INSPECTION_FEE_KEYS, inspectionFeeFor } from './fees';
+import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput } from './payments';
+import type { InspectionRequest } from './types';
+
+/** The inspection fee in whole rupees for a listing price; throws when the settings cannot be read. */
+export async function loadInspectionFee(price: number | null | undefined): Promise<number> {
+  return inspectionFeeFor(await loadFeeSettings(INSPECTION_FEE_KEYS), price);
+}
+
+export type ExistingInspection = Pick<InspectionRequest, 'id' | 'status' | 'payment_submitted_at' | 'inspection_fee'>;
+
+/** The buyer's newest request for the listing that is not cancelled, or null; throws when the read fails. */
+export async function loadExistingInspection(listingId: string, buyerId: string): Promise<ExistingInspection | null> {
+  const { data, error } = await supabase
+    .from('inspection_requests')
+    .select('id, status, payment_submitted_at, inspection_fee')
+    .eq('listing_id', listingId)
+    .eq('buyer_id', buyerId)
+    .neq('status', 'cancelled')
+    .order('created_at', { ascending: false })
+    .limit(1)
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  return (data as ExistingInspection | null) ?? null;
+}
+
+export const START_REQUEST_FAILED = 'Could not start your request. Please try again.';
+const OPEN_UNPAID_REQUEST = 'You already have an unpaid inspection request for this phone.';
+
+export type CreatedInspection = { id: string; inspectionFee: number };
+
+/**
+ * Starts an unpaid request. The database sets the seller and the fee; the
+ * answer holds the fee it stored. A refusal by the database (listing not on
+ * sale, inspection not offered, an unpaid request already open) throws an
+ * `OrderRefusal` with its message; any other failure throws the fixed sentence.
+ */
+export async function createInspectionRequest(input: {
+  listingId: string;
+  buyerId: string;
+  sellerId: string;
+  fee?: number | null;
+}): Promise<CreatedInspection> {
+  const { data, error } = await supabase
+    .from('inspection_requests')
+    .insert({
+      listing_id: input.listingId,
+      buyer_id: input.buyerId,
+      seller_id: input.sellerId,
+      inspection_fee: input.fee ?? 1500,
+      status: 'payment_pending',
+    })
+    .select('id, inspection_fee')
+    .maybeSingle();
+  if (error) throw refusalOf(error, 'inspection_requests_one_open_unpaid', OPEN_UNPAID_REQUEST) ?? new Error(START_REQUEST_FAILED);
+  if (!data) throw new Error(START_REQUEST_FAILED);
+  return { id: data.id as string, inspectionFee: Number(data.inspection_fee) };
+}
+
+export function uploadInspectionProof(input: {
+  uri: string;
+  userId: string;
+  requestId: string;
+  mimeType?: string | null;
+}): Promise<PrivateMediaRef | null> {
+  return uploadProof('inspection-media', 'inspections', { ...input, recordId: input.requestId });
+}
+
+export function submitInspectionPayment({ requestId, ...payment }: PaymentInput & { requestId: string }): Promise<void> {
+  return submitPayment('inspection_requests', requestId, payment);
+}
