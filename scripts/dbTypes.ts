@@ -90,6 +90,7 @@ function tsType(
 
 async function columns(db: ClientBase): Promise<Column[]> {
   const { rows } = await db.query<Column>(
+    // Views written through INSTEAD OF triggers count their columns as writable.
     `select c.relname as relation, c.relkind as kind, a.attname as name,
             tn.nspname as type_schema,
             coalesce(bt.typname, t.typname) as type_name,

@@ -1,6 +1,7 @@
 // The three moves of a protected order after its payment is held: the
 // seller's dispatch, the buyer's confirmation of receipt and the seller's
 // payout account. Each writes one row and throws the backend's message.
+import type { Database } from '../kit/database.types';
 import { supabase } from '../session/supabase';
 import type { PaymentMethod } from './types';
 
@@ -15,7 +16,9 @@ export function payoutMethodLabel(method: string | null | undefined): string {
   return PAYOUT_METHODS.find((entry) => entry.value === method)?.label ?? method;
 }
 
-async function updateOrder(orderId: string, changes: Record<string, unknown>, failed: string): Promise<void> {
+type OrderUpdate = Database['public']['Views']['protections']['Update'];
+
+async function updateOrder(orderId: string, changes: OrderUpdate, failed: string): Promise<void> {
   const { data, error } = await supabase.from('protections').update(changes).eq('id', orderId).select('id');
   if (error) throw new Error(error.message || failed);
   // A row the caller may not change answers no row rather than an error.
@@ -54,7 +57,7 @@ const trimmedOrNull = (value: string | null | undefined): string | null => {
 };
 
 /** The payout columns; bank name and IBAN only for a bank account. The caller checks the required fields. */
-export function payoutColumns(payout: SellerPayout): Record<string, string | null> {
+export function payoutColumns(payout: SellerPayout): OrderUpdate {
   const bank = payout.method === 'bank';
   return {
     seller_payout_method: payout.method,

@@ -103,17 +103,17 @@ export async function submitPayment(
   { txnId, proofUrl, payAccountId }: PaymentInput,
 ): Promise<void> {
   const at = new Date().toISOString();
-  const { data, error } = await supabase
-    .from(table)
-    .update({
-      payment_reference: txnId.trim(),
-      payment_proof_url: proofUrl,
-      payment_submitted_at: at,
-      paid_to_account_id: payAccountId ? payAccountId : null,
-      updated_at: at,
-    })
-    .eq('id', id)
-    .select('id');
+  const changes = {
+    payment_reference: txnId.trim(),
+    payment_proof_url: proofUrl,
+    payment_submitted_at: at,
+    paid_to_account_id: payAccountId ? payAccountId : null,
+    updated_at: at,
+  };
+  const { data, error } =
+    table === 'inspection_requests'
+      ? await supabase.from('inspection_requests').update(changes).eq('id', id).select('id')
+      : await supabase.from('protections').update(changes).eq('id', id).select('id');
   if (error) throw new Error(error.message || 'Could not submit payment.');
   // A row the buyer may not change answers no row rather than an error.
   if (!data || data.length === 0) throw new Error('Could not submit payment.');
