@@ -26,34 +26,54 @@ export type CatalogueModel = { id: string; name: string; aliases: (string | null
 export type CatalogueVariant = Pick<ModelVariant, 'id' | 'display_label'>;
 export type CatalogueColor = Pick<ModelColor, 'id' | 'name' | 'hex_code'>;
 
-type Filter = { column: string; value: string | boolean };
+type Answer<T> = { data: T[] | null; error: { message: string } | null };
 
-async function readRows<T>(table: string, columns: string, filters: Filter[]): Promise<T[]> {
-  let query = supabase.from(table).select(columns);
-  for (const { column, value } of filters) query = query.eq(column, value);
-  const { data, error } = await query.order('display_order', { ascending: true });
+async function rowsOf<T>(query: PromiseLike<Answer<T>>): Promise<T[]> {
+  const { data, error } = await query;
   if (error) throw new Error(error.message);
-  return (data ?? []) as unknown as T[];
+  return data ?? [];
 }
+
+const byOrder = { ascending: true } as const;
+
+export const fetchBrands = async (): Promise<CatalogueBrand[]> =>
+  rowsOf(supabase.from('brands').select('id, name, slug, logo_url').eq('is_active', true).order('display_order', byOrder));
+
+/** The cities where listings are posted (launched), not the wider search list. */
+export const fetchCities = async (): Promise<CatalogueCity[]> =>
+  rowsOf(supabase.from('cities').select('id, name').eq('is_launched', true).order('display_order', byOrder));
 
 // Reads of one parent's rows ask nothing for an empty id.
-function childRows<T>(table: string, columns: string, parent: string, id: string): Promise<T[]> {
-  if (!id) return Promise.resolve([]);
-  return readRows<T>(table, columns, [
-    { column: parent, value: id },
-    { column: 'is_active', value: true },
-  ]);
-}
+export const fetchModels = async (brandId: string): Promise<CatalogueModel[]> =>
+  brandId
+    ? rowsOf(
+        supabase.from('models').select('id, name, aliases').eq('brand_id', brandId).eq('is_active', true).order('display_order', byOrder),
+      )
+    : [];
 
-export const fetchBrands = () =>
-  readRows<CatalogueBrand>('brands', 'id, name, slug, logo_url', [{ column: 'is_active', value: true }]);
-/** The cities where listings are posted (launched), not the wider search list. */
-export const fetchCities = () => readRows<CatalogueCity>('cities', 'id, name', [{ column: 'is_launched', value: true }]);
-export const fetchModels = (brandId: string) => childRows<CatalogueModel>('models', 'id, name, aliases', 'brand_id', brandId);
-export const fetchVariants = (modelId: string) =>
-  childRows<CatalogueVariant>('model_variants', 'id, display_label', 'model_id', modelId);
-export const fetchColors = (modelId: string) =>
-  childRows<CatalogueColor>('model_colors', 'id, name, hex_code', 'model_id', modelId);
+export const fetchVariants = async (modelId: string): Promise<CatalogueVariant[]> =>
+  modelId
+    ? rowsOf(
+        supabase
+          .from('model_variants')
+          .select('id, display_label')
+          .eq('model_id', modelId)
+          .eq('is_active', true)
+          .order('display_order', byOrder),
+      )
+    : [];
+
+export const fetchColors = async (modelId: string): Promise<CatalogueColor[]> =>
+  modelId
+    ? rowsOf(
+        supabase
+          .from('model_colors')
+          .select('id, name, hex_code')
+          .eq('model_id', modelId)
+          .eq('is_active', true)
+          .order('display_order', byOrder),
+      )
+    : [];
 
 const orEmpty = <A extends unknown[], T>(read: (...args: A) => Promise<T[]>) => async (...args: A): Promise<T[]> => {
   try {

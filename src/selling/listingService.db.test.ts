@@ -125,6 +125,15 @@ const objectsOf = (userId: string) =>
   ]);
 const listingsOf = (userId: string) => sql<{ id: string }>('select id from public.listings where seller_id = $1', [userId]);
 
+// Every listing_media insert answers the given refusal.
+function refuseMediaInserts(message: string) {
+  const from = supabase.from.bind(supabase);
+  jest.spyOn(supabase, 'from').mockImplementation(((table: 'listing_media') => {
+    const query = from(table);
+    return table === 'listing_media' ? { ...query, insert: async () => ({ data: null, error: { message } }) } : query;
+  }) as unknown as typeof supabase.from);
+}
+
 describe('the catalogue of the seeded platform', () => {
   test('launched cities, active brands and a model’s choices, each in display order', async () => {
     const [cities, brands] = await Promise.all([loadCities(), loadBrands()]);
@@ -233,12 +242,7 @@ describe('posting a listing', () => {
 
   test('when the photo rows are refused, the uploaded objects go too', async () => {
     const user = await seller();
-    const from = supabase.from.bind(supabase);
-    jest.spyOn(supabase, 'from').mockImplementation(((table: string) => {
-      const query = from(table);
-      if (table !== 'listing_media') return query;
-      return { ...query, insert: async () => ({ data: null, error: { message: 'rows refused' } }) };
-    }) as typeof supabase.from);
+    refuseMediaInserts('rows refused');
     const result = await submitListing({ input: input(user), photos: [photo(jpg), photo(png)], video: null, leftover: null, onProgress: () => undefined });
     expect(result).toEqual({ ok: false, error: 'Your photos could not be saved: rows refused Nothing was posted.', leftover: null });
     expect(await listingsOf(user.id)).toEqual([]);
@@ -365,11 +369,7 @@ describe('the reel', () => {
   });
 
   test('a refused video row takes the video and its thumbnail back', async () => {
-    const from = supabase.from.bind(supabase);
-    jest.spyOn(supabase, 'from').mockImplementation(((table: string) => {
-      const query = from(table);
-      return table === 'listing_media' ? { ...query, insert: async () => ({ data: null, error: { message: 'no row' } }) } : query;
-    }) as typeof supabase.from);
+    refuseMediaInserts('no row');
     const before = await objectsOf(user.id);
     await expect(uploadListingVideo(video(clip, { duration: 2 }), bare, user.id)).rejects.toThrow('no row');
     expect(await objectsOf(user.id)).toEqual(before);

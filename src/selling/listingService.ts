@@ -6,7 +6,7 @@
 // that failed. Nothing is retried here; `discardListing` takes back an
 // attempt whose photos did not all arrive.
 import { config } from '../kit/config';
-import type { ListingMedia } from '../kit/types';
+import type { Database } from '../kit/database.types';
 import { supabase } from '../session/supabase';
 import { deviceFiles } from './deviceFiles';
 import { generateAllSEOData } from './listingText';
@@ -151,7 +151,7 @@ export async function uploadListingImages(
   onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
   const total = images.length;
-  const rows: ListingMedia[] = [];
+  const rows: Database['public']['Tables']['listing_media']['Insert'][] = [];
   for (let i = 0; i < total; i += 1) {
     onProgress?.(i, total);
     let uploaded: UploadedImage;
