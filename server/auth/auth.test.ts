@@ -371,3 +371,71 @@ describe('settings and health', () => {
     expect(settings.external.google).toBe(true);
   });
 });
+
+describe('new numbers and addresses wait for proof', () => {
+  const site = () => process.env.EXPO_PUBLIC_API_BASE as string;
+  const randomPhone = () => `+923${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+
+  async function codeFor(phone: string): Promise<string> {
+    const answer = (await (await fetch(`${site()}/dev/outbox?phone=${encodeURIComponent(phone)}`)).json()) as { messages: { code: string }[] };
+    return answer.messages[0].code;
+  }
+
+  async function linkFor(address: string): Promise<string> {
+    const answer = (await (await fetch(`${site()}/dev/outbox?email=${encodeURIComponent(address)}`)).json()) as { mails: { link: string }[] };
+    return answer.mails[0].link;
+  }
+
+  it('signs a phone sign-up in only after the code sent to the number', async () => {
+    const phone = randomPhone();
+    const up = await anonClient().auth.signUp({ phone, password: 'secret123' });
+    expect(up.error).toBeNull();
+    expect(up.data.session).toBeNull();
+    expect((await anonClient().auth.signInWithPassword({ phone, password: 'secret123' })).error).toMatchObject({ code: 'phone_not_confirmed' });
+    const code = await codeFor(phone);
+    const wrong = await anonClient().auth.verifyOtp({ phone, token: code === '000000' ? '111111' : '000000', type: 'sms' });
+    expect(wrong.error).toMatchObject({ code: 'otp_expired' });
+    const verified = await anonClient().auth.verifyOtp({ phone, token: code, type: 'sms' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user?.phone_confirmed_at).toBeTruthy();
+    expect((await anonClient().auth.signInWithPassword({ phone, password: 'secret123' })).error).toBeNull();
+  });
+
+  it('changes the phone only once the code sent to the new number is given', async () => {
+    const user = await createTestUser();
+    const phone = randomPhone();
+    const asked = await user.client.auth.updateUser({ phone });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user).toMatchObject({ phone: '', new_phone: phone.slice(1) });
+    const verified = await anonClient().auth.verifyOtp({ phone, token: await codeFor(phone), type: 'phone_change' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user).toMatchObject({ id: user.id, phone: phone.slice(1) });
+    expect(verified.data.user?.phone_confirmed_at).toBeTruthy();
+  });
+
+  it('keeps the old address, for sign-in and the row rules, until the link sent to the new one is followed', async () => {
+    const user = await createTestUser();
+    const address = email();
+    await sql("insert into public.inspector_applications (full_name, email, status) values ('Applicant', $1, 'pending')", [address]);
+    const asked = await user.client.auth.updateUser({ email: address });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user).toMatchObject({ email: user.email, new_email: address });
+    expect((await user.client.from('inspector_applications').select('email')).data).toEqual([]);
+    expect((await anonClient().auth.signInWithPassword({ email: user.email, password: user.password })).error).toBeNull();
+
+    const followed = await fetch(await linkFor(address), { redirect: 'manual' });
+    expect(followed.status).toBe(200);
+    expect((await user.client.auth.refreshSession()).data.user?.email).toBe(address);
+    expect((await user.client.from('inspector_applications').select('email')).data).toEqual([{ email: address }]);
+    expect((await anonClient().auth.signInWithPassword({ email: address, password: user.password })).error).toBeNull();
+    // The link works once.
+    expect((await fetch(await linkFor(address), { redirect: 'manual' })).status).toBe(403);
+  });
+
+  it('refuses addresses in the phone-account domain to sign-ups and updates', async () => {
+    const reserved = `923001112233@${process.env.EXPO_PUBLIC_PHONE_EMAIL_DOMAIN || 'phone.velsor.pk'}`;
+    expect((await anonClient().auth.signUp({ email: reserved, password: 'secret123' })).error).toMatchObject({ code: 'email_address_invalid' });
+    const user = await createTestUser();
+    expect((await user.client.auth.updateUser({ email: reserved.toUpperCase() })).error).toMatchObject({ code: 'email_address_invalid' });
+  });
+});

@@ -4,15 +4,20 @@ import { bearerOf, readBody, readJsonObject, sendEmpty, sendJson } from '../http
 import { handleAdmin } from './admin';
 import { consentPage } from './consent';
 import { FAILURES, failure, isFailure, sendFailure, type AuthFailure } from './errors';
-import { consumeOneTimeToken, VERIFY_TYPES } from './one-time';
+import { deliverMail } from '../site/outbox';
+import { consumeOneTimeToken, createOneTimeToken, VERIFY_TYPES } from './one-time';
+import { sendPhoneCode, consumePhoneCode, type PhoneCodeKind } from './phone-codes';
 import { checkPassword, hashPassword } from './passwords';
 import { redirectAllowed } from './redirect';
 import { endSessions, issueSession, refreshSession, sessionExists, type SessionAnswer } from './sessions';
 import {
   addIdentity,
+  dropPhoneClaims,
   insertUser,
   isUniqueViolation,
   normaliseEmail,
+  normalisePhone,
+  PHONE_PATTERN,
   userAnswer,
   userByEmail,
   userById,
@@ -58,6 +63,12 @@ export async function currentUser(
   return { user, sessionId: claims.session_id as string };
 }
 
+// Addresses in the phone-account domain belong to the site's phone accounts:
+// only the service role makes them.
+function isPhoneAccountEmail(ctx: PlatformContext, email: string): boolean {
+  return normaliseEmail(email).endsWith(`@${ctx.settings.phoneEmailDomain.toLowerCase()}`);
+}
+
 const signup: Route = async (req, res, ctx) => {
   const input = await body(req);
   if (isFailure(input)) return sendFailure(res, input);
@@ -66,6 +77,8 @@ const signup: Route = async (req, res, ctx) => {
   const password = stringField(input, 'password');
   if (!email && !phone) return sendFailure(res, FAILURES.validation('To signup, please provide your email'));
   if (email && !EMAIL_PATTERN.test(email)) return sendFailure(res, FAILURES.badEmail());
+  if (email && isPhoneAccountEmail(ctx, email)) return sendFailure(res, FAILURES.reservedEmail());
+  if (!email && !PHONE_PATTERN.test(normalisePhone(phone as string))) return sendFailure(res, FAILURES.badPhone());
   if (!password) return sendFailure(res, FAILURES.validation('Signup requires a valid password'));
   const weak = checkNewPassword(password);
   if (weak) return sendFailure(res, weak);
@@ -77,15 +90,20 @@ const signup: Route = async (req, res, ctx) => {
       email: email ?? null,
       phone: email ? null : phone,
       passwordHash: await hashPassword(password),
-      // Local sign-ups are confirmed at once: there is no mail to click.
+      // Local e-mail sign-ups are confirmed at once: there is no mail to
+      // click. A phone waits for the code sent to it.
       emailConfirmed: Boolean(email),
-      phoneConfirmed: !email,
+      phoneConfirmed: false,
       userMetadata: objectField(input, 'data') ?? {},
       provider: email ? 'email' : 'phone',
     });
   } catch (err) {
     if (isUniqueViolation(err)) return sendFailure(res, FAILURES.userExists());
     throw err;
+  }
+  if (!email) {
+    await sendPhoneCode(ctx.pool, user.id, user.phone as string, 'sms');
+    return sendJson(res, 200, await userAnswer(ctx.pool, user));
   }
   sendSession(res, await issueSession(ctx, user.id, 'password'));
 };
@@ -128,6 +146,11 @@ async function verifyTokenHash(
   if (!kinds) return FAILURES.validation('Verify requires a verification type');
   const used = await consumeOneTimeToken(ctx.pool, tokenHash, kinds);
   if (!used) return FAILURES.otpExpired();
+  if (used.kind === 'email_change') {
+    const changed = await applyEmailChange(ctx, used.userId);
+    if (isFailure(changed)) return changed;
+    return issueSession(ctx, used.userId, 'email_change');
+  }
   const { rows } = await ctx.pool.query<UserRow>(
     'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1 returning *',
     [used.userId],
@@ -135,6 +158,62 @@ async function verifyTokenHash(
   if (!rows[0]) return FAILURES.otpExpired();
   if (banned(rows[0])) return FAILURES.userBanned();
   return issueSession(ctx, used.userId, 'otp');
+}
+
+// The pending address becomes the account's, confirmed: the link reached it.
+async function applyEmailChange(ctx: PlatformContext, userId: string): Promise<AuthFailure | void> {
+  const user = await userById(ctx.pool, userId);
+  if (!user?.email_change) return FAILURES.otpExpired();
+  const other = await userByEmail(ctx.pool, user.email_change);
+  if (other && other.id !== userId) return FAILURES.emailExists();
+  try {
+    await ctx.pool.query(
+      `update auth.users set email = email_change, email_confirmed_at = now(), email_change = null,
+         email_change_sent_at = null, updated_at = now()
+       where id = $1`,
+      [userId],
+    );
+  } catch (err) {
+    if (isUniqueViolation(err)) return FAILURES.emailExists();
+    throw err;
+  }
+}
+
+// A code sent to a phone proves it: a phone sign-up's number is confirmed, a
+// pending phone change takes effect. Claims on the number that nobody proved
+// give way; a number another account proved stays that account's.
+async function verifyPhoneCode(
+  ctx: PlatformContext,
+  phone: string | undefined,
+  code: string | undefined,
+  kind: PhoneCodeKind,
+): Promise<SessionAnswer | AuthFailure> {
+  if (!phone || !code) return FAILURES.validation('Verify requires a phone and a token');
+  const digits = normalisePhone(phone);
+  const userId = await consumePhoneCode(ctx.pool, digits, code.trim(), kind);
+  if (!userId) return FAILURES.otpExpired();
+  if (kind === 'sms') {
+    const { rowCount } = await ctx.pool.query(
+      'update auth.users set phone_confirmed_at = now(), updated_at = now() where id = $1 and phone = $2',
+      [userId, digits],
+    );
+    if (!rowCount) return FAILURES.otpExpired();
+  } else {
+    const holder = await userByPhone(ctx.pool, digits);
+    if (holder && holder.id !== userId && holder.phone_confirmed_at) return FAILURES.phoneExists();
+    await dropPhoneClaims(ctx.pool, digits, userId);
+    const { rowCount } = await ctx.pool.query(
+      `update auth.users set phone = $2, phone_confirmed_at = now(), phone_change = null, phone_change_sent_at = null,
+         updated_at = now()
+       where id = $1 and phone_change = $2`,
+      [userId, digits],
+    );
+    if (!rowCount) return FAILURES.otpExpired();
+  }
+  const user = await userById(ctx.pool, userId);
+  if (!user) return FAILURES.otpExpired();
+  if (banned(user)) return FAILURES.userBanned();
+  return issueSession(ctx, userId, 'otp');
 }
 
 // The session's tokens in the fragment of an allow-listed address.
@@ -151,23 +230,48 @@ function redirectWithSession(res: ServerResponse, redirectTo: string, session: S
   sendEmpty(res, 303, { location: target.toString(), 'cache-control': 'no-store' });
 }
 
+function confirmedPage(res: ServerResponse): void {
+  sendHtml(
+    res,
+    200,
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Email changed</title></head><body><p>Your email address has been changed. You can return to the app.</p></body></html>',
+  );
+}
+
 const verify: Route = async (req, res, ctx, url) => {
   if (req.method === 'GET') {
     // The action link of a generated link: verify, then back to the app.
     const redirectTo = url.searchParams.get('redirect_to') ?? '';
-    if (!redirectAllowed(redirectTo, ctx.settings.redirectAllowList)) return sendFailure(res, FAILURES.badRedirect());
     const type = url.searchParams.get('type') ?? undefined;
+    // An e-mail change link may come without an address to return to.
+    const pageOnly = !redirectTo && type === 'email_change';
+    if (!pageOnly && !redirectAllowed(redirectTo, ctx.settings.redirectAllowList)) return sendFailure(res, FAILURES.badRedirect());
     const verified = await verifyTokenHash(ctx, url.searchParams.get('token') ?? undefined, type);
     if (isFailure(verified)) return sendFailure(res, verified);
+    if (pageOnly) return confirmedPage(res);
     return redirectWithSession(res, redirectTo, verified, type ?? 'magiclink');
   }
   const input = await body(req);
   if (isFailure(input)) return sendFailure(res, input);
-  const verified = await verifyTokenHash(ctx, stringField(input, 'token_hash'), stringField(input, 'type'));
+  const type = stringField(input, 'type');
+  const verified =
+    type === 'sms' || type === 'phone_change'
+      ? await verifyPhoneCode(ctx, stringField(input, 'phone'), stringField(input, 'token'), type)
+      : await verifyTokenHash(ctx, stringField(input, 'token_hash'), type);
   return isFailure(verified) ? sendFailure(res, verified) : sendSession(res, verified);
 };
 
-const user: Route = async (req, res, ctx) => {
+// The link that confirms a pending e-mail change, sent to the new address.
+async function sendEmailChangeLink(ctx: PlatformContext, user: UserRow, email: string, redirectTo: string | null): Promise<void> {
+  const token = await createOneTimeToken(ctx.pool, user.id, 'email_change');
+  const link = new URL(`${ctx.gatewayUrl}/auth/v1/verify`);
+  link.searchParams.set('token', token);
+  link.searchParams.set('type', 'email_change');
+  if (redirectTo) link.searchParams.set('redirect_to', redirectTo);
+  deliverMail(email, 'Confirm your new email address', link.toString());
+}
+
+const user: Route = async (req, res, ctx, url) => {
   const caller = await currentUser(req, ctx);
   if (isFailure(caller)) return sendFailure(res, caller);
   if (req.method === 'GET') return sendJson(res, 200, await userAnswer(ctx.pool, caller.user));
@@ -179,40 +283,46 @@ const user: Route = async (req, res, ctx) => {
   const password = stringField(input, 'password');
   const data = objectField(input, 'data');
   if (email !== undefined && !EMAIL_PATTERN.test(email)) return sendFailure(res, FAILURES.badEmail());
+  if (phone && !PHONE_PATTERN.test(normalisePhone(phone))) return sendFailure(res, FAILURES.badPhone());
   if (password !== undefined) {
     const weak = checkNewPassword(password);
     if (weak) return sendFailure(res, weak);
   }
-  if (email && normaliseEmail(email) !== caller.user.email) {
-    const other = await userByEmail(ctx.pool, email);
+  const redirectTo = url.searchParams.get('redirect_to');
+  if (redirectTo && !redirectAllowed(redirectTo, ctx.settings.redirectAllowList)) return sendFailure(res, FAILURES.badRedirect());
+  // A new address or number waits for the link or code sent to it.
+  const newEmail = email && normaliseEmail(email) !== caller.user.email ? normaliseEmail(email) : null;
+  const newPhone = phone && normalisePhone(phone) !== caller.user.phone ? normalisePhone(phone) : null;
+  if (newEmail) {
+    if (isPhoneAccountEmail(ctx, newEmail)) return sendFailure(res, FAILURES.reservedEmail());
+    const other = await userByEmail(ctx.pool, newEmail);
     if (other && other.id !== caller.user.id) return sendFailure(res, FAILURES.emailExists());
   }
-  if (phone) {
-    const other = await userByPhone(ctx.pool, phone);
-    if (other && other.id !== caller.user.id) return sendFailure(res, FAILURES.phoneExists());
+  if (newPhone) {
+    const other = await userByPhone(ctx.pool, newPhone);
+    if (other && other.id !== caller.user.id && other.phone_confirmed_at) return sendFailure(res, FAILURES.phoneExists());
   }
-  try {
-    const { rows } = await ctx.pool.query<UserRow>(
-      `update auth.users set
-         email = coalesce($2, email),
-         phone = coalesce($3, phone),
-         encrypted_password = coalesce($4, encrypted_password),
-         raw_user_meta_data = raw_user_meta_data || $5::jsonb,
-         updated_at = now()
-       where id = $1 returning *`,
-      [
-        caller.user.id,
-        email ? normaliseEmail(email) : null,
-        phone ? phone.replace(/\D/g, '') : null,
-        password !== undefined ? await hashPassword(password) : null,
-        JSON.stringify(data ?? {}),
-      ],
-    );
-    sendJson(res, 200, await userAnswer(ctx.pool, rows[0]));
-  } catch (err) {
-    if (isUniqueViolation(err)) return sendFailure(res, FAILURES.emailExists());
-    throw err;
-  }
+  const { rows } = await ctx.pool.query<UserRow>(
+    `update auth.users set
+       email_change = coalesce($2, email_change),
+       email_change_sent_at = case when $2::text is null then email_change_sent_at else now() end,
+       phone_change = coalesce($3, phone_change),
+       phone_change_sent_at = case when $3::text is null then phone_change_sent_at else now() end,
+       encrypted_password = coalesce($4, encrypted_password),
+       raw_user_meta_data = raw_user_meta_data || $5::jsonb,
+       updated_at = now()
+     where id = $1 returning *`,
+    [
+      caller.user.id,
+      newEmail,
+      newPhone,
+      password !== undefined ? await hashPassword(password) : null,
+      JSON.stringify(data ?? {}),
+    ],
+  );
+  if (newEmail) await sendEmailChangeLink(ctx, rows[0], newEmail, redirectTo);
+  if (newPhone) await sendPhoneCode(ctx.pool, caller.user.id, newPhone, 'phone_change');
+  sendJson(res, 200, await userAnswer(ctx.pool, rows[0]));
 };
 
 const SCOPES = new Set(['local', 'global', 'others']);

@@ -8,7 +8,7 @@ import { sha256 } from './sessions';
 
 export const ONE_TIME_TOKEN_SECONDS = 3600;
 
-export type OneTimeType = 'magiclink' | 'signup' | 'recovery' | 'invite';
+export type OneTimeType = 'magiclink' | 'signup' | 'recovery' | 'invite' | 'email_change';
 
 // Which stored kinds each verification type accepts.
 export const VERIFY_TYPES: Record<string, OneTimeType[]> = {
@@ -17,6 +17,7 @@ export const VERIFY_TYPES: Record<string, OneTimeType[]> = {
   email: ['magiclink', 'signup'],
   recovery: ['recovery'],
   invite: ['invite'],
+  email_change: ['email_change'],
 };
 
 export async function createOneTimeToken(db: Pool | PoolClient, userId: string, type: OneTimeType): Promise<string> {

@@ -17,6 +17,8 @@ export type UserRow = {
   raw_user_meta_data: Record<string, unknown>;
   is_anonymous: boolean;
   banned_until: Date | null;
+  email_change: string | null;
+  phone_change: string | null;
   created_at: Date;
   updated_at: Date;
 };
@@ -58,10 +60,24 @@ export async function userByEmail(db: Db, email: string): Promise<UserRow | null
 export async function userByPhone(db: Db, phone: string): Promise<UserRow | null> {
   const digits = normalisePhone(phone);
   const { rows } = await db.query<UserRow>(
-    'select * from auth.users where phone = any($1::text[]) order by created_at limit 1',
+    'select * from auth.users where phone = any($1::text[]) order by phone_confirmed_at is null, created_at limit 1',
     [[digits, `+${digits}`]],
   );
   return rows[0] ?? null;
+}
+
+// A phone as the auth service keeps it: 8 to 15 digits.
+export const PHONE_PATTERN = /^\d{8,15}$/;
+
+// Takes the number away from every account (but `keep`) that holds it
+// without having proved it.
+export async function dropPhoneClaims(db: Db, phone: string, keep: string | null): Promise<void> {
+  const digits = normalisePhone(phone);
+  await db.query(
+    `update auth.users set phone = null, updated_at = now()
+      where phone = any($1::text[]) and phone_confirmed_at is null and id is distinct from $2::uuid`,
+    [[digits, `+${digits}`], keep],
+  );
 }
 
 export async function identitiesOf(db: Db, userId: string): Promise<IdentityRow[]> {
@@ -148,6 +164,8 @@ export function userJson(user: UserRow, identities: IdentityRow[]): Record<strin
     email_confirmed_at: iso(user.email_confirmed_at),
     phone: user.phone ?? '',
     phone_confirmed_at: iso(user.phone_confirmed_at),
+    new_email: user.email_change ?? undefined,
+    new_phone: user.phone_change ?? undefined,
     confirmed_at: iso(user.email_confirmed_at ?? user.phone_confirmed_at),
     last_sign_in_at: iso(user.last_sign_in_at),
     app_metadata: user.raw_app_meta_data,

@@ -160,3 +160,82 @@ describe('sign-up and the phone password check', () => {
     expect(await post('/api/auth/signup', { phone: randomPhone(), ...fields })).toEqual({ status: 400, body: { error } });
   });
 });
+
+// Signs in by code alone, as the number's owner would; the account's id.
+async function signInByCode(phone: string): Promise<string> {
+  await allowResend(phone);
+  expect((await post('/api/auth/send-otp', { phone })).status).toBe(200);
+  const verified = await post('/api/auth/verify-otp', { phone, otp: await latestCode(phone) });
+  expect(verified.status).toBe(200);
+  const { data, error } = await anonClient().auth.verifyOtp({ token_hash: verified.body.tokenHash as string, type: 'magiclink' });
+  expect(error).toBeNull();
+  return data.session!.user.id;
+}
+
+async function accountPhones(id: string): Promise<{ auth: string | null; profile: string | null }> {
+  const [row] = await sql<{ auth: string | null; profile: string | null }>(
+    'select u.phone as auth, p.phone as profile from auth.users u left join public.profiles p on p.id = u.id where u.id = $1',
+    [id],
+  );
+  return row;
+}
+
+describe('a number belongs to the account that proved it', () => {
+  // Each way of attaching a number without a code; the squatter's id, or
+  // null when the attempt is refused outright.
+  const CLAIMS: [string, (phone: string, password: string) => Promise<string | null>][] = [
+    ['a site sign-up', async (phone, password) => {
+      const email = `squat-${randomUUID()}@test.velsor.pk`;
+      expect((await post('/api/auth/signup', { email, password, phone })).status).toBe(201);
+      const { data } = await anonClient().auth.signInWithPassword({ email, password });
+      return data.user!.id;
+    }],
+    ['an auth sign-up with the phone', async (phone, password) => {
+      const { data } = await anonClient().auth.signUp({ phone, password });
+      return data.user?.id ?? null;
+    }],
+    ['an auth sign-up with the phone-account address', async (phone, password) => {
+      const { data } = await anonClient().auth.signUp({ email: `${phone.slice(1)}@${phoneDomain}`, password });
+      return data.user?.id ?? null;
+    }],
+    ['a user update of the phone', async (phone) => {
+      const squatter = await createTestUser();
+      await squatter.client.auth.updateUser({ phone });
+      return squatter.id;
+    }],
+  ];
+
+  it.each(CLAIMS)('the owner signing in by code after %s lands in their own account', async (_how, claim) => {
+    const phone = randomPhone();
+    const password = 'squatter-pass';
+    const squatter = await claim(phone, password);
+    const owner = await signInByCode(phone);
+    expect(owner).not.toBe(squatter);
+    expect(await accountPhones(owner)).toEqual({ auth: phone.slice(1), profile: phone });
+    if (squatter) {
+      const left = await accountPhones(squatter);
+      expect([left.auth, left.profile]).not.toContain(phone);
+      expect([left.auth, left.profile]).not.toContain(phone.slice(1));
+      expect((await post('/api/auth/login-phone', { phone, password })).status).toBe(401);
+    }
+    // And the next sign-in by code lands there again.
+    expect(await signInByCode(phone)).toBe(owner);
+  });
+
+  it('hands the number to the signed-up account once its password and a code were given', async () => {
+    const phone = randomPhone();
+    const email = `proof-${randomUUID()}@test.velsor.pk`;
+    await post('/api/auth/signup', { email, password: 'secret-pass', phone });
+    const { data } = await anonClient().auth.signInWithPassword({ email, password: 'secret-pass' });
+    expect((await accountPhones(data.user!.id)).auth).toBe(phone.slice(1));
+    expect(await post('/api/auth/login-phone', { phone, password: 'secret-pass' })).toEqual({ status: 200, body: { ok: true } });
+    expect((await post('/api/auth/send-otp', { phone })).status).toBe(200);
+    const verified = await post('/api/auth/verify-otp', { phone, otp: await latestCode(phone) });
+    const session = await anonClient().auth.verifyOtp({ token_hash: verified.body.tokenHash as string, type: 'magiclink' });
+    expect(session.data.user?.id).toBe(data.user!.id);
+    const [row] = await sql<{ proven: boolean }>('select phone_confirmed_at is not null as proven from auth.users where id = $1', [
+      data.user!.id,
+    ]);
+    expect(row.proven).toBe(true);
+  });
+});

@@ -1,6 +1,7 @@
 import type { PlatformContext } from '../context';
 import { serviceClient, throwawayClient } from './clients';
-import { failure, isPkMobile, stringField, type JsonBody, type SiteFailure } from './http';
+import { dropPhoneClaims } from '../auth/store';
+import { failure, isFailure, isPkMobile, stringField, type JsonBody, type SiteFailure } from './http';
 import { checkCode, issueCode } from './otp';
 
 // Phone sign-in and sign-up: /api/auth/*.
@@ -31,14 +32,45 @@ function phoneAccountEmail(ctx: PlatformContext, phone: string): string {
   return `${phoneDigits(phone)}@${ctx.settings.phoneEmailDomain}`.toLowerCase();
 }
 
-type AuthUser = { id: string; email: string | null };
+type AuthUser = { id: string; email: string | null; proven: boolean };
 
-async function userByPhone(ctx: PlatformContext, phone: string): Promise<AuthUser | null> {
+// The account holding the number: the one that proved it, else one that
+// only claims it.
+async function accountOfPhone(ctx: PlatformContext, phone: string): Promise<AuthUser | null> {
   const { rows } = await ctx.pool.query<AuthUser>(
-    'select id, email from auth.users where phone = any($1::text[]) order by created_at limit 1',
+    `select id, email, phone_confirmed_at is not null as proven from auth.users
+      where phone = any($1::text[]) order by phone_confirmed_at is null, created_at limit 1`,
     [[phoneDigits(phone), phone]],
   );
   return rows[0] ?? null;
+}
+
+// The account a verified code signs into. A number someone proved stays
+// theirs. An account that only claims the number gets it when its password
+// was checked for the number just before this code was sent; otherwise the
+// claim gives way and the code's holder gets a new phone account.
+async function accountProving(ctx: PlatformContext, phone: string, checkedAccount: string | null): Promise<AuthUser | SiteFailure> {
+  const holder = await accountOfPhone(ctx, phone);
+  if (holder?.proven) return holder;
+  if (holder && holder.id === checkedAccount) {
+    await ctx.pool.query('update auth.users set phone = $2, phone_confirmed_at = now(), updated_at = now() where id = $1', [
+      holder.id,
+      phoneDigits(phone),
+    ]);
+    return { ...holder, proven: true };
+  }
+  await dropPhoneClaims(ctx.pool, phone, null);
+  // First sign-in with this number: the account carries an address in the
+  // phone-account domain.
+  const { data, error } = await serviceClient(ctx).auth.admin.createUser({
+    email: phoneAccountEmail(ctx, phone),
+    phone: phoneDigits(phone),
+    email_confirm: true,
+    phone_confirm: true,
+    user_metadata: { phone },
+  });
+  if (error || !data.user) return failure(500, AUTH_TEXTS.loginFailed);
+  return { id: data.user.id, email: data.user.email ?? null, proven: true };
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -57,23 +89,10 @@ export async function verifyOtp(ctx: PlatformContext, body: JsonBody): Promise<A
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
   if (!otp || !/^\d{6}$/.test(otp)) return failure(400, AUTH_TEXTS.otp);
   const checked = await checkCode(ctx, phone, otp);
-  if (checked !== true) return checked;
-
+  if (isFailure(checked)) return checked;
   const admin = serviceClient(ctx).auth.admin;
-  let user = await userByPhone(ctx, phone);
-  if (!user) {
-    // First sign-in with this number: the account carries an address in the
-    // phone-account domain.
-    const { data, error } = await admin.createUser({
-      email: phoneAccountEmail(ctx, phone),
-      phone: phoneDigits(phone),
-      email_confirm: true,
-      phone_confirm: true,
-      user_metadata: { phone },
-    });
-    if (error || !data.user) return failure(500, AUTH_TEXTS.loginFailed);
-    user = { id: data.user.id, email: data.user.email ?? null };
-  }
+  const user = await accountProving(ctx, phone, checked.accountId);
+  if (isFailure(user)) return user;
   if (!user.email) return failure(500, AUTH_TEXTS.loginFailed);
   const { data, error } = await admin.generateLink({ type: 'magiclink', email: user.email });
   const tokenHash = data?.properties?.hashed_token;
@@ -92,7 +111,7 @@ export async function signUp(ctx: PlatformContext, body: JsonBody): Promise<Answ
   if (!password || password.length < 6) return failure(400, AUTH_TEXTS.password);
   if (Buffer.byteLength(password) > 72) return failure(400, AUTH_TEXTS.passwordLong);
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
-  if (await userByPhone(ctx, phone)) return failure(409, AUTH_TEXTS.phoneTaken);
+  if (await accountOfPhone(ctx, phone)) return failure(409, AUTH_TEXTS.phoneTaken);
 
   const email = typedEmail || phoneAccountEmail(ctx, phone);
   const service = serviceClient(ctx);
@@ -126,7 +145,7 @@ export async function loginPhone(ctx: PlatformContext, body: JsonBody): Promise<
   const password = stringField(body, 'password');
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
   if (!password) return failure(400, 'Enter your password.');
-  const user = await userByPhone(ctx, phone);
+  const user = await accountOfPhone(ctx, phone);
   if (!user?.email) return failure(401, AUTH_TEXTS.credentials);
   // The password is checked by signing in; the session made for the check is
   // ended at once. The app then asks for a code.
@@ -134,5 +153,11 @@ export async function loginPhone(ctx: PlatformContext, body: JsonBody): Promise<
   const { data, error } = await client.auth.signInWithPassword({ email: user.email, password });
   if (error || !data.session) return failure(401, AUTH_TEXTS.credentials);
   await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  // The next code sent to the number may hand it to this account.
+  await ctx.pool.query(
+    `insert into public.phone_password_checks (phone, user_id) values ($1, $2)
+     on conflict (phone) do update set user_id = excluded.user_id, checked_at = now()`,
+    [phone, user.id],
+  );
   return ok();
 }

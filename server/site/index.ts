@@ -19,7 +19,7 @@ import {
   type SiteFailure,
 } from './http';
 import { changeListingStatus, whatsappLead } from './listing-api';
-import { outboxFor } from './outbox';
+import { mailFor, outboxFor } from './outbox';
 import { legalPage, listingPage, notFoundPage, sellerPage, type Page } from './pages';
 import { registerPush, unregisterPush } from './push';
 
@@ -127,6 +127,11 @@ export function siteHandler(ctx: PlatformContext) {
         // Codes are for the developer's own machine only.
         if (!isLoopbackAddress(req.socket.remoteAddress)) {
           sendFailure(res, failure(403, 'The outbox is only served on this machine.'), cors);
+          return;
+        }
+        const email = url.searchParams.get('email');
+        if (email !== null) {
+          sendJson(res, 200, { email, mails: mailFor(email) }, cors);
           return;
         }
         const phone = url.searchParams.get('phone') ?? '';
