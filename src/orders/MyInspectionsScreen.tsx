@@ -1,5 +1,151 @@
-import { HoldingView } from '../shell/HoldingView';
+// My Inspections: the inspection requests the user made as a buyer and those
+// made on their listings, each leading to its report once completed.
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { memo, useMemo } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../kit/brand';
+import { formatPrice } from '../kit/format';
+import { useAuth } from '../session/AuthProvider';
+import { thumbnailOf } from './report';
+import { inspectionStatusInfo, inspectionTarget, orderAge, type TrackedRequest } from './tracking';
+import { loadMyInspections, type RequestListing } from './trackingService';
+import { BackBar, GuestGate, Loading, ReadFailed, StatusBadge } from './trackingViews';
+import { useUserLoad } from './useUserLoad';
+
+type Section = { title: string; data: TrackedRequest[]; emptyText?: string };
+
+const RequestCard = memo(function RequestCard({ request, listing }: { request: TrackedRequest; listing: RequestListing | undefined }) {
+  const badge = inspectionStatusInfo(request);
+  const thumb = thumbnailOf(listing?.media);
+  const facts = [`Fee: ${formatPrice(request.inspection_fee)}`, orderAge(request.requested_at || request.created_at)];
+  if (request.status === 'completed') facts.push('View report →');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`inspection-${request.id}`}
+      onPress={() => router.push(inspectionTarget(request))}
+      style={styles.card}
+    >
+      <View style={styles.thumb}>
+        {thumb ? (
+          <Image source={{ uri: thumb }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+        ) : (
+          <Text style={styles.thumbMark}>📱</Text>
+        )}
+      </View>
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <Text style={styles.cardTitle} numberOfLines={1}>
+            {listing?.title || 'Phone'}
+          </Text>
+          <StatusBadge label={badge.label} tone={badge.tone} />
+        </View>
+        {listing?.price != null ? <Text style={styles.price}>{formatPrice(listing.price)}</Text> : null}
+        <Text style={styles.facts}>{facts.filter(Boolean).join(' · ')}</Text>
+      </View>
+    </Pressable>
+  );
+});
 
 export default function MyInspectionsScreen() {
-  return <HoldingView title="My Inspections" testID="screen-MyInspectionsScreen" />;
+  const { user, loading: authLoading } = useAuth();
+  const insets = useSafeAreaInsets();
+  const load = useUserLoad(user, !authLoading, (u) => loadMyInspections(u!.id));
+
+  const sections = useMemo<Section[]>(() => {
+    if (load.state !== 'ready') return [];
+    const { buying, selling } = load.data;
+    const list: Section[] = [{ title: 'Requested by you', data: buying, emptyText: 'You have not requested any inspections yet.' }];
+    if (selling.length > 0) list.push({ title: 'On your listings', data: selling });
+    return list;
+  }, [load]);
+
+  let body;
+  if (!authLoading && !user) {
+    body = <GuestGate text="Log in to track your inspection requests." onLogin={() => router.push('/login')} />;
+  } else if (load.state === 'loading') {
+    body = <Loading testID="inspections-loading" />;
+  } else if (load.state === 'failed') {
+    body = <ReadFailed onRetry={load.reload} />;
+  } else if (load.data.buying.length === 0 && load.data.selling.length === 0) {
+    body = (
+      <View style={styles.emptyAll}>
+        <Text style={styles.emptyAllText}>No inspection requests yet</Text>
+      </View>
+    );
+  } else {
+    const listings = load.data.listings;
+    body = (
+      <SectionList
+        sections={sections}
+        keyExtractor={(item) => item.id}
+        stickySectionHeadersEnabled={false}
+        contentContainerStyle={styles.list}
+        renderSectionHeader={({ section }) => (
+          <View>
+            <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
+            {section.data.length === 0 && section.emptyText ? (
+              <View style={styles.emptyBox}>
+                <Text style={styles.emptyText}>{section.emptyText}</Text>
+              </View>
+            ) : null}
+          </View>
+        )}
+        renderItem={({ item }) => <RequestCard request={item} listing={listings[item.listing_id]} />}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-MyInspectionsScreen">
+      <BackBar />
+      <View style={styles.head}>
+        <Text style={styles.heading}>My Inspections</Text>
+        <Text style={styles.subheading}>Your inspection requests and inspections done on your listings.</Text>
+      </View>
+      <View style={styles.flex}>{body}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.bg },
+  flex: { flex: 1 },
+  head: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
+  heading: { color: brand.text, fontSize: 24, fontWeight: '800' },
+  subheading: { color: brand.textDim, fontSize: 13 },
+  list: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
+  sectionTitle: { color: brand.textMute, fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 14, marginBottom: 8 },
+  emptyBox: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, padding: 16, backgroundColor: brand.card },
+  emptyText: { color: brand.textDim, fontSize: 13, textAlign: 'center' },
+  emptyAll: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyAllText: { color: brand.textDim, fontSize: 15, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.card,
+    marginBottom: 10,
+  },
+  thumb: {
+    width: 64,
+    height: 64,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: brand.imageBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbMark: { fontSize: 26 },
+  cardBody: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { flex: 1, color: brand.text, fontSize: 15, fontWeight: '700' },
+  price: { color: brand.gold, fontSize: 14, fontWeight: '800' },
+  facts: { color: brand.textDim, fontSize: 12 },
+});
