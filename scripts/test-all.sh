@@ -8,5 +8,5 @@ step() { printf '\n=== %s\n' "$1"; }
 step "lint";      npx eslint . --max-warnings 0
 step "typecheck"; npx tsc --noEmit
 step "unit and integration tests"; npx jest --selectProjects app server
-step "web export and browser tests"; npx jest --selectProjects e2e --runInBand
+step "web export and browser tests"; bash scripts/e2e.sh
 step "benchmarks (printed, not judged)"; bash scripts/bench-all.sh
