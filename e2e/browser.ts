@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 // The browser is the machine's own Chromium: never downloaded.
 export function findChromium(): string {
@@ -97,4 +97,19 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is not running');
     return browser;
   };
+}
+
+// Virtualised lists keep only the rows near the viewport: scrolls the page
+// down until the locator is rendered, then waits for it to show.
+export async function scrollTo(page: Page, locator: Locator, timeoutMs = SHOWN.timeout): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 900 };
+  while ((await locator.count()) === 0) {
+    if (Date.now() > deadline) break;
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.wheel(0, height / 2);
+    await page.waitForTimeout(150);
+  }
+  await locator.first().scrollIntoViewIfNeeded({ timeout: Math.max(1000, deadline - Date.now()) });
+  await locator.first().waitFor({ timeout: Math.max(1000, deadline - Date.now()) });
 }

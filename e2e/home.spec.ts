@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { createTestUser, sql } from '../server/testing/users';
-import { openReturning, SHOWN, useBrowser } from './browser';
+import { openReturning, scrollTo, SHOWN, useBrowser } from './browser';
 
 // The first listing tile of the "Latest Phones" rail and its listing id.
 async function firstTile(page: Page): Promise<{ id: string }> {
@@ -18,10 +18,11 @@ describe('Home in the browser', () => {
     const { context, page } = await openReturning(browser(), '/');
     await page.getByText('Latest Phones', { exact: true }).waitFor(SHOWN);
     await firstTile(page);
-    await page.getByText('Watch Phone Reels', { exact: true }).waitFor(SHOWN);
-    await page.locator('[data-testid^="reel-tile-"]').first().waitFor(SHOWN);
-    await page.getByText('Browse by Brand', { exact: true }).waitFor(SHOWN);
-    await page.getByTestId('brand-chip-apple').waitFor(SHOWN);
+    // Home's list renders only the sections near the viewport.
+    await scrollTo(page, page.getByText('Watch Phone Reels', { exact: true }));
+    await scrollTo(page, page.locator('[data-testid^="reel-tile-"]'));
+    await scrollTo(page, page.getByText('Browse by Brand', { exact: true }));
+    await scrollTo(page, page.getByTestId('brand-chip-apple'));
     await page.getByText('iPhone', { exact: true }).waitFor(SHOWN);
     expect(await page.getByText('Could not load. Pull to retry.').count()).toBe(0);
     await context.close();
