@@ -13,15 +13,23 @@ export function sendEmpty(res: ServerResponse, status: number, headers: Record<s
   res.end();
 }
 
-export function readBody(req: IncomingMessage, limit = 1024 * 1024): Promise<Buffer> {
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+// The whole body. One over the limit fails at once with code
+// "body_too_large"; the rest of it is read and dropped, so the caller's
+// answer still reaches the client instead of a reset connection.
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
       if (size > limit) {
+        over = true;
+        chunks.length = 0;
         reject(Object.assign(new Error('Request body too large'), { code: 'body_too_large' }));
-        req.destroy();
         return;
       }
       chunks.push(chunk);

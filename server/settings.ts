@@ -2,7 +2,8 @@ import type { PlatformSettings } from './context';
 
 // Platform settings from the environment, with the local defaults.
 
-export const DEFAULT_REDIRECT_ALLOW_LIST = ['http://localhost', 'http://127.0.0.1', 'http://[::1]', 'velsor://', 'exp://'];
+// Expo's exp:// addresses of this machine are allowed on top of the list.
+export const DEFAULT_REDIRECT_ALLOW_LIST = ['http://localhost', 'http://127.0.0.1', 'http://[::1]', 'velsor://'];
 
 function list(value: string | undefined): string[] | undefined {
   const items = (value ?? '')

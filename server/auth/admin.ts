@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PlatformContext } from '../context';
-import { bearerOf, readJsonObject, sendJson } from '../http';
+import { bearerOf, sendJson } from '../http';
 import { FAILURES, failure, isFailure, sendFailure, type AuthFailure } from './errors';
 import { createOneTimeToken, type OneTimeType } from './one-time';
 import { hashPassword } from './passwords';
@@ -17,17 +17,9 @@ import {
   userJson,
   type UserRow,
 } from './store';
-import { booleanField, checkNewPassword, EMAIL_PATTERN, objectField, stringField } from './validate';
+import { booleanField, checkNewPassword, EMAIL_PATTERN, objectField, readInput, stringField } from './validate';
 
 // /auth/v1/admin/*: the service role's user management.
-
-async function input(req: IncomingMessage): Promise<Record<string, unknown> | AuthFailure> {
-  try {
-    return (await readJsonObject(req)) ?? FAILURES.badJson();
-  } catch {
-    return FAILURES.badJson();
-  }
-}
 
 function uniqueFailure(err: unknown): AuthFailure | null {
   if (!isUniqueViolation(err)) return null;
@@ -194,11 +186,11 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, ctx
   const method = req.method ?? 'GET';
   if (path === '/admin/users' && method === 'GET') return listUsers(res, ctx, url);
   if (path === '/admin/users' && method === 'POST') {
-    const body = await input(req);
+    const body = await readInput(req);
     return isFailure(body) ? sendFailure(res, body) : createUser(res, ctx, body);
   }
   if (path === '/admin/generate_link' && method === 'POST') {
-    const body = await input(req);
+    const body = await readInput(req);
     return isFailure(body) ? sendFailure(res, body) : generateLink(res, ctx, body);
   }
   const match = /^\/admin\/users\/([^/]+)$/.exec(path);
@@ -207,7 +199,7 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, ctx
     if (!user) return sendFailure(res, FAILURES.userNotFound());
     if (method === 'GET') return sendJson(res, 200, await userAnswer(ctx.pool, user));
     if (method === 'PUT') {
-      const body = await input(req);
+      const body = await readInput(req);
       return isFailure(body) ? sendFailure(res, body) : updateUser(res, ctx, user, body);
     }
     if (method === 'DELETE') {

@@ -283,17 +283,35 @@ describe('Google through the local consent page', () => {
     expect(set.data.user?.identities?.map((i) => i.provider)).toEqual(['google']);
   });
 
-  it('signs an existing e-mail user in with Google as the same user', async () => {
-    const user = await createTestUser();
-    const posted = await fetch(`${base()}/auth/v1/authorize`, {
+  const consent = (address: string) =>
+    fetch(`${base()}/auth/v1/authorize`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ provider: 'google', redirect_to: 'http://localhost:8081/auth-callback', email: user.email }).toString(),
+      body: new URLSearchParams({ provider: 'google', redirect_to: 'http://localhost:8081/auth-callback', email: address }).toString(),
     });
-    const fragment = new URLSearchParams(new URL(posted.headers.get('location')!).hash.slice(1));
-    expect(decode(fragment.get('access_token')!).sub).toBe(user.id);
+
+  it('signs a Google account it made in again as the same user, with the flags the back office gave it', async () => {
+    const address = email();
+    const first = new URLSearchParams(new URL((await consent(address)).headers.get('location')!).hash.slice(1));
+    const id = decode(first.get('access_token')!).sub;
+    await sql('update public.profiles set is_inspector = true where id = $1', [id]);
+    const again = await consent(address.toUpperCase());
+    const fragment = new URLSearchParams(new URL(again.headers.get('location')!).hash.slice(1));
+    expect(decode(fragment.get('access_token')!).sub).toBe(id);
     expect(fragment.get('type')).toBe('login');
+  });
+
+  it.each([
+    ['an e-mail and password account', async () => (await createTestUser()).email],
+    ['a phone account', async () => (await createTestUser({ phone: `+923${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}` })).email],
+    ['an inspector', async () => (await createTestUser({ profile: { is_inspector: true } })).email],
+    ['the seeded admin', async () => 'admin@demo.velsor.pk'],
+  ])('never hands out %s', async (_who, address) => {
+    const posted = await consent(await address());
+    expect(posted.status).toBe(403);
+    expect(posted.headers.get('location')).toBeNull();
+    expect(await posted.text()).toContain('does not sign in with Google');
   });
 
   it.each([
@@ -301,6 +319,8 @@ describe('Google through the local consent page', () => {
     'http://localhost.evil.example.com/cb',
     'http://localhost:@evil.example.com/cb',
     'javascript:alert(1)',
+    'exp://evil.example.com:8081/--/auth-callback',
+    'exp://127.0.0.1.evil.example.com/--/auth-callback',
   ])('refuses to redirect to %s', async (redirect) => {
     const page = await fetch(authorize(redirect), { redirect: 'manual' });
     expect(page.status).toBe(400);
@@ -437,5 +457,21 @@ describe('new numbers and addresses wait for proof', () => {
     expect((await anonClient().auth.signUp({ email: reserved, password: 'secret123' })).error).toMatchObject({ code: 'email_address_invalid' });
     const user = await createTestUser();
     expect((await user.client.auth.updateUser({ email: reserved.toUpperCase() })).error).toMatchObject({ code: 'email_address_invalid' });
+  });
+});
+
+describe('malformed requests', () => {
+  const call = (path: string, body: string) =>
+    fetch(`${base()}/auth/v1${path}`, { method: 'POST', headers: { apikey: anonKey(), 'content-type': 'application/json' }, body });
+
+  it.each([
+    ['a sign-up with a NUL in the address', '/signup', JSON.stringify({ email: 'a\u0000b@test.velsor.pk', password: 'secret123' }), 400],
+    ['a password sign-in with a NUL in the address', '/token?grant_type=password', JSON.stringify({ email: 'a\u0000b@test.velsor.pk', password: 'x' }), 400],
+    ['a sign-up with a NUL in its metadata', '/signup', JSON.stringify({ email: email(), password: 'secret123', data: { name: 'a\u0000' } }), 400],
+    ['a body over 1 MiB', '/signup', JSON.stringify({ email: email(), password: 'secret123', data: { pad: 'x'.repeat(1024 * 1024 + 1) } }), 413],
+  ])('answers %s with a clear %i', async (_name, path, body, status) => {
+    const res = await call(path, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code: status, msg: expect.any(String) });
   });
 });

@@ -34,6 +34,7 @@ export const FAILURES = {
   userNotFound: () => failure(404, 'user_not_found', 'User not found'),
   notAdmin: () => failure(403, 'not_admin', 'User not allowed'),
   userBanned: () => failure(400, 'user_banned', 'User is banned'),
+  tooLarge: () => failure(413, 'request_too_large', 'Request body is larger than 1 MiB'),
   badJson: () => failure(400, 'bad_json', 'Could not parse request body as JSON'),
   badPhone: () => failure(400, 'validation_failed', 'Invalid phone number format (E.164 required)'),
   reservedEmail: () => failure(400, 'email_address_invalid', 'This email address is reserved for phone sign-in'),

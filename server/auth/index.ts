@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpHandler, PlatformContext } from '../context';
-import { bearerOf, readBody, readJsonObject, sendEmpty, sendJson } from '../http';
+import { bearerOf, readBody, sendEmpty, sendJson } from '../http';
 import { handleAdmin } from './admin';
 import { consentPage } from './consent';
 import { FAILURES, failure, isFailure, sendFailure, type AuthFailure } from './errors';
@@ -13,6 +13,7 @@ import { endSessions, issueSession, refreshSession, sessionExists, type SessionA
 import {
   addIdentity,
   dropPhoneClaims,
+  identitiesOf,
   insertUser,
   isUniqueViolation,
   normaliseEmail,
@@ -24,20 +25,12 @@ import {
   userByPhone,
   type UserRow,
 } from './store';
-import { checkNewPassword, EMAIL_PATTERN, objectField, stringField } from './validate';
+import { checkNewPassword, EMAIL_PATTERN, objectField, readInput, stringField } from './validate';
 
 // /auth/v1: sign-up, sign-in, refresh, token-hash verification, the current
 // user, sign-out, the Google consent stand-in and the admin calls.
 
 type Route = (req: IncomingMessage, res: ServerResponse, ctx: PlatformContext, url: URL) => Promise<void>;
-
-async function body(req: IncomingMessage): Promise<Record<string, unknown> | AuthFailure> {
-  try {
-    return (await readJsonObject(req)) ?? FAILURES.badJson();
-  } catch {
-    return FAILURES.badJson();
-  }
-}
 
 function sendSession(res: ServerResponse, session: SessionAnswer): void {
   sendJson(res, 200, session);
@@ -70,7 +63,7 @@ function isPhoneAccountEmail(ctx: PlatformContext, email: string): boolean {
 }
 
 const signup: Route = async (req, res, ctx) => {
-  const input = await body(req);
+  const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
   const email = stringField(input, 'email')?.trim();
   const phone = stringField(input, 'phone')?.trim();
@@ -123,7 +116,7 @@ async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: R
 }
 
 const token: Route = async (req, res, ctx, url) => {
-  const input = await body(req);
+  const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
   const grant = url.searchParams.get('grant_type');
   if (grant === 'password') return passwordGrant(res, ctx, input);
@@ -251,7 +244,7 @@ const verify: Route = async (req, res, ctx, url) => {
     if (pageOnly) return confirmedPage(res);
     return redirectWithSession(res, redirectTo, verified, type ?? 'magiclink');
   }
-  const input = await body(req);
+  const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
   const type = stringField(input, 'type');
   const verified =
@@ -276,7 +269,7 @@ const user: Route = async (req, res, ctx, url) => {
   if (isFailure(caller)) return sendFailure(res, caller);
   if (req.method === 'GET') return sendJson(res, 200, await userAnswer(ctx.pool, caller.user));
 
-  const input = await body(req);
+  const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
   const email = stringField(input, 'email')?.trim();
   const phone = stringField(input, 'phone')?.trim();
@@ -352,22 +345,19 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
   res.end(html);
 }
 
-// Finds the Google account's user by e-mail, or creates it.
-async function googleUser(ctx: PlatformContext, email: string, name: string): Promise<{ user: UserRow; created: boolean }> {
+// The Google account's user by e-mail, or a new one. The local consent page
+// proves nothing about the address, so it signs in only accounts it made: an
+// account made by password or phone (staff and admins among them) is never
+// handed out to whoever types its address; null then.
+async function googleUser(ctx: PlatformContext, email: string, name: string): Promise<{ user: UserRow; created: boolean } | null> {
   const identity = { email, name: name || undefined, full_name: name || undefined, email_verified: true, provider_id: email };
   const existing = await userByEmail(ctx.pool, email);
   if (existing) {
-    await addIdentity(ctx.pool, existing, 'google', email, identity);
-    const { rows } = await ctx.pool.query<UserRow>(
-      `update auth.users set
-         raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
-           (select coalesce(jsonb_agg(distinct p), '[]'::jsonb)
-              from jsonb_array_elements_text(coalesce(raw_app_meta_data->'providers', '[]'::jsonb) || '["google"]'::jsonb) p)),
-         email_confirmed_at = coalesce(email_confirmed_at, now())
-       where id = $1 returning *`,
-      [existing.id],
-    );
-    return { user: rows[0], created: false };
+    const identities = await identitiesOf(ctx.pool, existing.id);
+    const google = identities.some((row) => row.provider === 'google');
+    const other = identities.some((row) => row.provider !== 'google');
+    if (!google || other) return null;
+    return { user: existing, created: false };
   }
   try {
     const user = await insertUser(ctx.pool, {
@@ -385,22 +375,31 @@ async function googleUser(ctx: PlatformContext, email: string, name: string): Pr
   }
 }
 
+export const GOOGLE_TEXTS = {
+  email: 'Enter a valid email address.',
+  notGoogle: 'This email address belongs to an account that does not sign in with Google. Log in with its password or mobile number.',
+} as const;
+
 const authorize: Route = async (req, res, ctx, url) => {
   if (req.method === 'GET') {
     const fields = await consentFields(ctx, url.searchParams.get('provider') ?? undefined, url.searchParams.get('redirect_to') ?? undefined);
     if (isFailure(fields)) return sendFailure(res, fields);
     return sendHtml(res, 200, consentPage({ action: '/auth/v1/authorize', fields }));
   }
-  const input = await body(req);
+  const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
   const fields = await consentFields(ctx, stringField(input, 'provider'), stringField(input, 'redirect_to'));
   if (isFailure(fields)) return sendFailure(res, fields);
   const email = (stringField(input, 'email') ?? '').trim().toLowerCase();
   const name = (stringField(input, 'name') ?? '').trim().slice(0, 200);
   if (!EMAIL_PATTERN.test(email)) {
-    return sendHtml(res, 400, consentPage({ action: '/auth/v1/authorize', fields, error: 'Enter a valid email address.', email, name }));
+    return sendHtml(res, 400, consentPage({ action: '/auth/v1/authorize', fields, error: GOOGLE_TEXTS.email, email, name }));
   }
-  const { user: account, created } = await googleUser(ctx, email, name);
+  const found = await googleUser(ctx, email, name);
+  if (!found) {
+    return sendHtml(res, 403, consentPage({ action: '/auth/v1/authorize', fields, error: GOOGLE_TEXTS.notGoogle, email, name }));
+  }
+  const { user: account, created } = found;
   if (banned(account)) return sendFailure(res, FAILURES.userBanned());
   const session = await issueSession(ctx, account.id, 'oauth');
   redirectWithSession(res, fields.redirect_to, session, created ? 'signup' : 'login');

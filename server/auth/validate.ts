@@ -1,7 +1,32 @@
+import type { IncomingMessage } from 'node:http';
+import { readJsonObject } from '../http';
 import { FAILURES, failure, type AuthFailure } from './errors';
 import { MAX_PASSWORD_BYTES, MIN_PASSWORD_LENGTH } from './passwords';
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No spaces and no control characters (a NUL cannot even be stored).
+export const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  return false;
+}
+
+// A request's JSON object (or form fields), or the failure to answer: too
+// large, not an object, or holding a NUL character the database cannot keep.
+export async function readInput(req: IncomingMessage): Promise<Record<string, unknown> | AuthFailure> {
+  let input: Record<string, unknown> | null;
+  try {
+    input = await readJsonObject(req);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'body_too_large') return FAILURES.tooLarge();
+    return FAILURES.badJson();
+  }
+  if (!input) return FAILURES.badJson();
+  if (holdsNul(input)) return FAILURES.validation('Request body must not contain NUL characters');
+  return input;
+}
 
 export function stringField(input: Record<string, unknown>, name: string): string | undefined {
   const value = input[name];
