@@ -109,12 +109,13 @@ export function ensureLoaded(userId: string): Promise<void> {
   return load;
 }
 
-export async function toggleFavorite(userId: string | null, listingId: string): Promise<void> {
+/** Flips a listing's heart; answers false only when the write failed and was rolled back. */
+export async function toggleFavorite(userId: string | null, listingId: string): Promise<boolean> {
   if (!userId) {
     router.push('/login');
-    return;
+    return true;
   }
-  if (store.pending.has(listingId)) return;
+  if (store.pending.has(listingId)) return true;
   const pending = store.pending;
   pending.add(listingId);
   const wasSaved = store.saved.has(listingId);
@@ -127,15 +128,22 @@ export async function toggleFavorite(userId: string | null, listingId: string): 
   try {
     if (wasSaved) await removeFavorite(userId, listingId);
     else await addFavorite(userId, listingId);
+    return true;
   } catch {
-    // Roll back silently, unless the set now belongs to someone else.
+    // Roll back, unless the set now belongs to someone else.
     if (store.owner === userId && store.pending === pending) flip(!wasSaved);
+    return false;
   } finally {
     pending.delete(listingId);
   }
 }
 
-export function useFavorites(): { isSaved: (listingId: string) => boolean; toggle: (listingId: string) => Promise<void> } {
+export function useFavorites(): {
+  isSaved: (listingId: string) => boolean;
+  toggle: (listingId: string) => Promise<boolean>;
+  // The signed-in user's set has been read (always true for a guest).
+  known: boolean;
+} {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   useSyncExternalStore(subscribeFavorites, () => store.version);
@@ -147,5 +155,6 @@ export function useFavorites(): { isSaved: (listingId: string) => boolean; toggl
 
   const isSaved = useCallback((listingId: string) => store.saved.has(listingId), []);
   const toggle = useCallback((listingId: string) => toggleFavorite(userId, listingId), [userId]);
-  return { isSaved, toggle };
+  const known = !userId || (store.owner === userId && store.status === 'ready');
+  return { isSaved, toggle, known };
 }

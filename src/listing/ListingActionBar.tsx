@@ -1,0 +1,169 @@
+// Save, Share and Report for one listing; Report files a moderation report
+// through its own sheet.
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { brand } from '../kit/brand';
+import { useFavorites } from '../discovery/favorites';
+import { REPORT_REASONS, reportListing } from '../discovery/reports';
+import { useAuth } from '../session/AuthProvider';
+import type { DetailListing } from './listingDetail';
+import { BottomSheet, MessageDialog, useDialog } from './overlays';
+import { LINK_COPIED, listingShare, shareLink } from './share';
+
+export const SAVE_FAILED = 'Could not save changes. Please try again.';
+export const REPORT_FAILED = 'Something went wrong. Please try again.';
+
+type Props = { listing: Pick<DetailListing, 'id' | 'slug' | 'title' | 'price'> };
+
+export function ListingActionBar({ listing }: Props) {
+  const { user } = useAuth();
+  const favorites = useFavorites();
+  const [saving, setSaving] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [details, setDetails] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [reportError, setReportError] = useState<string | null>(null);
+  const { dialog, show, close } = useDialog();
+
+  const saved = !!user && favorites.isSaved(listing.id);
+
+  const onSave = async () => {
+    if (!user) {
+      router.push('/login');
+      return;
+    }
+    if (saving) return;
+    setSaving(true);
+    const written = await favorites.toggle(listing.id);
+    setSaving(false);
+    if (!written) show(SAVE_FAILED);
+  };
+
+  const onShare = async () => {
+    if ((await shareLink(listingShare(listing))) === 'copied') show(LINK_COPIED, listingShare(listing).url);
+  };
+
+  const onReport = () => {
+    setReportError(null);
+    setSheetOpen(true);
+  };
+
+  const onSubmit = async () => {
+    if (!reason) {
+      setReportError('Please select a reason.');
+      return;
+    }
+    setReportError(null);
+    setSubmitting(true);
+    try {
+      await reportListing({ listingId: listing.id, reason, details, reporterId: user?.id ?? null });
+      setSheetOpen(false);
+      setReason('');
+      setDetails('');
+      show('Report submitted', 'Velsor team will review within 24 hours.');
+    } catch {
+      setReportError(REPORT_FAILED);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="listing-save"
+        accessibilityRole="button"
+        accessibilityState={{ selected: saved, disabled: !favorites.known || saving }}
+        disabled={!favorites.known || saving}
+        onPress={() => void onSave()}
+        style={[styles.button, saved ? styles.savedButton : null]}
+      >
+        <Text style={[styles.buttonText, saved ? styles.savedText : null]}>{saved ? '★ Saved' : '☆ Save'}</Text>
+      </Pressable>
+      <Pressable testID="listing-share" accessibilityRole="button" onPress={() => void onShare()} style={styles.button}>
+        <Text style={styles.buttonText}>↗ Share</Text>
+      </Pressable>
+      <Pressable testID="listing-report" accessibilityRole="button" onPress={onReport} style={styles.button}>
+        <Text style={styles.buttonText}>⚑ Report</Text>
+      </Pressable>
+
+      <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="report-sheet">
+        <Text style={styles.sheetTitle}>Report Listing</Text>
+        <Text style={styles.sheetText}>Help us keep Velsor safe.</Text>
+        {REPORT_REASONS.map((item) => (
+          <Pressable
+            key={item.id}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: reason === item.id }}
+            onPress={() => setReason(item.id)}
+            style={[styles.reason, reason === item.id ? styles.reasonOn : null]}
+          >
+            <Text style={[styles.reasonText, reason === item.id ? styles.reasonTextOn : null]}>{item.label}</Text>
+          </Pressable>
+        ))}
+        <TextInput
+          value={details}
+          onChangeText={setDetails}
+          placeholder="Additional details (optional)…"
+          placeholderTextColor={brand.textMute}
+          multiline
+          textAlignVertical="top"
+          style={styles.details}
+        />
+        {reportError ? <Text style={styles.error}>{reportError}</Text> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          disabled={submitting}
+          onPress={() => void onSubmit()}
+          style={[styles.submit, submitting ? styles.dimmed : null]}
+        >
+          {submitting ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.submitText}>Submit Report</Text>}
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => setSheetOpen(false)} style={styles.cancel}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </BottomSheet>
+      <MessageDialog dialog={dialog} onClose={close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.cardSoft,
+  },
+  savedButton: { backgroundColor: 'rgba(245,158,11,0.14)', borderColor: 'rgba(245,158,11,0.45)' },
+  buttonText: { color: brand.textDim, fontSize: 13, fontWeight: '700' },
+  savedText: { color: brand.gold },
+  sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800' },
+  sheetText: { color: brand.textDim, fontSize: 13 },
+  reason: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 14 },
+  reasonOn: { borderColor: brand.red, backgroundColor: 'rgba(248,113,113,0.12)' },
+  reasonText: { color: brand.text, fontSize: 14 },
+  reasonTextOn: { color: brand.red, fontWeight: '700' },
+  details: {
+    minHeight: 72,
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: 12,
+    padding: 12,
+    color: brand.text,
+    fontSize: 14,
+  },
+  error: { color: brand.red, fontSize: 13 },
+  submit: { backgroundColor: brand.red, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
+  dimmed: { opacity: 0.6 },
+  submitText: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+  cancel: { alignItems: 'center', paddingVertical: 8 },
+  cancelText: { color: brand.textDim, fontSize: 14, fontWeight: '600' },
+});

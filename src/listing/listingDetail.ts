@@ -1,0 +1,66 @@
+// The listing page's one read: the listing with its catalogue names, city,
+// media and the seller's WhatsApp preference. Answers null when no such
+// listing is readable; a failed read throws, so it is never shown as missing.
+import { config } from '../kit/config';
+import type { Listing, ListingMedia } from '../kit/types';
+import { NETWORK_ERROR, whatsappLead } from '../session/siteApi';
+import { supabase } from '../session/supabase';
+import { isClickToChat } from './listingPage';
+
+export const LISTING_DETAIL_SELECT =
+  '*, brand:brands(name, slug), model:models(name, slug), variant:model_variants(display_label), ' +
+  'color:model_colors(name), city:cities(name), media:listing_media(url, is_primary, display_order, media_type), ' +
+  'seller:public_profiles(whatsapp_contact_enabled)';
+
+export type DetailMedia = Pick<ListingMedia, 'url' | 'is_primary' | 'display_order' | 'media_type'>;
+
+export type DetailListing = Omit<Listing, 'brand' | 'model' | 'variant' | 'color' | 'city' | 'media'> & {
+  brand?: { name?: string | null; slug?: string | null } | null;
+  model?: { name?: string | null; slug?: string | null } | null;
+  variant?: { display_label?: string | null } | null;
+  color?: { name?: string | null } | null;
+  city?: { name?: string | null } | null;
+  media?: DetailMedia[] | null;
+};
+
+export type ListingPageData = { listing: DetailListing; whatsapp: boolean };
+
+type Row = DetailListing & { seller?: { whatsapp_contact_enabled?: boolean | null } | null };
+
+export async function loadListingPage(id: string): Promise<ListingPageData | null> {
+  const { data, error } = await supabase.from('listings').select(LISTING_DETAIL_SELECT).eq('id', id).maybeSingle();
+  if (error) {
+    // An id that is not a listing id at all is a missing listing, not a failure.
+    if (error.code === '22P02') return null;
+    throw new Error(error.message || 'Could not load the listing');
+  }
+  if (!data) return null;
+  const { seller, ...listing } = data as unknown as Row;
+  return { listing, whatsapp: seller?.whatsapp_contact_enabled === true };
+}
+
+export const BAD_WHATSAPP_ADDRESS = 'The seller’s WhatsApp link could not be opened.';
+
+/** A lead that did not give an address to open; `reason` is the text to show, when there is one. */
+export class LeadError extends Error {
+  constructor(readonly reason: string | null) {
+    super(reason ?? 'lead failed');
+  }
+}
+
+/**
+ * Posts the buyer's WhatsApp lead for a listing and answers the address to
+ * open, which must be a click-to-chat address on the configured host.
+ */
+export async function requestLead(listingId: string, buyerPhone: string): Promise<string> {
+  const { data } = await supabase.auth.getSession();
+  let redirect: unknown;
+  try {
+    redirect = (await whatsappLead(listingId, buyerPhone, data.session?.access_token ?? null)).redirect;
+  } catch (err) {
+    const message = err instanceof Error ? err.message : '';
+    throw new LeadError(message && message !== NETWORK_ERROR ? message : null);
+  }
+  if (!isClickToChat(redirect, config.whatsappHost)) throw new LeadError(BAD_WHATSAPP_ADDRESS);
+  return redirect;
+}
