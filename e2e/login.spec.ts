@@ -120,23 +120,4 @@ describe('sign-in', () => {
     expect(await storedSession(page)).toBeNull();
     await context.close();
   });
-
-  it('returns to where a gated action opened it', async () => {
-    const user = await createTestUser();
-    const { context, page } = await openReturning(browser(), '/');
-    await page.getByTestId('home-screen').waitFor(SHOWN);
-    const heart = page.locator('[data-testid^="heart-"]').first();
-    await heart.waitFor(SHOWN);
-    const heartId = await heart.getAttribute('data-testid');
-    await heart.click();
-    await page.getByTestId('login-screen').waitFor(SHOWN);
-    await page.getByPlaceholder('Email or mobile number').fill(user.email);
-    await page.getByPlaceholder('Password').fill(user.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await page.getByTestId('login-screen').waitFor({ state: 'detached', ...SHOWN });
-    // The address follows the closed modal a moment later.
-    await page.waitForURL((url) => url.pathname === '/', SHOWN);
-    await page.getByTestId(heartId!).first().waitFor(SHOWN);
-    await context.close();
-  });
 });

@@ -65,6 +65,7 @@ export function ImageGallery({ images, visible, initialIndex = 0, onClose }: Ima
       <View style={styles.screen} testID="image-gallery">
         <FlatList
           ref={pager}
+          testID="gallery-pager"
           data={images}
           keyExtractor={(uri, index) => `${index}-${uri}`}
           horizontal
