@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Linking } from 'react-native';
 
+import { findOrCreateThread } from '../chat/chatService';
 import { useFavorites } from '../discovery/favorites';
 import { reportListing } from '../discovery/reports';
 import { useAuth } from '../session/AuthProvider';
@@ -15,6 +16,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: jest.fn() }));
 jest.mock('../discovery/reports', () => ({ ...jest.requireActual('../discovery/reports'), reportListing: jest.fn() }));
+jest.mock('../chat/chatService', () => ({ findOrCreateThread: jest.fn() }));
 jest.mock('./seller', () => ({ ...jest.requireActual('./seller'), loadSellerCard: jest.fn(async () => null) }));
 jest.mock('./listingDetail', () => ({ ...jest.requireActual('./listingDetail'), loadListingPage: jest.fn(), requestLead: jest.fn() }));
 
@@ -24,6 +26,7 @@ const load = loadListingPage as jest.MockedFunction<typeof loadListingPage>;
 const lead = requestLead as jest.MockedFunction<typeof requestLead>;
 const favorites = useFavorites as jest.Mock;
 const report = reportListing as jest.MockedFunction<typeof reportListing>;
+const thread = findOrCreateThread as jest.MockedFunction<typeof findOrCreateThread>;
 
 const page = (id: string, over: Partial<ListingPageData['listing']> = {}): ListingPageData => ({
   listing: { id, title: `Phone ${id}`, price: 50000, seller_id: 'seller-1', protection_allowed: true, media: [], ...over },
@@ -150,6 +153,50 @@ describe('contact on WhatsApp', () => {
     await act(async () => undefined);
     expect(open).toHaveBeenCalledWith('https://wa.me/923009998877');
     expect(screen.queryByText('Message the seller')).toBeNull();
+  });
+});
+
+describe('chat', () => {
+  async function shown(user: object | null, over: Partial<ListingPageData['listing']> = {}) {
+    auth.mockReturnValue({ user });
+    load.mockResolvedValueOnce(page('l1', over));
+    render(<ListingDetail />);
+    await act(async () => undefined);
+  }
+
+  it('opens the thread the service answers, once for a double tap', async () => {
+    const answer = deferred<{ id: string }>();
+    thread.mockReturnValueOnce(answer.promise);
+    await shown({ id: 'u1' });
+    fireEvent.press(screen.getByText('💬 Chat'));
+    fireEvent.press(screen.getByTestId('listing-chat'));
+    await act(async () => answer.resolve({ id: 't9' }));
+    expect(thread).toHaveBeenCalledTimes(1);
+    expect(thread).toHaveBeenCalledWith('l1', 'seller-1');
+    expect(router.push).toHaveBeenCalledWith('/chat/t9');
+  });
+
+  it.each([
+    ['self', 'This is your own listing.'],
+    ['new row violates row-level security policy', 'new row violates row-level security policy'],
+  ])('tells a refusal %j in words and opens no chat', async (error, text) => {
+    thread.mockResolvedValueOnce({ error });
+    await shown({ id: 'u1' });
+    fireEvent.press(screen.getByText('💬 Chat'));
+    await act(async () => undefined);
+    expect(screen.getByText('Could not start chat')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('sends a guest to sign-in and does nothing without a seller', async () => {
+    await shown(null);
+    fireEvent.press(screen.getByText('💬 Chat'));
+    expect(router.push).toHaveBeenCalledWith('/login');
+    jest.clearAllMocks();
+    await shown({ id: 'u1' }, { seller_id: null });
+    fireEvent.press(screen.getAllByText('💬 Chat').at(-1)!);
+    expect(thread).not.toHaveBeenCalled();
   });
 });
 

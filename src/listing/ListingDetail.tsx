@@ -23,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { formatPkPhone, normalizePkPhone } from '../kit/phone';
+import { findOrCreateThread } from '../chat/chatService';
 import { useAuth } from '../session/AuthProvider';
 import { PROTECTION_NOT_OFFERED, SELLER_HEADING } from './cardTexts';
 import { ImageGallery } from './ImageGallery';
@@ -48,6 +49,17 @@ export const LISTING_GONE = 'This listing is no longer available.';
 export const LISTING_LOAD_FAILED = 'Could not load this listing. Please check your connection and try again.';
 export const INVALID_NUMBER = 'Enter a valid mobile number (e.g. 0300 1234567).';
 export const SHEET_NETWORK = 'Network issue. Please check your connection.';
+
+// The thread service's two reason codes in words; its other answers are the backend's own text.
+const CHAT_REFUSALS: Record<string, string> = {
+  auth: 'Please log in to chat with the seller.',
+  self: 'This is your own listing.',
+};
+
+export function chatRefusal(error: string | null | undefined): string {
+  if (!error) return 'Please try again.';
+  return Object.hasOwn(CHAT_REFUSALS, error) ? CHAT_REFUSALS[error] : error;
+}
 
 function prefill(user: Parameters<typeof accountPhone>[0]): string | null {
   const phone = accountPhone(user);
@@ -229,7 +241,10 @@ function ListingContent({ id, listing, whatsapp }: { id: string; listing: Detail
     }
     if (!listing.seller_id || chatBusy) return;
     setChatBusy(true);
+    const thread = await findOrCreateThread(id, listing.seller_id);
     setChatBusy(false);
+    if (thread.id) router.push(`/chat/${thread.id}`);
+    else show('Could not start chat', chatRefusal(thread.error));
   };
 
   return (
