@@ -1,38 +1,10 @@
 // The small controls of the search sheets: a titled group, a choice pill and a switch row.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
 
-// The frame of a bottom sheet: a backdrop that closes it, and a rounded panel
-// with its handle above the safe-area bottom.
-export function SheetFrame({
-  testID,
-  backdropTestID,
-  closeLabel,
-  onClose,
-  bottomPadding,
-  style,
-  children,
-}: {
-  testID: string;
-  backdropTestID: string;
-  closeLabel: string;
-  onClose: () => void;
-  bottomPadding: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}) {
-  return (
-    <View style={styles.sheetFill}>
-      <Pressable testID={backdropTestID} accessibilityLabel={closeLabel} style={styles.backdrop} onPress={onClose} />
-      <View style={[styles.sheet, style, { paddingBottom: bottomPadding }]} testID={testID}>
-        <View style={styles.handle} />
-        {children}
-      </View>
-    </View>
-  );
-}
+export { SheetFrame } from '../kit/SheetFrame';
 
 export function FilterGroup({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -74,16 +46,6 @@ export function ChipWrap({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  sheetFill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    backgroundColor: brand.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderTopWidth: 1,
-    borderColor: brand.border,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: brand.border, marginTop: 10 },
   group: { marginBottom: 20 },
   groupTitle: { color: brand.textMute, fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

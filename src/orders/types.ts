@@ -92,3 +92,12 @@ export function isUnpaid(record: { status: string; payment_submitted_at: string 
 export function isVerifying(record: { status: string; payment_submitted_at: string | null }): boolean {
   return (record.status === 'payment_pending' || record.status === 'pending_payment') && !!record.payment_submitted_at;
 }
+
+/** The props of both order sheets; the caller owns whether one is shown. */
+export type OrderSheetProps = {
+  listing: OrderListing;
+  open: boolean;
+  onClose: () => void;
+  /** Callers pass false: the sheet draws nothing of its own outside its modal. */
+  showTrigger?: boolean;
+};

@@ -1,0 +1,47 @@
+// The frame of a bottom sheet: a backdrop that closes it, and a rounded panel
+// with its handle above the safe-area bottom.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { brand } from './brand';
+
+export function SheetFrame({
+  testID,
+  backdropTestID,
+  closeLabel,
+  onClose,
+  bottomPadding,
+  style,
+  children,
+}: {
+  testID: string;
+  backdropTestID: string;
+  closeLabel: string;
+  onClose: () => void;
+  bottomPadding: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.sheetFill}>
+      <Pressable testID={backdropTestID} accessibilityLabel={closeLabel} style={styles.backdrop} onPress={onClose} />
+      <View style={[styles.sheet, style, { paddingBottom: bottomPadding }]} testID={testID}>
+        <View style={styles.handle} />
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetFill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    backgroundColor: brand.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderTopWidth: 1,
+    borderColor: brand.border,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: brand.border, marginTop: 10 },
+});

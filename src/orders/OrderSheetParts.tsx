@@ -1,0 +1,332 @@
+// The pieces both order sheets are built from: the modal frame, the button
+// pair, the message with its actions, the pay step and the done step.
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../kit/brand';
+import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
+import { SheetFrame } from '../kit/SheetFrame';
+import { methodLabel } from './payments';
+import type { OrderSheetController } from './useOrderSheet';
+
+export function OrderSheetModal({
+  open,
+  busy,
+  onClose,
+  testID,
+  children,
+}: {
+  open: boolean;
+  busy: boolean;
+  onClose: () => void;
+  testID: string;
+  children?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  // While a create or a submit runs, neither the backdrop nor the back action closes the sheet.
+  const close = () => {
+    if (!busy) onClose();
+  };
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <SheetFrame
+        testID={testID}
+        backdropTestID={`${testID}-backdrop`}
+        closeLabel="Close"
+        onClose={close}
+        bottomPadding={insets.bottom}
+        style={styles.panel}
+      >
+        <KeyboardSafeScrollView contentContainerStyle={styles.content}>{children}</KeyboardSafeScrollView>
+      </SheetFrame>
+    </Modal>
+  );
+}
+
+export function SheetButtons({
+  secondary,
+  onSecondary,
+  primary,
+  onPrimary,
+  accent,
+  busy,
+  disabled = false,
+}: {
+  secondary: string;
+  onSecondary: () => void;
+  primary: string;
+  onPrimary: () => void;
+  accent: string;
+  busy: boolean;
+  disabled?: boolean;
+}) {
+  const off = busy || disabled;
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        accessibilityRole="button"
+        disabled={busy}
+        onPress={onSecondary}
+        style={[styles.button, styles.secondary, busy && styles.dim]}
+      >
+        <Text style={styles.secondaryText}>{secondary}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={primary}
+        accessibilityState={{ disabled: off, busy }}
+        disabled={off}
+        onPress={onPrimary}
+        style={[styles.button, { backgroundColor: accent }, off && styles.dim]}
+      >
+        {busy ? <ActivityIndicator color={brand.onGold} /> : <Text style={styles.primaryText}>{primary}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+/** A message above the buttons, with the actions it offers. */
+export function SheetNotice({
+  text,
+  actions = [],
+  tone = 'error',
+}: {
+  text: string | null;
+  actions?: { label: string; onPress: () => void }[];
+  tone?: 'error' | 'warning';
+}) {
+  if (!text) return null;
+  return (
+    <View style={[styles.notice, tone === 'warning' && styles.noticeWarning]} accessibilityRole="alert">
+      <Text style={[styles.noticeText, tone === 'warning' && styles.noticeWarningText]}>{text}</Text>
+      {actions.length > 0 ? (
+        <View style={styles.noticeActions}>
+          {actions.map((action) => (
+            <Pressable key={action.label} accessibilityRole="button" onPress={action.onPress} style={styles.noticeAction}>
+              <Text style={styles.noticeActionText}>{action.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function SheetTitle({ title, subtitle }: { title: string; subtitle?: string | null }) {
+  return (
+    <View style={styles.titleBox}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+export function PayStep<Fee>({
+  title,
+  line,
+  sheet,
+  accent,
+  onLater,
+}: {
+  title: string;
+  line: string;
+  sheet: OrderSheetController<Fee>;
+  accent: string;
+  onLater: () => void;
+}) {
+  const { state, dispatch } = sheet;
+  const onAccount = (id: string) => dispatch({ type: 'account', id });
+  const onPay = (withoutProof?: boolean) => void sheet.pay(withoutProof);
+  return (
+    <View>
+      <SheetTitle title={title} />
+      <Text style={styles.body}>{line}</Text>
+      {state.failed.includes('accounts') ? (
+        <SheetNotice
+          text="The payment accounts could not be loaded."
+          actions={[{ label: 'Retry', onPress: sheet.retry }]}
+        />
+      ) : state.accounts.length === 0 ? (
+        <SheetNotice tone="warning" text="No payment account has been added yet — please contact admin." />
+      ) : (
+        state.accounts.map((account) => {
+          const chosen = account.id === state.accountId;
+          return (
+            <Pressable
+              key={account.id}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              testID={`pay-account-${account.id}`}
+              onPress={() => onAccount(account.id)}
+              style={[styles.account, chosen && { borderColor: accent }]}
+            >
+              <Text style={styles.accountMethod}>
+                {methodLabel(account.method)}
+                {account.bank_name ? ` • ${account.bank_name}` : ''}
+              </Text>
+              <Text style={styles.accountNumber}>{account.account_number}</Text>
+              <Text style={styles.accountTitle}>{account.account_title}</Text>
+            </Pressable>
+          );
+        })
+      )}
+      <Text style={styles.label}>Transaction ID (TID)</Text>
+      <TextInput
+        value={state.txnId}
+        onChangeText={(text) => dispatch({ type: 'txn', text })}
+        placeholder="e.g. 1234567890"
+        placeholderTextColor={brand.textMute}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.input}
+        accessibilityLabel="Transaction ID (TID)"
+      />
+      <Text style={styles.label}>Screenshot (optional)</Text>
+      <Pressable accessibilityRole="button" onPress={() => void sheet.pickProof()} disabled={state.busy} style={styles.pick}>
+        <Text style={styles.pickText}>{state.proof ? '✓ Screenshot selected' : '📎 Choose screenshot'}</Text>
+      </Pressable>
+      <SheetNotice
+        text={state.message}
+        actions={
+          state.uploadFailed
+            ? [
+                { label: 'Try Again', onPress: () => onPay() },
+                { label: 'Submit without screenshot', onPress: () => onPay(true) },
+              ]
+            : []
+        }
+      />
+      <SheetButtons
+        secondary="Later"
+        onSecondary={onLater}
+        primary="Submit Payment"
+        onPrimary={() => onPay()}
+        accent={accent}
+        busy={state.busy}
+        disabled={state.uploadFailed}
+      />
+    </View>
+  );
+}
+
+/** The done step: its button closes the sheet, then opens the tracking screen. */
+export function DoneStep({
+  line,
+  button,
+  route,
+  onClose,
+}: {
+  line: string;
+  button: string;
+  route: '/my-inspections' | '/my-protections';
+  onClose: () => void;
+}) {
+  const track = () => {
+    onClose();
+    router.push(route);
+  };
+  return (
+    <View style={styles.done}>
+      <Text style={styles.doneMark}>✅</Text>
+      <SheetTitle title="Payment Submitted" />
+      <Text style={[styles.body, styles.center]}>{line}</Text>
+      <Pressable accessibilityRole="button" onPress={track} style={styles.track}>
+        <Text style={styles.trackText}>{button}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const sheetStyles = StyleSheet.create({
+  box: {
+    backgroundColor: brand.card,
+    borderColor: brand.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 14,
+  },
+  boxTitle: { color: brand.textMute, fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
+  note: { color: brand.textDim, fontSize: 13, lineHeight: 19, marginBottom: 14 },
+});
+
+const styles = StyleSheet.create({
+  panel: { maxHeight: '90%' },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
+  titleBox: { marginBottom: 12 },
+  title: { color: brand.text, fontSize: 20, fontWeight: '800' },
+  subtitle: { color: brand.textDim, fontSize: 14, marginTop: 4 },
+  body: { color: brand.textDim, fontSize: 14, lineHeight: 20, marginBottom: 14 },
+  center: { textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  button: { flex: 1, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  secondary: { borderWidth: 1, borderColor: brand.border, backgroundColor: brand.cardSoft },
+  secondaryText: { color: brand.text, fontSize: 15, fontWeight: '700' },
+  primaryText: { color: brand.onGold, fontSize: 15, fontWeight: '800' },
+  dim: { opacity: 0.5 },
+  notice: {
+    backgroundColor: 'rgba(248,113,113,0.12)',
+    borderColor: 'rgba(248,113,113,0.4)',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
+  noticeWarning: { backgroundColor: 'rgba(245,158,11,0.12)', borderColor: 'rgba(245,158,11,0.4)' },
+  noticeText: { color: brand.red, fontSize: 13, lineHeight: 18 },
+  noticeWarningText: { color: brand.goldLight },
+  noticeActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  noticeAction: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10, borderWidth: 1, borderColor: brand.border },
+  noticeActionText: { color: brand.text, fontSize: 13, fontWeight: '700' },
+  account: {
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.card,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 10,
+  },
+  accountMethod: { color: brand.text, fontSize: 14, fontWeight: '700' },
+  accountNumber: { color: brand.text, fontSize: 16, fontWeight: '800', marginTop: 6, letterSpacing: 0.5 },
+  accountTitle: { color: brand.textDim, fontSize: 13, marginTop: 2 },
+  label: { color: brand.textDim, fontSize: 13, fontWeight: '600', marginTop: 8, marginBottom: 6 },
+  input: {
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.cardSoft,
+    color: brand.text,
+    paddingHorizontal: 14,
+    fontSize: 15,
+  },
+  pick: {
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: brand.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  pickText: { color: brand.text, fontSize: 14, fontWeight: '600' },
+  done: { alignItems: 'center', paddingVertical: 12 },
+  doneMark: { fontSize: 48, marginBottom: 8 },
+  track: {
+    marginTop: 4,
+    height: 50,
+    alignSelf: 'stretch',
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.cardSoft,
+  },
+  trackText: { color: brand.text, fontSize: 15, fontWeight: '800' },
+});
