@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 bench() { printf '\n--- %s\n' "$1"; shift; "$@"; }
 bench "ranking engine"                npx tsx scripts/bench-rank.ts
 bench "Home load"                     npx tsx scripts/bench-home.ts
+bench "listing page load"             npx tsx scripts/bench-listing.ts
 bench "search"                        npx tsx scripts/bench-search.ts 20
 bench "REST reads beside plain SQL"   npx tsx scripts/bench-rest.ts 30
 bench "realtime fan-out and auth"     npx tsx scripts/bench-platform.ts

@@ -86,7 +86,7 @@ export async function countLiveListings(sellerId: string): Promise<number> {
   }
 }
 
-const CARD_PROFILE_SELECT =
+export const SELLER_CARD_SELECT =
   'id, full_name, display_name, is_dealer, verification_status, avatar_url, created_at, last_active_at, city_id, ' +
   'city:cities(name), store:public_dealer_info(shop_name)';
 
@@ -98,7 +98,7 @@ export async function loadSellerCard(sellerId: string): Promise<SellerSummary | 
   const [profile, count] = await Promise.all([
     supabase
       .from('public_profiles')
-      .select(CARD_PROFILE_SELECT)
+      .select(SELLER_CARD_SELECT)
       .eq('id', sellerId)
       .maybeSingle()
       .then(
