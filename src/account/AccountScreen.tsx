@@ -1,5 +1,453 @@
-import { HoldingView } from '../shell/HoldingView';
+// The Account tab: a guest's welcome, or the signed-in user's hub of
+// everything that belongs to them.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { User } from '@supabase/supabase-js';
+import { Image } from 'expo-image';
+import { router, useFocusEffect } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { track } from '../kit/analytics';
+import { brand } from '../kit/brand';
+import { useAuth } from '../session/AuthProvider';
+import { deriveAccount, INFO_LINKS, LEGAL_LINKS, legalUrl, loadAccount, roleEventOf, type AccountData } from './account';
+import { countPill } from './completeness';
+import { Button } from './controls';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+type Held = { uid: string; data: AccountData };
+
+/** Tracks the event, then opens the route. */
+function go(path: string, event?: string | null) {
+  if (event) track(event);
+  router.push(path);
+}
+
+export function Row({
+  icon,
+  label,
+  subtitle,
+  count,
+  onPress,
+  external,
+  last,
+}: {
+  icon: Glyph;
+  label: string;
+  subtitle?: string;
+  count?: number | null;
+  onPress: () => void;
+  external?: boolean;
+  last?: boolean;
+}) {
+  const pill = countPill(count);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, !last && styles.rowDivider, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={20} color={brand.gold} />
+      <View style={styles.rowBody}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {pill ? (
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{pill}</Text>
+        </View>
+      ) : null}
+      <Ionicons name={external ? 'open-outline' : 'chevron-forward'} size={18} color={brand.textMute} />
+    </Pressable>
+  );
+}
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionLabel}>{label.toUpperCase()}</Text>
+      <View style={styles.group}>{children}</View>
+    </View>
+  );
+}
+
+function Card({ icon, tone, title, text, onPress, testID }: {
+  icon: Glyph;
+  tone: string;
+  title: string;
+  text: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.card, { borderColor: tone }, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={24} color={tone} />
+      <View style={styles.rowBody}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardText}>{text}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={brand.textMute} />
+    </Pressable>
+  );
+}
+
+function Header() {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        Account
+      </Text>
+    </View>
+  );
+}
+
+function Guest() {
+  return (
+    <View style={styles.centred}>
+      <Ionicons name="person-circle-outline" size={64} color={brand.gold} />
+      <Text style={styles.guestTitle}>Welcome to Velsor</Text>
+      <Text style={styles.guestText}>
+        Login to save phones, chat with sellers, post listings, and track inspections or protected deals.
+      </Text>
+      <View style={styles.guestButtons}>
+        <Button label="Login / Sign Up" onPress={() => router.push('/login')} />
+        <Button label="Browse Phones" outline onPress={() => router.push('/explore')} />
+      </View>
+    </View>
+  );
+}
+
+function BecomeCard() {
+  // Reported once for each time the card comes into view on this screen.
+  useEffect(() => {
+    track('become_verified_cta_viewed');
+  }, []);
+  return (
+    <Card
+      icon="ribbon-outline"
+      tone={brand.gold}
+      title="Become a Verified Seller"
+      text="Build buyer trust with a verified badge and a more professional seller profile. Reviewed by the Velsor team."
+      onPress={() => go('/become-seller', 'become_verified_cta_clicked')}
+    />
+  );
+}
+
+function Hub({ user, data, refreshing, onRefresh, onSignOut }: {
+  user: User;
+  data: AccountData;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onSignOut: () => void;
+}) {
+  const view = deriveAccount(data, user);
+  const profile = data.profile;
+  const sellerProfilePath = view.sellerStatus === 'verified' ? `/seller/${user.id}` : '/profile-edit';
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={brand.gold} />}
+      testID="account-hub"
+    >
+      <View style={styles.profileCard}>
+        <View style={styles.profileTop}>
+          {profile?.avatar_url ? (
+            <Image source={{ uri: profile.avatar_url }} style={styles.avatar} contentFit="cover" cachePolicy="memory-disk" testID="account-avatar" />
+          ) : (
+            <View style={[styles.avatar, styles.avatarLetter]}>
+              <Text style={styles.avatarLetterText}>{view.avatarLetter}</Text>
+            </View>
+          )}
+          <View style={styles.profileBody}>
+            <Text style={styles.name} numberOfLines={1} testID="account-name">
+              {view.displayName}
+            </Text>
+            {view.phone ? <Text style={styles.meta}>{view.phone}</Text> : null}
+            {view.city || view.memberSince ? (
+              <View style={styles.metaLine}>
+                {view.city ? (
+                  <View style={styles.metaItem}>
+                    <Ionicons name="location-outline" size={13} color={brand.textMute} />
+                    <Text style={styles.meta}>{view.city}</Text>
+                  </View>
+                ) : null}
+                {view.memberSince ? (
+                  <View style={styles.metaItem}>
+                    <Ionicons name="calendar-outline" size={13} color={brand.textMute} />
+                    <Text style={styles.meta}>{`Since ${view.memberSince}`}</Text>
+                  </View>
+                ) : null}
+              </View>
+            ) : null}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit profile"
+            onPress={() => go('/profile-edit', 'profile_edit_tap')}
+            style={styles.edit}
+          >
+            <Ionicons name="create-outline" size={20} color={brand.gold} />
+          </Pressable>
+        </View>
+        <View style={styles.badgeLine}>
+          {view.inspector ? (
+            <Text style={[styles.badge, { color: brand.inspText, borderColor: brand.inspText }]}>Velsor Inspector</Text>
+          ) : view.sellerStatus === 'verified' ? (
+            <Text style={[styles.badge, { color: brand.emerald, borderColor: brand.emerald }]}>Verified Seller</Text>
+          ) : (
+            <Text style={[styles.badge, { color: brand.gold, borderColor: brand.gold }]}>Individual User</Text>
+          )}
+          <Text style={styles.badgeText}>Buy, sell & manage your phone deals safely.</Text>
+        </View>
+      </View>
+
+      {view.completion.promptType !== 'none' ? (
+        <Card
+          icon="alert-circle-outline"
+          tone={brand.gold}
+          title={view.completion.title}
+          text={view.completion.message}
+          onPress={() => go(view.completion.ctaRoute, 'profile_edit_tap')}
+          testID="account-completion"
+        />
+      ) : null}
+
+      {view.inspector ? (
+        <Section label="Inspector">
+          <Card
+            icon="construct-outline"
+            tone={brand.inspText}
+            title="Inspector Dashboard"
+            text="Assigned jobs, inspections in progress, and reports."
+            onPress={() => go('/inspector/dashboard', 'inspector_dashboard_opened')}
+          />
+          <Row icon="briefcase-outline" label="Assigned Inspections" subtitle="Jobs assigned to you" onPress={() => go('/inspector/dashboard', 'inspector_assigned_jobs_tap')} />
+          <Row icon="cloud-upload-outline" label="Upload Inspection Report" subtitle="Submit completed inspections" onPress={() => go('/inspector/dashboard')} />
+          <Row icon="headset-outline" label="Contact Support" subtitle="Reach the Velsor team" onPress={() => go('/info/contact-us', 'support_tap')} last />
+        </Section>
+      ) : (
+        <>
+          {view.sellerStatus === 'verified' ? (
+            <Card
+              icon="shield-checkmark"
+              tone={brand.emerald}
+              title="Verified Seller Active"
+              text="Your seller profile shows a verified badge on eligible Velsor surfaces."
+              onPress={() => go(`/seller/${user.id}`, 'verified_seller_manage_profile_tap')}
+            />
+          ) : null}
+          {view.sellerStatus === 'verified' && data.storeIncomplete ? (
+            <Card
+              icon="storefront-outline"
+              tone={brand.gold}
+              title="Complete your store profile"
+              text="Add your shop details so buyers can find and trust you."
+              onPress={() => go('/dealer-complete')}
+            />
+          ) : null}
+          {view.sellerStatus === 'pending' ? (
+            <Card
+              icon="time-outline"
+              tone={brand.gold}
+              title="Verification under review"
+              text="Reviewed by the Velsor team, usually within 3–5 business days."
+              onPress={() => go('/become-seller', 'verification_status_opened')}
+            />
+          ) : null}
+          <Section label="Buying Activity">
+            <Row icon="heart-outline" label="Saved Phones" subtitle="Phones you saved for later" count={data.savedCount} onPress={() => go('/saved', 'saved_phones_tap')} />
+            <Row icon="chatbubbles-outline" label="My Chats" subtitle="Conversations with sellers" onPress={() => go('/chat', 'chats_tap')} />
+            <Row icon="search-outline" label="My Inspections" subtitle="Track your phone inspection requests" onPress={() => go('/my-inspections', 'inspection_requests_tap')} />
+            <Row icon="shield-outline" label="My Buyer Protection" subtitle="Track protected deal requests" onPress={() => go('/my-protections', 'buyer_protection_tap')} last />
+          </Section>
+          <Section label="Selling Activity">
+            <Row icon="phone-portrait-outline" label="My Listings" subtitle="Manage phones you posted" count={data.listingsCount} onPress={() => go('/my-listings', 'my_listings_tap')} />
+            <Row icon="add-circle-outline" label="Add New Listing" subtitle="Sell your phone on Velsor" onPress={() => go('/sell', 'add_listing_tap')} />
+            <Row icon="person-outline" label="Seller Profile" subtitle="Manage how buyers see you" onPress={() => go(sellerProfilePath)} />
+            <Row icon="mail-outline" label="Leads & Messages" subtitle="Buyer conversations about your listings" onPress={() => go('/chat')} last />
+          </Section>
+          {data.listingsCount === 0 ? (
+            <View style={styles.emptySelling}>
+              <Text style={styles.cardText}>You haven&apos;t posted any phone yet.</Text>
+              <Button label="Sell Your Phone" onPress={() => go('/sell', 'add_listing_tap')} />
+            </View>
+          ) : null}
+          {view.sellerStatus === 'none' ? <BecomeCard /> : null}
+        </>
+      )}
+
+      <Section label="Information & Support">
+        {INFO_LINKS.map((link, i) => (
+          <Row
+            key={link.slug}
+            icon={link.icon}
+            label={link.label}
+            onPress={() => go(`/info/${link.slug}`, link.event)}
+            last={i === INFO_LINKS.length - 1}
+          />
+        ))}
+      </Section>
+      <Section label="Settings">
+        <Row icon="create-outline" label="Edit Profile" onPress={() => go('/profile-edit', 'profile_edit_tap')} />
+        <Row icon="notifications-outline" label="Notifications" onPress={() => go('/notifications')} last />
+      </Section>
+      <Section label="Legal">
+        {LEGAL_LINKS.map((link, i) => (
+          <Row
+            key={link.path}
+            icon="document-text-outline"
+            label={link.label}
+            external
+            onPress={() => {
+              WebBrowser.openBrowserAsync(legalUrl(link.path)).catch(() => undefined);
+            }}
+            last={i === LEGAL_LINKS.length - 1}
+          />
+        ))}
+      </Section>
+      <Pressable accessibilityRole="button" onPress={onSignOut} style={styles.logout}>
+        <Ionicons name="log-out-outline" size={20} color={brand.red} />
+        <Text style={styles.logoutText}>Log out</Text>
+      </Pressable>
+      <Text style={styles.footer}>Velsor • Starting from Faisalabad, built for Pakistan</Text>
+    </ScrollView>
+  );
+}
 
 export default function AccountScreen() {
-  return <HoldingView title="Account" testID="screen-AccountScreen" />;
+  const { user, loading, signOut } = useAuth();
+  const [held, setHeld] = useState<Held | null>(null);
+  // The user whose load runs; a load for anybody else is dropped when it ends.
+  const [running, setRunning] = useState<{ uid: string; refresh: boolean; failed: boolean } | null>(null);
+  const current = useRef<string | null>(null);
+  const uid = user?.id ?? null;
+  useEffect(() => {
+    current.current = uid;
+  }, [uid]);
+
+  const run = useCallback((forUid: string, refresh: boolean) => {
+    setRunning({ uid: forUid, refresh, failed: false });
+    loadAccount(forUid).then(
+      (data) => {
+        if (current.current !== forUid) return;
+        setHeld({ uid: forUid, data });
+        setRunning((r) => (r?.uid === forUid ? null : r));
+        track('profile_role_detected', { role: roleEventOf(data.profile) });
+      },
+      () => {
+        if (current.current !== forUid) return;
+        setRunning((r) => (r?.uid === forUid ? { uid: forUid, refresh: false, failed: true } : r));
+      },
+    );
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!uid) return;
+      track('profile_opened');
+      run(uid, false);
+    }, [uid, run]),
+  );
+
+  const data = held?.uid === uid ? held.data : null;
+  const busy = running?.uid === uid && !running.failed;
+  const failed = running?.uid === uid && running.failed;
+
+  let body: ReactNode;
+  if (loading) body = <ActivityIndicator style={styles.spinner} size="large" color={brand.gold} />;
+  else if (!user || !uid) body = <Guest />;
+  else if (data) {
+    body = (
+      <Hub
+        user={user}
+        data={data}
+        refreshing={busy && !!running?.refresh}
+        onRefresh={() => run(uid, true)}
+        onSignOut={() => {
+          track('logout_tap');
+          void signOut();
+        }}
+      />
+    );
+  } else if (failed) {
+    body = (
+      <View style={styles.centred}>
+        <Ionicons name="cloud-offline-outline" size={56} color={brand.textMute} />
+        <Text style={styles.guestTitle}>Couldn&apos;t load your account</Text>
+        <View style={styles.guestButtons}>
+          <Button label="Retry" onPress={() => run(uid, false)} />
+        </View>
+      </View>
+    );
+  } else body = <ActivityIndicator style={styles.spinner} size="large" color={brand.gold} testID="account-loading" />;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="screen-AccountScreen">
+      <Header />
+      {body}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.bg },
+  header: { paddingHorizontal: 20, paddingVertical: 12 },
+  headerTitle: { color: brand.text, fontSize: 24, fontWeight: '800' },
+  spinner: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  guestTitle: { color: brand.text, fontSize: 22, fontWeight: '800', marginTop: 14, textAlign: 'center' },
+  guestText: { color: brand.textDim, fontSize: 14, lineHeight: 21, marginTop: 8, textAlign: 'center' },
+  guestButtons: { alignSelf: 'stretch', marginTop: 18 },
+  page: { paddingHorizontal: 16, paddingBottom: 120 },
+  profileCard: { backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: 16, padding: 14 },
+  profileTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: brand.imageBg },
+  avatarLetter: { backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
+  avatarLetterText: { color: brand.onGold, fontSize: 24, fontWeight: '800' },
+  profileBody: { flex: 1, gap: 2 },
+  name: { color: brand.text, fontSize: 18, fontWeight: '800' },
+  meta: { color: brand.textMute, fontSize: 12 },
+  metaLine: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  edit: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  badgeLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: brand.textDim, fontSize: 12, flexShrink: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginTop: 12,
+    backgroundColor: brand.card,
+  },
+  cardTitle: { color: brand.text, fontSize: 15, fontWeight: '800' },
+  cardText: { color: brand.textDim, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  section: { marginTop: 22 },
+  sectionLabel: { color: brand.textMute, fontSize: 12, fontWeight: '700', letterSpacing: 0.8, marginBottom: 8 },
+  group: { backgroundColor: brand.card, borderColor: brand.borderSoft, borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 13 },
+  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },
+  rowBody: { flex: 1 },
+  rowLabel: { color: brand.text, fontSize: 15, fontWeight: '600' },
+  rowSubtitle: { color: brand.textMute, fontSize: 12, marginTop: 2 },
+  pill: { backgroundColor: brand.gold, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { color: brand.onGold, fontSize: 12, fontWeight: '800' },
+  pressed: { opacity: 0.6 },
+  emptySelling: { backgroundColor: brand.card, borderRadius: 14, padding: 14, marginTop: 12, borderColor: brand.borderSoft, borderWidth: 1 },
+  logout: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 26, paddingVertical: 14 },
+  logoutText: { color: brand.red, fontSize: 16, fontWeight: '800' },
+  footer: { color: brand.textMute, fontSize: 12, textAlign: 'center', marginTop: 10 },
+});

@@ -24,7 +24,7 @@ import {
   type City,
   type EntryState,
 } from './sellerApplication';
-import { Button, Chip, Chips, ErrorLine, Field, formStyles, Input, Pill, Spinner, StatusMessage, TopBar } from './verificationControls';
+import { Button, Chip, Chips, ErrorLine, Field, formStyles, Input, Pill, Spinner, StatusMessage, TopBar } from './controls';
 
 type Phase = 'loading' | 'guest' | 'verified' | 'pending' | 'form' | 'submitted';
 

@@ -19,7 +19,7 @@ import {
   type StoreFields,
 } from './dealerStore';
 import type { City } from './sellerApplication';
-import { Button, Chip, Chips, ErrorLine, Field, formStyles, Input, Pill, Spinner, StatusMessage, TopBar } from './verificationControls';
+import { Button, Chip, Chips, ErrorLine, Field, formStyles, Input, Pill, Spinner, StatusMessage, TopBar } from './controls';
 
 type Phase = 'check' | 'form' | 'done';
 

@@ -1,5 +1,229 @@
-import { HoldingView } from '../shell/HoldingView';
+// The notification centre: the user's newest notifications, live inserts on
+// top, read marks, and a tap that opens what a notification is about.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { brand } from '../kit/brand';
+import { timeAgo } from '../discovery/labels';
+import { supabase } from '../session/supabase';
+import { useAuth } from '../session/AuthProvider';
+import { Button, StatusMessage } from './controls';
+import {
+  loadNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
+  notificationTarget,
+  subscribeToNotifications,
+  type AppNotification,
+} from './notifications';
+
+type Held = { uid: string; rows: AppNotification[] };
+type Load = { uid: string; refresh: boolean; failed: boolean } | null;
+
+function open(row: AppNotification) {
+  const target = notificationTarget(row);
+  if (!target) return;
+  if (target.kind === 'path') router.push(target.path);
+  else WebBrowser.openBrowserAsync(target.url).catch(() => undefined);
+}
+
+const NotificationRow = memo(function NotificationRow({ row, onPress }: { row: AppNotification; onPress: (row: AppNotification) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(row)}
+      style={({ pressed }) => [styles.row, !row.is_read && styles.unread, pressed && styles.pressed]}
+      testID={`notification-${row.id}`}
+    >
+      {!row.is_read ? <View style={styles.dot} testID={`notification-unread-${row.id}`} /> : <View style={styles.dotSpace} />}
+      <View style={styles.rowBody}>
+        <Text style={[styles.title, row.is_read && styles.titleRead]}>{row.title}</Text>
+        {row.body ? <Text style={styles.body}>{row.body}</Text> : null}
+        <Text style={styles.time}>{timeAgo(row.created_at)}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+function keyOf(row: AppNotification) {
+  return row.id;
+}
 
 export default function NotificationsScreen() {
-  return <HoldingView title="Notifications" testID="screen-NotificationsScreen" />;
+  const { user, loading } = useAuth();
+  const uid = user?.id ?? null;
+  const [held, setHeld] = useState<Held | null>(null);
+  const [load, setLoad] = useState<Load>(null);
+  const current = useRef<string | null>(null);
+
+  const fetchFor = useCallback((forUid: string) => {
+    loadNotifications(forUid).then(
+      (rows) => {
+        if (current.current !== forUid) return;
+        setHeld({ uid: forUid, rows });
+        setLoad((l) => (l?.uid === forUid ? null : l));
+      },
+      () => {
+        if (current.current !== forUid) return;
+        setLoad({ uid: forUid, refresh: false, failed: true });
+      },
+    );
+  }, []);
+
+  const run = useCallback(
+    (forUid: string, refresh: boolean) => {
+      setLoad({ uid: forUid, refresh, failed: false });
+      fetchFor(forUid);
+    },
+    [fetchFor],
+  );
+
+  useEffect(() => {
+    current.current = loading ? null : uid;
+    if (loading || !uid) return;
+    fetchFor(uid);
+    const channel = subscribeToNotifications(uid, (row) => {
+      if (current.current !== uid) return;
+      setHeld((h) => (h?.uid === uid ? { uid, rows: [row, ...h.rows] } : h));
+    });
+    return () => {
+      void supabase.removeChannel(channel);
+    };
+  }, [uid, loading, fetchFor]);
+
+  const rows = held?.uid === uid ? held.rows : null;
+  const anyUnread = !!rows?.some((r) => !r.is_read);
+
+  const markRead = useCallback(
+    (ids: Set<string> | 'all') => {
+      if (!uid) return;
+      setHeld((h) =>
+        h?.uid === uid ? { uid, rows: h.rows.map((r) => (ids === 'all' || ids.has(r.id) ? { ...r, is_read: true } : r)) } : h,
+      );
+    },
+    [uid],
+  );
+
+  const onPress = useCallback(
+    (row: AppNotification) => {
+      if (!row.is_read) {
+        markRead(new Set([row.id]));
+        void markNotificationRead(row.id);
+      }
+      open(row);
+    },
+    [markRead],
+  );
+
+  const onMarkAll = useCallback(() => {
+    if (!uid) return;
+    markRead('all');
+    void markAllNotificationsRead(uid);
+  }, [uid, markRead]);
+
+  const failed = load?.uid === uid && load.failed;
+  const refreshing = load?.uid === uid && !load.failed && load.refresh;
+
+  let body;
+  if (loading || (uid && !rows && !failed)) {
+    body = <ActivityIndicator style={styles.fill} size="large" color={brand.gold} testID="notifications-loading" />;
+  } else if (!uid) {
+    body = (
+      <StatusMessage glyph="lock-closed" tone="gold" title="Log in to see notifications" text="">
+        <Button label="Log in" onPress={() => router.push('/login')} />
+      </StatusMessage>
+    );
+  } else if (failed && !rows) {
+    body = (
+      <StatusMessage glyph="cloud-offline-outline" tone="gold" title="Could not load your notifications" text="Please check your connection and try again.">
+        <Button label="Retry" onPress={() => run(uid, false)} />
+      </StatusMessage>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={rows ?? []}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <NotificationRow row={item} onPress={onPress} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => run(uid, true)} tintColor={brand.gold} />}
+        ListHeaderComponent={
+          failed ? (
+            <View style={styles.failedBar}>
+              <Text style={styles.failedText}>Could not refresh your notifications.</Text>
+              <Pressable accessibilityRole="button" onPress={() => run(uid, false)}>
+                <Text style={styles.retry}>Retry</Text>
+              </Pressable>
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="notifications-off-outline" size={52} color={brand.textMute} />
+            <Text style={styles.emptyText}>No notifications yet</Text>
+          </View>
+        }
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} testID="screen-NotificationsScreen">
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))} style={styles.side}>
+          <Text style={styles.back}>‹ Back</Text>
+        </Pressable>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          Notifications
+        </Text>
+        {anyUnread ? (
+          <Pressable accessibilityRole="button" onPress={onMarkAll} style={[styles.side, styles.sideRight]}>
+            <Text style={styles.markAll}>Mark all read</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.side} />
+        )}
+      </View>
+      {body}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.bg },
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: brand.borderSoft,
+  },
+  side: { width: 104 },
+  sideRight: { alignItems: 'flex-end' },
+  back: { color: brand.gold, fontSize: 15, fontWeight: '700' },
+  headerTitle: { color: brand.text, fontSize: 17, fontWeight: '800' },
+  markAll: { color: brand.gold, fontSize: 13, fontWeight: '700' },
+  list: { paddingVertical: 8, flexGrow: 1 },
+  row: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },
+  unread: { backgroundColor: 'rgba(245,158,11,0.08)' },
+  pressed: { opacity: 0.6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.gold, marginTop: 6 },
+  dotSpace: { width: 8 },
+  rowBody: { flex: 1 },
+  title: { color: brand.text, fontSize: 15, fontWeight: '700' },
+  titleRead: { color: brand.textDim },
+  body: { color: brand.textDim, fontSize: 13, lineHeight: 18, marginTop: 3 },
+  time: { color: brand.textMute, fontSize: 12, marginTop: 4 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 10 },
+  emptyText: { color: brand.textDim, fontSize: 15 },
+  failedBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 12, marginHorizontal: 12, borderRadius: 10, backgroundColor: brand.cardSoft },
+  failedText: { color: brand.red, fontSize: 13 },
+  retry: { color: brand.gold, fontWeight: '800' },
+});

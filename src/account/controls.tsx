@@ -1,4 +1,4 @@
-// The pieces the verified-seller application and the store profile share:
+// The pieces the account screens share:
 // the top bar, the labelled field, chips, the status message and the buttons.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
