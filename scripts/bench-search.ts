@@ -1,17 +1,21 @@
 // Prints searchListings p50 and p95 against a throwaway seeded local platform,
-// beside the plain SQL of the same read and their ratio: first on the seed
-// data, then with 10,000 generated live listings added.
+// beside the plain SQL of the same read and their ratio, and for text searches
+// the same request made on the listings table instead of the search view:
+// first on the seed data, then with generated live listings added up to
+// 10,000 and 100,000. The floor is a read of no rows through the gateway.
 // Run: npx tsx scripts/bench-search.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import { startPlatform } from '../server/platform';
 import type { SearchFilters } from '../src/discovery/search';
 import { percentile, stubDeviceModules } from './benchSupport';
+import { textOrFilter } from '../src/discovery/searchText';
 
-const GENERATED = 10000;
+const SIZES = [10000, 100000];
 
 const LIVE_SQL = "l.status in ('active','inspected','protected_deal','under_inspection','reserved')";
 const ROW_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_status, l.slug, l.created_at, l.area,
@@ -21,9 +25,9 @@ const ROW_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_st
   (select json_build_object('name', c.name) from cities c where c.id = l.city_id) as city,
   (select coalesce(json_agg(json_build_object('url', x.url, 'is_primary', x.is_primary)), '[]') from listing_media x where x.listing_id = l.id) as media`;
 
-type Case = { name: string; filters: Partial<SearchFilters>; where: string; order: string; params: unknown[] };
+type Case = { name: string; filters: Partial<SearchFilters>; where: string; order: string; params: unknown[]; text?: string };
 
-async function samples(fn: () => Promise<unknown>, rounds: number): Promise<number[]> {
+async function samples(fn: () => PromiseLike<unknown>, rounds: number): Promise<number[]> {
   for (let i = 0; i < 3; i += 1) await fn();
   const out: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
@@ -47,7 +51,7 @@ select s.id, m.brand_id, m.id, v.id, c.id,
   (array['approved','non-pta','patched'])[1 + i % 3], i % 2 = 0, i % 3 = 0,
   (array['active','active','inspected','protected_deal'])[1 + i % 4], i % 50 = 0,
   now() - (i % 90000) * interval '1 minute'
-from generate_series(1, $1::int) as i
+from generate_series($1::int, $2::int) as i
 cross join lateral (select id, brand_id, name from public.models order by md5(id::text || i) limit 1) m
 join public.brands b on b.id = m.brand_id
 cross join lateral (select id, display_label from public.model_variants where model_id = m.id order by md5(id::text || i) limit 1) v
@@ -73,8 +77,9 @@ async function main(): Promise<void> {
 
     const textWhere = "(l.title ilike $1 or l.seo_keywords ilike $1 or l.area ilike $1)";
     const cases: Case[] = [
-      { name: 'text "galaxy s24"', filters: { query: 'galaxy s24', sort: 'newest' }, where: textWhere, order: 'l.created_at desc', params: ['%galaxy s24%'] },
-      { name: 'text "pro max" ranked', filters: { query: 'pro max' }, where: textWhere, order: 'l.is_featured desc, l.created_at desc', params: ['%pro max%'] },
+      { name: 'text "galaxy s24"', filters: { query: 'galaxy s24', sort: 'newest' }, where: textWhere, order: 'l.created_at desc', params: ['%galaxy s24%'], text: 'galaxy s24' },
+      { name: 'text "pro max" ranked', filters: { query: 'pro max' }, where: textWhere, order: 'l.is_featured desc, l.created_at desc', params: ['%pro max%'], text: 'pro max' },
+      { name: 'text rare "#1234"', filters: { query: '#1234', sort: 'newest' }, where: textWhere, order: 'l.created_at desc', params: ['%#1234%'], text: '#1234' },
       {
         name: 'brand + price 30k–60k',
         filters: { brandIds: [samsung], priceMin: '30000', priceMax: '60000', sort: 'newest' },
@@ -99,26 +104,54 @@ async function main(): Promise<void> {
       })),
     ];
 
+    // The same text request on the table, for the difference the view makes.
+    const db = createClient(platform.supabaseUrl, platform.anonKey, { auth: { persistSession: false } });
+    const onTable = (text: string, order: string) => () =>
+      db
+        .from('listings')
+        .select(search.SEARCH_SELECT)
+        .in('status', ['active', 'inspected', 'protected_deal', 'under_inspection', 'reserved'])
+        .or(textOrFilter(text, ['title', 'seo_keywords', 'area']) ?? '')
+        .order(order === 'l.created_at desc' ? 'created_at' : 'is_featured', { ascending: false })
+        .range(0, 11)
+        .then(({ error }) => {
+          if (error) throw new Error(error.message);
+        });
+    const floor = () =>
+      db.from('listing_search').select('id').eq('id', '00000000-0000-0000-0000-000000000000').then(({ error }) => {
+        if (error) throw new Error(error.message);
+      });
+
+    const fixed = (n: number, width: number) => (Number.isFinite(n) ? n.toFixed(2) : '-').padStart(width);
     const report = async (label: string) => {
       const { rows } = await pool.query<{ n: string }>(`select count(*) as n from public.listings l where ${LIVE_SQL}`);
-      console.log(`\n${label}: ${rows[0].n} live listings, ${rounds} rounds each`);
-      console.log(`${'case'.padEnd(28)} ${'search p50'.padStart(10)} ${'p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'p95'.padStart(8)} ${'ratio'.padStart(6)}`);
+      const zero = await samples(floor, rounds);
+      console.log(`\n${label}: ${rows[0].n} live listings, ${rounds} rounds each; floor (no rows through the gateway) p50 ${percentile(zero, 50).toFixed(2)} ms`);
+      console.log(
+        `${'case'.padEnd(28)} ${'search p50'.padStart(10)} ${'p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'p95'.padStart(8)} ${'ratio'.padStart(6)} ${'table p50'.padStart(10)} ${'x floor'.padStart(8)}`,
+      );
       for (const c of cases) {
         const filters = { ...search.emptyFilters(), ...c.filters };
         const app = await samples(() => search.searchListings(filters), rounds);
         const text = `select ${ROW_SQL} from public.listings l where ${LIVE_SQL} and ${c.where} order by ${c.order} limit 12`;
         const plain = await samples(() => pool.query(text, c.params), rounds);
+        const table = c.text ? await samples(onTable(c.text, c.order), rounds) : [];
         const [a50, a95, s50, s95] = [percentile(app, 50), percentile(app, 95), percentile(plain, 50), percentile(plain, 95)];
         console.log(
-          `${c.name.padEnd(28)} ${a50.toFixed(2).padStart(10)} ${a95.toFixed(2).padStart(8)} ${s50.toFixed(2).padStart(8)} ${s95.toFixed(2).padStart(8)} ${(a50 / s50).toFixed(1).padStart(6)}`,
+          `${c.name.padEnd(28)} ${fixed(a50, 10)} ${fixed(a95, 8)} ${fixed(s50, 8)} ${fixed(s95, 8)} ${(a50 / s50).toFixed(1).padStart(6)} ${fixed(percentile(table, 50), 10)} ${(a50 / percentile(zero, 50)).toFixed(1).padStart(8)}`,
         );
       }
     };
 
     await report('seed data');
-    await pool.query(GENERATE_SQL, [GENERATED]);
-    await pool.query('analyze public.listings');
-    await report(`seed data + ${GENERATED} generated`);
+    let generated = 0;
+    for (const size of SIZES) {
+      await pool.query(GENERATE_SQL, [generated + 1, size]);
+      generated = size;
+      // Fresh statistics and visibility map, as autovacuum would leave them.
+      await pool.query('vacuum analyze public.listings');
+      await report(`seed data + ${size} generated`);
+    }
   } finally {
     await pool.end();
     await platform.stop();

@@ -255,8 +255,9 @@ async function rerank(rows: SearchRow[], cityId: string | null): Promise<SearchR
 export async function searchListings(filters: SearchFilters, page = 0, pageSize = PAGE_SIZE): Promise<SearchRow[]> {
   const f = filters;
   const rule = sellerRule(f);
+  // The search view, not the table: see its migration for why.
   let q = supabase
-    .from('listings')
+    .from('listing_search')
     .select(selectFor(f, rule))
     .in('status', [...LIVE_STATUSES]);
 

@@ -1518,6 +1518,78 @@ export type Database = {
         };
         Relationships: [];
       };
+      listing_search: {
+        Row: {
+          area: string | null;
+          battery_health: number | null;
+          brand_id: string | null;
+          city_id: string | null;
+          color_id: string | null;
+          condition: string | null;
+          created_at: string | null;
+          id: string | null;
+          inspection_allowed: boolean | null;
+          inspection_id: string | null;
+          is_featured: boolean | null;
+          model_id: string | null;
+          price: number | null;
+          protection_allowed: boolean | null;
+          pta_status: string | null;
+          seller_id: string | null;
+          seo_keywords: string | null;
+          slug: string | null;
+          status: string | null;
+          title: string | null;
+          variant_id: string | null;
+        };
+        Insert: {
+          area?: string | null;
+          battery_health?: number | null;
+          brand_id?: string | null;
+          city_id?: string | null;
+          color_id?: string | null;
+          condition?: string | null;
+          created_at?: string | null;
+          id?: string | null;
+          inspection_allowed?: boolean | null;
+          inspection_id?: string | null;
+          is_featured?: boolean | null;
+          model_id?: string | null;
+          price?: number | null;
+          protection_allowed?: boolean | null;
+          pta_status?: string | null;
+          seller_id?: string | null;
+          seo_keywords?: string | null;
+          slug?: string | null;
+          status?: string | null;
+          title?: string | null;
+          variant_id?: string | null;
+        };
+        Update: {
+          area?: string | null;
+          battery_health?: number | null;
+          brand_id?: string | null;
+          city_id?: string | null;
+          color_id?: string | null;
+          condition?: string | null;
+          created_at?: string | null;
+          id?: string | null;
+          inspection_allowed?: boolean | null;
+          inspection_id?: string | null;
+          is_featured?: boolean | null;
+          model_id?: string | null;
+          price?: number | null;
+          protection_allowed?: boolean | null;
+          pta_status?: string | null;
+          seller_id?: string | null;
+          seo_keywords?: string | null;
+          slug?: string | null;
+          status?: string | null;
+          title?: string | null;
+          variant_id?: string | null;
+        };
+        Relationships: [];
+      };
       protections: {
         Row: {
           admin_notes: string | null;
