@@ -27,6 +27,14 @@ describe('Seller verification in the browser', () => {
     await page.reload();
     await page.getByText('Application under review', { exact: true }).waitFor(SHOWN);
 
+    // Under review: the storefront shows an individual without a store.
+    await page.goto(page.url().replace('/become-seller', `/seller/${user.id}`));
+    await page.getByText('👤 Individual User', { exact: true }).waitFor(SHOWN);
+    expect(await page.getByText('Malik Mobiles', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('⭐ Verified Seller', { exact: true }).count()).toBe(0);
+    await page.goto(page.url().replace(`/seller/${user.id}`, '/become-seller'));
+    await page.getByText('Application under review', { exact: true }).waitFor(SHOWN);
+
     // Not a dealer yet: the store profile sends the user back to the application.
     await page.goto(page.url().replace('/become-seller', '/dealer-complete'));
     await page.waitForURL((url) => url.pathname === '/become-seller', SHOWN);
@@ -45,6 +53,8 @@ describe('Seller verification in the browser', () => {
 
     await page.getByText('View My Store', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === `/seller/${user.id}`, SHOWN);
+    await page.getByText('⭐ Verified Seller', { exact: true }).waitFor(SHOWN);
+    await page.getByText('Malik Mobiles', { exact: true }).first().waitFor(SHOWN);
     // Complete now: the store profile route goes straight on to the store.
     await page.goto(page.url().replace(`/seller/${user.id}`, '/dealer-complete'));
     await page.waitForURL((url) => url.pathname === `/seller/${user.id}`, SHOWN);
