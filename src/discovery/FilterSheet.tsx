@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
-import { ChipWrap, FilterGroup, SelectChip, SheetFrame, ToggleRow } from './filterControls';
+import { SheetFrame } from '../kit/SheetFrame';
+import { ChipWrap, FilterGroup, SelectChip, ToggleRow } from './filterControls';
 import { copyFilters, draftReducer, presetActive, type FlagKey } from './filterDraft';
 import {
   activeFilterCount,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import { loadSavedListings, type SavedListing } from './savedListings';
 import SavedListingsScreen from './SavedListingsScreen';
@@ -35,7 +36,7 @@ function deferred() {
 describe('saved listings screen', () => {
   it('asks a guest to log in, then loads by itself once signed in', async () => {
     auth.mockReturnValue({ user: null });
-    const view = render(<SavedListingsScreen />);
+    const view = render(<SavedListingsScreen />, { wrapper: QueryProvider });
     fireEvent.press(screen.getByText('Log in'));
     expect(router.push).toHaveBeenCalledWith('/login');
     expect(load).not.toHaveBeenCalled();
@@ -51,7 +52,7 @@ describe('saved listings screen', () => {
   it('shows a failed read as an error with a retry, not as an empty list', async () => {
     auth.mockReturnValue({ user: alice });
     load.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce([]);
-    render(<SavedListingsScreen />);
+    render(<SavedListingsScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.queryByText('No saved listings yet')).toBeNull();
@@ -67,7 +68,7 @@ describe('saved listings screen', () => {
     const second = deferred();
     load.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     auth.mockReturnValue({ user: alice });
-    const view = render(<SavedListingsScreen />);
+    const view = render(<SavedListingsScreen />, { wrapper: QueryProvider });
     auth.mockReturnValue({ user: bob });
     view.rerender(<SavedListingsScreen />);
     await act(async () => second.resolve([row('bob-1')]));

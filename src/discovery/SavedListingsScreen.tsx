@@ -1,92 +1,73 @@
 // Saved listings: the signed-in user's hearts as a grid of listing tiles,
 // read afresh for each user record; a guest is asked to log in.
 import type { User } from '@supabase/supabase-js';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { ListingGrid } from '../kit/ListingGrid';
+import { StackHeader } from '../kit/StackHeader';
+import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import { ListingCard } from './ListingCard';
-import { loadSavedListings, type SavedListing } from './savedListings';
+import { loadSavedListings } from './savedListings';
 
 export const SAVED_ERROR_TEXT = 'Could not load your saved phones. Please try again.';
 
-type Loaded = { user: User; attempt: number; rows: SavedListing[]; failed: boolean };
-
-const Tile = memo(function Tile({ listing }: { listing: SavedListing }) {
-  const onPress = useCallback(() => router.push(`/listing/${listing.id}`), [listing.id]);
-  return <ListingCard listing={listing} onPress={onPress} style={styles.tile} />;
-});
-
-function renderTile({ item }: { item: SavedListing }) {
-  return <Tile listing={item} />;
+/** The cache key of the saved list: the user, and which of their session's records it was read for. */
+export function savedListingsKey(userId: string | null, record: number) {
+  return ['saved-listings', userId, record] as const;
 }
 
-function keyOf(item: SavedListing): string {
-  return item.id;
-}
-
-function Message({
-  icon,
-  title,
-  text,
-  action,
-  onAction,
-}: {
-  icon: ComponentProps<typeof Ionicons>['name'];
-  title: string;
-  text: string;
-  action: string;
-  onAction: () => void;
-}) {
-  return (
-    <View style={styles.centered}>
-      <Ionicons name={icon} size={52} color={brand.gold} />
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.text}>{text}</Text>
-      <Pressable accessibilityRole="button" onPress={onAction} style={styles.button}>
-        <Text style={styles.buttonText}>{action}</Text>
-      </Pressable>
-    </View>
-  );
+function openListing(id: string): void {
+  router.push(`/listing/${id}`);
 }
 
 export function LoginPrompt() {
   return (
-    <Message
+    <StateView
       icon="lock-closed"
       title="Log in to see your saved phones"
       text="Save phones you're interested in and find them all here."
-      action="Log in"
-      onAction={() => router.push('/login')}
+      actions={[{ label: 'Log in', onPress: () => router.push('/login') }]}
     />
   );
 }
 
-/** The saved list of the current user record; an answer for an earlier record or attempt is dropped. */
+/**
+ * Counts the user records the session has handed out: a renewed session
+ * brings a fresh record of the same user, and the list is read again for it.
+ */
+function useRecordNumber(user: User | null): number {
+  const [seen, setSeen] = useState({ user, n: 0 });
+  if (seen.user !== user) {
+    const next = { user, n: seen.n + 1 };
+    setSeen(next);
+    return next.n;
+  }
+  return seen.n;
+}
+
+/** The saved list of the current user record; an answer for an earlier record or attempt never lands. */
 function useSaved(user: User | null) {
-  const [attempt, setAttempt] = useState(0);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  useEffect(() => {
-    if (!user) return;
-    let current = true;
-    loadSavedListings(user.id).then(
-      (rows) => {
-        if (current) setLoaded({ user, attempt, rows, failed: false });
-      },
-      () => {
-        if (current) setLoaded({ user, attempt, rows: [], failed: true });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [user, attempt]);
-  const fresh = loaded !== null && loaded.user === user && loaded.attempt === attempt;
-  return { loading: !fresh, rows: fresh ? loaded.rows : [], failed: fresh && loaded.failed, retry: () => setAttempt((a) => a + 1) };
+  const record = useRecordNumber(user);
+  const query = useQuery({
+    queryKey: savedListingsKey(user?.id ?? null, record),
+    queryFn: () => loadSavedListings(user!.id),
+    enabled: user !== null,
+    // Read afresh each time the screen is shown, never from an earlier visit.
+    gcTime: 0,
+  });
+  const loading = query.isPending || (query.isError && query.isFetching);
+  return {
+    loading,
+    rows: query.data ?? [],
+    failed: query.isError && !query.isFetching,
+    retry: () => void query.refetch(),
+  };
 }
 
 export default function SavedListingsScreen() {
@@ -98,46 +79,25 @@ export default function SavedListingsScreen() {
   if (!user) {
     content = <LoginPrompt />;
   } else if (saved.loading) {
-    content = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={brand.gold} testID="saved-loading" />
-      </View>
-    );
+    content = <LoadingView testID="saved-loading" />;
   } else if (saved.failed) {
-    content = <Message icon="cloud-offline-outline" title="Something went wrong" text={SAVED_ERROR_TEXT} action="Retry" onAction={saved.retry} />;
+    content = <FailureView text={SAVED_ERROR_TEXT} onRetry={saved.retry} />;
   } else if (saved.rows.length === 0) {
     content = (
-      <Message
+      <StateView
         icon="heart-outline"
         title="No saved listings yet"
         text="Tap the heart on any phone to save it here."
-        action="Browse Phones"
-        onAction={() => router.push('/explore')}
+        actions={[{ label: 'Browse Phones', onPress: () => router.push('/explore') }]}
       />
     );
   } else {
-    content = (
-      <FlatList
-        testID="saved-grid"
-        data={saved.rows}
-        keyExtractor={keyOf}
-        renderItem={renderTile}
-        numColumns={2}
-        columnWrapperStyle={styles.columns}
-        contentContainerStyle={styles.grid}
-      />
-    );
+    content = <ListingGrid testID="saved-grid" listings={saved.rows} Tile={ListingCard} onOpen={openListing} />;
   }
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-SavedListingsScreen">
-      <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={() => router.back()} style={styles.side}>
-          <Ionicons name="chevron-back" size={24} color={brand.text} />
-        </Pressable>
-        <Text style={styles.heading}>Saved Listings</Text>
-        <View style={styles.side} />
-      </View>
+      <StackHeader title="Saved Listings" />
       <View style={styles.flex}>{content}</View>
     </View>
   );
@@ -146,15 +106,4 @@ export default function SavedListingsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   flex: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 12 },
-  side: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  heading: { color: brand.text, fontSize: 18, fontWeight: '800' },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
-  title: { color: brand.text, fontSize: 18, fontWeight: '800', textAlign: 'center', marginTop: 6 },
-  text: { color: brand.textDim, fontSize: 14, textAlign: 'center' },
-  button: { backgroundColor: brand.gold, paddingHorizontal: 22, paddingVertical: 12, borderRadius: 12, marginTop: 8 },
-  buttonText: { color: brand.onGold, fontWeight: '800' },
-  grid: { paddingHorizontal: 12, paddingBottom: 24 },
-  columns: { gap: 10, paddingHorizontal: 4, marginBottom: 10 },
-  tile: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
-import { SheetFrame } from './filterControls';
+import { SheetFrame } from '../kit/SheetFrame';
 import { SORT_OPTIONS } from './search';
 
 export type SortSheetProps = {

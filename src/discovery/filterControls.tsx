@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
 
-export { SheetFrame } from '../kit/SheetFrame';
-
 export function FilterGroup({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.group}>

@@ -1,4 +1,5 @@
 // The listings a user has saved with the heart, newest listing first.
+import { unwrap } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import type { CardListing } from './ListingCard';
 
@@ -14,17 +15,13 @@ export type SavedListing = CardListing & {
   model: { name: string | null } | null;
 };
 
-/** Every saved listing, whatever its status now; throws the backend's error when a read fails. */
+/** Every saved listing, whatever its status now; fails with the read's `Problem`. */
 export async function loadSavedListings(userId: string): Promise<SavedListing[]> {
-  const favorites = await supabase
-    .from('favorites')
-    .select('listing_id, created_at')
-    .eq('profile_id', userId)
-    .order('created_at', { ascending: false });
-  if (favorites.error) throw new Error(favorites.error.message);
-  const ids = (favorites.data ?? []).map((row) => row.listing_id as string | null).filter((id): id is string => !!id);
+  const favorites = unwrap(
+    await supabase.from('favorites').select('listing_id, created_at').eq('profile_id', userId).order('created_at', { ascending: false }),
+  );
+  const ids = favorites.map((row) => row.listing_id).filter((id) => id !== '');
   if (ids.length === 0) return [];
-  const listings = await supabase.from('listings').select(SAVED_SELECT).in('id', ids).order('created_at', { ascending: false });
-  if (listings.error) throw new Error(listings.error.message);
-  return (listings.data ?? []) as unknown as SavedListing[];
+  const listings = unwrap(await supabase.from('listings').select(SAVED_SELECT).in('id', ids).order('created_at', { ascending: false }));
+  return listings as unknown as SavedListing[];
 }

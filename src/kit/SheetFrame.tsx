@@ -4,16 +4,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { brand } from './brand';
+import { radius } from './tokens';
 
-export function SheetFrame({
-  testID,
-  backdropTestID,
-  closeLabel,
-  onClose,
-  bottomPadding,
-  style,
-  children,
-}: {
+export type SheetFrameProps = {
   testID: string;
   backdropTestID: string;
   closeLabel: string;
@@ -21,9 +14,11 @@ export function SheetFrame({
   bottomPadding: number;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
-}) {
+};
+
+export function SheetFrame({ testID, backdropTestID, closeLabel, onClose, bottomPadding, style, children }: SheetFrameProps) {
   return (
-    <View style={styles.sheetFill}>
+    <View style={styles.fill}>
       <Pressable testID={backdropTestID} accessibilityLabel={closeLabel} style={styles.backdrop} onPress={onClose} />
       <View style={[styles.sheet, style, { paddingBottom: bottomPadding }]} testID={testID}>
         <View style={styles.handle} />
@@ -34,12 +29,12 @@ export function SheetFrame({
 }
 
 const styles = StyleSheet.create({
-  sheetFill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: brand.backdrop },
   sheet: {
     backgroundColor: brand.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
     borderTopWidth: 1,
     borderColor: brand.border,
   },

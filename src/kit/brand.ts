@@ -21,6 +21,8 @@ export const brand = {
   green: '#25D366',
   red: '#F87171',
   onGold: '#0F1F4D',
+  // The dimmed screen behind a sheet.
+  backdrop: 'rgba(0,0,0,0.6)',
 } as const;
 
 export type BrandColor = keyof typeof brand;

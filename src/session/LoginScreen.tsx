@@ -8,10 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { config } from '../kit/config';
+import { Field, PrimaryBtn } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { Logo } from '../kit/Logo';
 import { isEmail, normalizePkPhone } from '../kit/phone';
-import { Field, GoogleBtn, PrimaryBtn } from './formControls';
+import { GoogleBtn } from './formControls';
 import { completePendingAuthSession, runGoogleBrowserSignIn } from './googleSignIn';
 import { GENERIC_ERROR, loginPhone, sendOtp, signUp, verifyOtp } from './siteApi';
 import { supabase } from './supabase';

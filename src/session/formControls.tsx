@@ -1,48 +1,8 @@
-// The sign-in form's input and buttons.
+// The sign-in screen's Google button; fields and the primary button are the kit's (`kit/controls`).
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type StyleProp,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { brand } from '../kit/brand';
-
-export type FieldProps = Omit<TextInputProps, 'style'> & { style?: StyleProp<TextStyle> };
-
-export function Field({ style, autoCapitalize = 'none', ...rest }: FieldProps) {
-  return (
-    <TextInput
-      placeholderTextColor={brand.textMute}
-      autoCapitalize={autoCapitalize}
-      style={[styles.field, style]}
-      {...rest}
-    />
-  );
-}
-
-type PrimaryBtnProps = { label: string; busy: boolean; onPress: () => void; testID?: string };
-
-export function PrimaryBtn({ label, busy, onPress, testID }: PrimaryBtnProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.primary, busy && styles.busy]}
-    >
-      {busy ? <ActivityIndicator color={brand.onGold} /> : <Text style={styles.primaryText}>{label}</Text>}
-    </Pressable>
-  );
-}
 
 type GoogleBtnProps = { busy: boolean; onPress: () => void; testID?: string };
 
@@ -70,26 +30,6 @@ export function GoogleBtn({ busy, onPress, testID }: GoogleBtnProps) {
 }
 
 const styles = StyleSheet.create({
-  field: {
-    backgroundColor: brand.card,
-    borderColor: brand.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    color: brand.text,
-    fontSize: 15,
-    paddingHorizontal: 14,
-    paddingVertical: 13,
-    marginBottom: 12,
-  },
-  primary: {
-    backgroundColor: brand.gold,
-    borderRadius: 12,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  primaryText: { color: brand.onGold, fontSize: 16, fontWeight: '800' },
   google: {
     backgroundColor: '#FFFFFF',
     borderRadius: 12,

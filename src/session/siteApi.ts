@@ -1,4 +1,5 @@
 import { config } from '../kit/config';
+import { Problem, problemOf } from '../kit/problem';
 
 // The web site's base address, without a trailing "/". Every site address of
 // the app (API calls, brand marks, share links, legal pages) is built on it.
@@ -32,7 +33,8 @@ async function readJsonBody(res: Response): Promise<SiteAnswer | null> {
 }
 
 // One JSON POST to the site. Resolves to the answer's body ({} when a
-// successful answer has none); fails with the text to show the user. No
+// successful answer has none); fails with a `Problem` whose message is the
+// text to show the user. No
 // time-out of its own and no retries.
 export async function postJson<T extends SiteAnswer = SiteAnswer>(
   path: string,
@@ -46,14 +48,14 @@ export async function postJson<T extends SiteAnswer = SiteAnswer>(
   try {
     res = await fetch(API_BASE + path, { method: 'POST', headers, body: JSON.stringify(body) });
   } catch {
-    throw new Error(NETWORK_ERROR);
+    throw new Problem('offline', NETWORK_ERROR);
   }
 
   const json = await readJsonBody(res);
   if (res.ok) return (json ?? {}) as T;
 
   const message = json && typeof json.error === 'string' && json.error ? json.error : GENERIC_ERROR;
-  throw new Error(message);
+  throw problemOf({ message }, res.status);
 }
 
 export function sendOtp(phone: string): Promise<SiteAnswer> {

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { brand } from '../kit/brand';
+import { QueryProvider } from '../kit/query';
 import { AuthProvider } from '../session/AuthProvider';
 import { installForegroundHandler, listenForNotificationTaps, routeNotificationUrl } from '../session/push';
 import { AnimatedSplash } from './AnimatedSplash';
@@ -58,13 +59,15 @@ export default function RootLayout() {
     <View testID="app-root" style={styles.root}>
       <KeyboardProvider>
         <AuthProvider>
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: brand.bg } }}>
-            {ROOT_STACK.map(({ name, options }) => (
-              <Stack.Screen key={name} name={name} options={options} />
-            ))}
-          </Stack>
-          <AnimatedSplash />
-          <StatusBar style="light" />
+          <QueryProvider>
+            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: brand.bg } }}>
+              {ROOT_STACK.map(({ name, options }) => (
+                <Stack.Screen key={name} name={name} options={options} />
+              ))}
+            </Stack>
+            <AnimatedSplash />
+            <StatusBar style="light" />
+          </QueryProvider>
         </AuthProvider>
       </KeyboardProvider>
     </View>

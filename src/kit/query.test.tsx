@@ -1,0 +1,130 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useAuth } from '../session/AuthProvider';
+import { QueryProvider, usePullToRefresh } from './query';
+import { usePagedList } from './usePagedList';
+
+jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+const auth = useAuth as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Reader({ read }: { read: () => Promise<string> }) {
+  const query = useQuery({ queryKey: ['thing'], queryFn: read });
+  return <Text testID="thing">{query.data ?? (query.isError ? 'failed' : 'loading')}</Text>;
+}
+
+describe('QueryProvider', () => {
+  it('keeps one user’s answers from another: a user change starts a new cache and clears the old', async () => {
+    const alice = deferred<string>();
+    const read = jest.fn().mockReturnValueOnce(alice.promise).mockResolvedValueOnce('bob data');
+    auth.mockReturnValue({ user: { id: 'alice' }, loading: false });
+    const view = render(
+      <QueryProvider>
+        <Reader read={read} />
+      </QueryProvider>,
+    );
+    auth.mockReturnValue({ user: { id: 'bob' }, loading: false });
+    view.rerender(
+      <QueryProvider>
+        <Reader read={read} />
+      </QueryProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('thing').props.children).toBe('bob data');
+    await act(async () => alice.resolve('alice data'));
+    expect(screen.getByTestId('thing').props.children).toBe('bob data');
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the first settled user adopt the cache read while the session loaded, and never retries', async () => {
+    const read = jest.fn().mockRejectedValue(new Error('down'));
+    auth.mockReturnValue({ user: null, loading: true });
+    const clients: unknown[] = [];
+    function Probe() {
+      clients.push(useQueryClient());
+      return null;
+    }
+    const tree = () => (
+      <QueryProvider>
+        <Probe />
+        <Reader read={read} />
+      </QueryProvider>
+    );
+    const view = render(tree());
+    auth.mockReturnValue({ user: { id: 'alice' }, loading: false });
+    view.rerender(tree());
+    await act(async () => undefined);
+    expect(new Set(clients).size).toBe(1);
+    expect(screen.getByTestId('thing').props.children).toBe('failed');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('usePullToRefresh', () => {
+  it('stays on until the newest pull’s read ends', async () => {
+    const reads = [deferred<void>(), deferred<void>()];
+    let n = 0;
+    const { result } = renderHook(() => usePullToRefresh(() => reads[n++].promise));
+    act(() => result.current.onRefresh());
+    act(() => result.current.onRefresh());
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => reads[0].resolve());
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => reads[1].reject(new Error('down')));
+    expect(result.current.refreshing).toBe(false);
+  });
+});
+
+describe('usePagedList', () => {
+  const row = (id: string) => ({ id });
+  const wrapper = ({ children }: { children: React.ReactNode }) => <QueryProvider>{children}</QueryProvider>;
+  beforeEach(() => auth.mockReturnValue({ user: null, loading: false }));
+
+  it('reads pages until a short one, shows a moved row once, and keeps rows when a later page fails', async () => {
+    const pages: Record<number, { id: string }[] | Error> = { 0: [row('a'), row('b')], 1: new Error('down') };
+    const fetchPage = jest.fn(async (page: number) => {
+      const answer = pages[page];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    const { result } = renderHook(() => usePagedList({ queryKey: ['rows'], pageSize: 2, fetchPage }), { wrapper });
+    expect(result.current.loading).toBe(true);
+    await act(async () => undefined);
+    expect(result.current.items.map((r) => r.id)).toEqual(['a', 'b']);
+
+    await act(async () => result.current.loadMore());
+    expect(result.current.footerFailure?.message).toBe('down');
+    expect(result.current.items.map((r) => r.id)).toEqual(['a', 'b']);
+
+    pages[1] = [row('b'), row('c')];
+    pages[2] = [row('d')];
+    await act(async () => result.current.retry());
+    await act(async () => result.current.loadMore());
+    expect(result.current.items.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(result.current.hasMore).toBe(false);
+    expect(fetchPage).toHaveBeenCalledTimes(4);
+  });
+
+  it('shows a failed first page as a failure, and a retry as loading again', async () => {
+    const first = deferred<{ id: string }[]>();
+    const fetchPage = jest.fn().mockRejectedValueOnce(new Error('down')).mockReturnValueOnce(first.promise);
+    const { result } = renderHook(() => usePagedList({ queryKey: ['rows'], pageSize: 2, fetchPage }), { wrapper });
+    await act(async () => undefined);
+    expect(result.current.failure?.message).toBe('down');
+    await act(async () => result.current.retry());
+    expect(result.current).toMatchObject({ loading: true, failure: null });
+    await act(async () => first.resolve([]));
+    expect(result.current).toMatchObject({ loading: false, failure: null, items: [] });
+  });
+});

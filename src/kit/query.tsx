@@ -1,0 +1,76 @@
+// The data layer of screen reads: one react-query client per signed-in user.
+// A user change starts a new client and clears the old one, so no answer read
+// for one user is ever shown to another.
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { useAuth } from '../session/AuthProvider';
+
+// Answers reach the screens in the same turn of the event loop they arrive
+// in, rather than a timer later.
+notifyManager.setScheduler(queueMicrotask);
+
+/**
+ * Screens offer their own "Retry", so nothing retries by itself; a read runs
+ * again only when its screen asks (mount, pull, retry, invalidation), never
+ * on focus or on reconnecting.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+type Owned = { owner: string | null | undefined; client: QueryClient };
+
+/**
+ * Provides the current user's client. While the session is still being read
+ * the owner is unknown; the first settled user adopts that client (its reads
+ * already waited for the session), every later change of user replaces it.
+ */
+export function QueryProvider({ children }: { children: ReactNode }) {
+  const { user, loading } = useAuth();
+  const owner = loading ? undefined : (user?.id ?? null);
+  const [owned, setOwned] = useState<Owned>(() => ({ owner, client: createQueryClient() }));
+
+  let current = owned;
+  if (owner !== undefined && owner !== owned.owner) {
+    current = { owner, client: owned.owner === undefined ? owned.client : createQueryClient() };
+    setOwned(current);
+  }
+
+  const { client } = current;
+  useEffect(() => () => client.clear(), [client]);
+
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/**
+ * The pull-to-refresh flag of a list: on from the pull until the read it
+ * started ends. A pull during a running read replaces that read, so only
+ * the newest answer lands; the flag follows the newest pull.
+ */
+export function usePullToRefresh(refetch: () => Promise<unknown>): { refreshing: boolean; onRefresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const pulls = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = useCallback(() => {
+    const pull = ++pulls.current;
+    setRefreshing(true);
+    void refetch()
+      .catch(() => undefined)
+      .then(() => {
+        if (mounted.current && pull === pulls.current) setRefreshing(false);
+      });
+  }, [refetch]);
+  return { refreshing, onRefresh };
+}
