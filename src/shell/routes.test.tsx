@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { QueryProvider } from '../kit/query';
+
 // The router's tiny ES-module dependency is not on Jest's transform list.
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -15,7 +17,11 @@ jest.mock('expo-font', () => ({
 // The real route files, under a plain root stack (the root layout itself is
 // covered on its own) and a stand-in Home.
 function PlainRoot() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <QueryProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </QueryProvider>
+  );
 }
 function Home() {
   return <Text testID="screen-Home">Home</Text>;
