@@ -23,6 +23,12 @@ export const invalidMimeType = (type: string): StorageFailure => ({
   message: `mime type ${type || '(none)'} is not supported`,
 });
 
+export const contentMismatch = (type: string): StorageFailure => ({
+  status: 415,
+  error: 'invalid_mime_type',
+  message: `the file's contents are not ${type}`,
+});
+
 // Thrown inside a request to end it with a platform answer.
 export type StorageRefusal = Error & { refusal: StorageFailure };
 

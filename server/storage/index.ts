@@ -2,7 +2,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Claims, HttpHandler, PlatformContext } from '../context';
-import { failures, invalidMimeType, refusalOf, refuse, sendFailure, sendJson } from './answers';
+import { contentMismatch, failures, invalidMimeType, refusalOf, refuse, sendFailure, sendJson } from './answers';
 import { decodeObjectPath, objectFile } from './names';
 import {
   deleteObjectRows,
@@ -20,6 +20,7 @@ import {
 import { baseType, drain, isMultipart, receiveMultipart, receiveRaw, type ReceivedBody } from './receive';
 import { sendObject } from './serve';
 import { signObjectToken, verifyObjectToken } from './signing';
+import { bytesMatchType, firstBytes } from './sniff';
 
 // Largest object a bucket without its own limit takes.
 export const DEFAULT_FILE_SIZE_LIMIT = 512 * 1024 * 1024;
@@ -84,6 +85,7 @@ async function upload(req: IncomingMessage, res: ServerResponse, ctx: PlatformCo
     : await receiveRaw(req, ctx.settings.dataDir, limit);
   try {
     if (!mimeAllowed(bucket, body.contentType)) throw refuse(invalidMimeType(body.contentType));
+    if (!bytesMatchType(await firstBytes(body.tempFile), body.contentType)) throw refuse(contentMismatch(body.contentType));
     const metadata: ObjectMetadata = {
       eTag: `"${body.md5}"`,
       size: body.size,
@@ -133,9 +135,13 @@ async function serveSigned(req: IncomingMessage, res: ServerResponse, ctx: Platf
   await sendObject(req, res, file, row, download);
 }
 
+// Signed addresses live at most a week: a leaked one stops working.
+export const MAX_SIGNED_SECONDS = 7 * 24 * 3600;
+
 function expiresInOf(body: Record<string, unknown>): number {
   const value = Number(body.expiresIn);
   if (!Number.isFinite(value) || value < 1) throw refuse({ ...failures.badBody, message: 'expiresIn must be a positive number of seconds' });
+  if (value > MAX_SIGNED_SECONDS) throw refuse({ ...failures.badBody, message: `expiresIn must be at most ${MAX_SIGNED_SECONDS} seconds` });
   return value;
 }
 

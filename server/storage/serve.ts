@@ -49,6 +49,8 @@ export async function sendObject(req: IncomingMessage, res: ServerResponse, file
     'content-type': meta.mimetype || 'application/octet-stream',
     'cache-control': meta.cacheControl || 'no-cache',
     'accept-ranges': 'bytes',
+    // Browsers take the stored type as it is and never guess another.
+    'x-content-type-options': 'nosniff',
     'last-modified': new Date(meta.lastModified ?? row.updated_at).toUTCString(),
   };
   if (meta.eTag) headers.etag = meta.eTag;

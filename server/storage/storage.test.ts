@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { mediaSample } from '../testing/media';
 import { anonClient, createTestUser, sql, type TestUser } from '../testing/users';
 
 // Buckets and policies of this file's own, named so they cannot clash with
@@ -39,6 +40,9 @@ afterAll(async () => {
 });
 
 const bytes = (text: string) => Buffer.from(text, 'utf8');
+const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex');
+// A PNG-looking body of exactly size bytes.
+const pngOf = (size: number) => Buffer.concat([PNG_SIGNATURE, Buffer.alloc(Math.max(0, size - 8))]).subarray(0, size);
 
 describe('uploads decided by the bucket policies', () => {
   it('stores an upload in the caller’s own folder and answers its key', async () => {
@@ -82,11 +86,11 @@ describe('uploads decided by the bucket policies', () => {
     const files = owner.client.storage.from(publicBucket);
     const cases: [string, Buffer | Blob, string | undefined, number | null][] = [
       ['gif.gif', Buffer.alloc(4), 'image/gif', 415],
-      ['big.png', Buffer.alloc(17), 'image/png', 413],
-      ['edge.png', Buffer.alloc(16), 'image/png', null],
+      ['big.png', pngOf(17), 'image/png', 413],
+      ['edge.png', pngOf(16), 'image/png', null],
       ['form.gif', new Blob([Buffer.alloc(4)], { type: 'image/gif' }), undefined, 415],
-      ['form-big.png', new Blob([Buffer.alloc(17)], { type: 'image/png' }), undefined, 413],
-      ['form.png', new Blob([Buffer.alloc(8)], { type: 'image/png' }), undefined, null],
+      ['form-big.png', new Blob([pngOf(17)], { type: 'image/png' }), undefined, 413],
+      ['form.png', new Blob([pngOf(8)], { type: 'image/png' }), undefined, null],
     ];
     for (const [name, body, contentType, status] of cases) {
       const { error } = await files.upload(`${owner.id}/${name}`, body, contentType ? { contentType } : {});
@@ -95,14 +99,26 @@ describe('uploads decided by the bucket policies', () => {
     }
     const { error } = await files.upload(`${owner.id}/x.gif`, Buffer.alloc(4), { contentType: 'image/gif' });
     expect(error?.message).toBe('mime type image/gif is not supported');
-    const big = await files.upload(`${owner.id}/y.png`, Buffer.alloc(17), { contentType: 'image/png' });
+    const big = await files.upload(`${owner.id}/y.png`, pngOf(17), { contentType: 'image/png' });
     expect(big.error?.message).toBe('The object exceeded the maximum allowed size');
+  });
+
+  it.each([
+    ['an HTML page', bytes('<html><b>1</b>'), 'image/png'],
+    ['a PNG', pngOf(12), 'image/jpeg'],
+    ['zeros', Buffer.alloc(12), 'image/png'],
+    ['an HTML page in a form', new Blob([bytes('<svg onload=1>')], { type: 'image/jpeg' }), undefined],
+  ])('refuses %s whose first bytes are not the declared %s', async (_what, body, contentType) => {
+    const name = `${owner.id}/sniff-${randomUUID()}.png`;
+    const { error } = await owner.client.storage.from(publicBucket).upload(name, body, contentType ? { contentType } : {});
+    expect(error).toMatchObject({ status: 415 });
+    expect(await sql('select 1 from storage.objects where bucket_id = $1 and name = $2', [publicBucket, name])).toHaveLength(0);
   });
 
   it('takes a raw upload posted with bearer and apikey, streamed straight from the body', async () => {
     const path = `${owner.id}/videos/clip.mp4`;
     const headers = { authorization: `Bearer ${await tokenOf(owner)}`, apikey: anonKey(), 'content-type': 'video/mp4', 'cache-control': '3600', 'x-upsert': 'false' };
-    const body = Buffer.alloc(300_000, 7);
+    const body = mediaSample('video/mp4', 300_000, 7);
     const res = await fetch(`${base()}/object/${privateBucket}/${path}`, { method: 'POST', headers, body });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ Key: `${privateBucket}/${path}` });
@@ -154,6 +170,7 @@ describe('reading objects', () => {
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('image/png');
     expect(whole.headers.get('cache-control')).toBe('max-age=3600');
+    expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await whole.arrayBuffer())).toEqual(png);
 
     const part = await fetch(url, { headers: { range: 'bytes=2-5' } });
@@ -185,6 +202,15 @@ describe('reading objects', () => {
 
     const many = await stranger.client.storage.from(privateBucket).createSignedUrls([path], 60);
     expect(many.data?.[0]).toMatchObject({ path, signedUrl: null });
+  });
+
+  it('signs for at most a week', async () => {
+    const path = `${owner.id}/week.txt`;
+    const files = owner.client.storage.from(privateBucket);
+    await files.upload(path, bytes('w'), { contentType: 'text/plain' });
+    expect((await files.createSignedUrl(path, 7 * 24 * 3600)).error).toBeNull();
+    expect((await files.createSignedUrl(path, 7 * 24 * 3600 + 1)).error).toMatchObject({ status: 400 });
+    expect((await files.createSignedUrls([path], 365 * 24 * 3600)).error).toMatchObject({ status: 400 });
   });
 
   it('refuses a signed link with a forged, foreign or expired token', async () => {

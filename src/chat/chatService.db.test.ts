@@ -11,10 +11,14 @@ async function signIn(user: TestUser) {
 
 const threadsOf = (listingId: string) => sql<{ id: string }>('select id from public.chats where listing_id = $1', [listingId]);
 
-// Local files of any size, named "<size>/<name>": the test environment's
-// fetch cannot read large bodies.
+// Local files of any size, named "<size>/<name>", starting like a file of
+// their extension's type: the test environment's fetch cannot read large bodies.
 jest.mock('../kit/localFile', () => ({
-  readLocalBytes: async (uri: string) => new Uint8Array(Number(uri.split('/')[0])).fill(7),
+  readLocalBytes: async (uri: string) => {
+    const [size, name = ''] = uri.split('/');
+    const type = name.toLowerCase().endsWith('.m4a') ? 'audio/m4a' : 'image/png';
+    return new Uint8Array(jest.requireActual('../../server/testing/media').mediaSample(type, Number(size), 7));
+  },
 }));
 const fileOf = (bytes: number, name = 'photo.png') => `${bytes}/${name}`;
 const objectsUnder = (folder: string) =>

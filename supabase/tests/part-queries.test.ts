@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
+import { mediaSample } from '../../server/testing/media';
 import { anonClient, createTestUser, serviceClient, sql, type TestUser } from '../../server/testing/users';
 import { makeChat, makeInspection, makeListing, makeProtection, makeStaff } from './fixtures';
 
@@ -49,7 +50,6 @@ function db(role: Role): SupabaseClient {
 const now = () => new Date().toISOString();
 const rand6 = () => Math.random().toString(36).slice(2, 8);
 const phoneNo = () => `+923${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
 
 // ---- shape checks ---------------------------------------------------------
 
@@ -1051,7 +1051,7 @@ async function phoneOf(id: string): Promise<string> {
 // ---- storage --------------------------------------------------------------
 
 function upload(bucket: string, path: string, contentType: string, upsert = false) {
-  return (d: SupabaseClient) => d.storage.from(bucket).upload(path, JPEG, { cacheControl: '3600', upsert, contentType });
+  return (d: SupabaseClient) => d.storage.from(bucket).upload(path, mediaSample(contentType), { cacheControl: '3600', upsert, contentType });
 }
 
 // Uploads as the uploader, then signs the object for 3600 seconds as `reader`.
@@ -1117,7 +1117,7 @@ describe('storage', () => {
             'cache-control': '3600',
             'x-upsert': 'false',
           },
-          body: JPEG,
+          body: mediaSample('video/mp4'),
         });
         return { data: res.status, error: null };
       },

@@ -1,4 +1,5 @@
 import { anonClient, createTestUser, sql, type TestUser } from '../../server/testing/users';
+import { mediaSample } from '../../server/testing/media';
 import { makeChat, makeInspection, makeListing, makeProtection, makeStaff, type Staff } from './fixtures';
 
 // Each rule in pairs: the move it must allow and the move it must block, with
@@ -61,7 +62,7 @@ function runCases(cases: Case[]): void {
 }
 
 const now = () => new Date().toISOString();
-const bytes = Buffer.alloc(64, 1);
+const bytes = mediaSample('image/jpeg', 64, 1);
 
 async function media(c: Ctx): Promise<{ listing: string; media: string }> {
   const listing = await makeListing(c.seller.id);
@@ -399,7 +400,7 @@ describe('onboarding staff', () => {
 });
 
 describe('storage', () => {
-  const put = (user: TestUser | null, bucket: string, path: string, type = 'image/jpeg', body: Buffer = bytes, upsert = false) =>
+  const put = (user: TestUser | null, bucket: string, path: string, type = 'image/jpeg', body: Buffer = mediaSample(type, 64, 1), upsert = false) =>
     (user ? user.client : anonClient()).storage.from(bucket).upload(path, body, { contentType: type, upsert });
   const stamp = () => `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
@@ -420,7 +421,7 @@ describe('storage', () => {
   runCases([
     ['a listing photo in the seller\u2019s folder', async (c) => put(c.seller, 'listings', `${c.seller.id}/l/${stamp()}.jpg`), 'allowed'],
     ['a listing photo in another user\u2019s folder', async (c) => put(c.stranger, 'listings', `${c.seller.id}/l/${stamp()}.jpg`), 'blocked'],
-    ['a listing photo over 5 MiB', async (c) => put(c.seller, 'listings', `${c.seller.id}/l/${stamp()}.jpg`, 'image/jpeg', Buffer.alloc(5 * 1024 * 1024 + 1)), 'blocked'],
+    ['a listing photo over 5 MiB', async (c) => put(c.seller, 'listings', `${c.seller.id}/l/${stamp()}.jpg`, 'image/jpeg', mediaSample('image/jpeg', 5 * 1024 * 1024 + 1)), 'blocked'],
     ['a listing photo of a type the bucket does not take', async (c) => put(c.seller, 'listings', `${c.seller.id}/l/${stamp()}.gif`, 'image/gif'), 'blocked'],
     ['a video thumbnail replaced', async (c) => {
       const path = `${c.seller.id}/l/videos/${stamp()}-thumb.jpg`;
@@ -439,7 +440,7 @@ describe('storage', () => {
     }, 'allowed'],
     ['an avatar in another user\u2019s folder', async (c) => put(c.stranger, 'profile-photos', `${c.buyer.id}/${stamp()}.jpg`), 'blocked'],
     ['an avatar from a guest', async (c) => put(null, 'profile-photos', `${c.buyer.id}/${stamp()}.jpg`), 'blocked'],
-    ['an avatar over 2 MiB', async (c) => put(c.buyer, 'profile-photos', `${c.buyer.id}/${stamp()}.jpg`, 'image/jpeg', Buffer.alloc(2 * 1024 * 1024 + 1)), 'blocked'],
+    ['an avatar over 2 MiB', async (c) => put(c.buyer, 'profile-photos', `${c.buyer.id}/${stamp()}.jpg`, 'image/jpeg', mediaSample('image/jpeg', 2 * 1024 * 1024 + 1)), 'blocked'],
     ['chat media of an outsider in their own folder of the thread', async (c) => {
       const { chat } = await threadWithMessage(c);
       return put(c.stranger, 'chat-media', `${c.stranger.id}/chat/${chat}/${stamp()}.jpg`);
