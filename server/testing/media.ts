@@ -13,7 +13,7 @@ SIGNATURES['audio/mp4'] = SIGNATURES['audio/m4a'];
 SIGNATURES['audio/x-m4a'] = SIGNATURES['audio/m4a'];
 
 // A body of the type, padded with `fill` to at least `size` bytes.
-export function mediaSample(contentType: string, size = 0, fill = 0): Buffer {
+export function mediaSample(contentType: string, size = 0, fill = 0): Buffer<ArrayBuffer> {
   const head = SIGNATURES[contentType] ?? Buffer.alloc(0);
-  return head.length >= size ? Buffer.from(head) : Buffer.concat([head, Buffer.alloc(size - head.length, fill)]);
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), fill)]);
 }
