@@ -9,6 +9,7 @@ import {
   rejectInspectionPayment,
   rejectListing,
   rejectProtectionPayment,
+  releaseProtection,
   reviewReport,
   runCommand,
   verifyInspectionPayment,
@@ -121,6 +122,25 @@ describe('protection orders', () => {
       await moveProtection(db, id, status);
       expect(await statusOf('protections', id)).toBe(status);
     }
+  });
+});
+
+describe('payouts', () => {
+  it('pays out a received order only once the seller has entered a complete payout account', async () => {
+    const listingId = await listing('protected_deal');
+    const [{ id }] = await sql<{ id: string }>(
+      `insert into public.protections (order_number, listing_id, buyer_id, seller_id, phone_price, seller_receives, payment_submitted_at, status)
+       values (null, $1, $2, $3, 40000, 40000, now(), 'dispatched') returning id`,
+      [listingId, buyer.id, seller.id],
+    );
+    await expect(releaseProtection(db, id)).rejects.toThrow('Only an order whose buyer confirmed receipt');
+    await sql("update public.protections set status = 'received' where id = $1", [id]);
+    await expect(releaseProtection(db, id)).rejects.toThrow('has not entered a complete payout account');
+    await sql("update public.protections set seller_payout_method = 'bank', seller_payout_number = '0123', seller_payout_title = 'Ali' where id = $1", [id]);
+    await expect(releaseProtection(db, id)).rejects.toThrow('has not entered a complete payout account');
+    await sql("update public.protections set seller_payout_bank_name = 'HBL' where id = $1", [id]);
+    await expect(runCommand(['release-protection', id], db)).resolves.toMatchObject({ status: 'completed', seller_payout_number: '0123', seller_receives: 40000 });
+    expect(await statusOf('protections', id)).toBe('completed');
   });
 });
 

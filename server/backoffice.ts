@@ -225,6 +225,26 @@ export async function moveProtection(db: SupabaseClient, orderId: string, status
   return moveRow(db, 'protections', row, changes, 'protection order');
 }
 
+// The held money paid out to the seller once the buyer has confirmed
+// receipt: refused until the seller's payout account is on file. Answers the
+// order with the account to pay.
+export async function releaseProtection(db: SupabaseClient, orderId: string): Promise<Row> {
+  const row = await readRow(
+    db,
+    'protections',
+    requireId(orderId, 'protection order'),
+    'id, status, seller_receives, seller_payout_method, seller_payout_number, seller_payout_title, seller_payout_bank_name, seller_payout_iban',
+    'protection order',
+  );
+  if (row.status !== 'received') {
+    throw new Error(`Only an order whose buyer confirmed receipt can be paid out (this one is "${String(row.status)}").`);
+  }
+  const missing = !row.seller_payout_method || !row.seller_payout_number || !row.seller_payout_title
+    || (row.seller_payout_method === 'bank' && !row.seller_payout_bank_name);
+  if (missing) throw new Error('The seller has not entered a complete payout account for this order yet.');
+  return moveRow(db, 'protections', row, { status: 'completed', updated_at: now() }, 'protection order');
+}
+
 export async function reviewReport(
   db: SupabaseClient,
   reportId: string,
@@ -352,6 +372,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: '<order id> [reason...]',
     run: (db, [id, ...reason]) => rejectProtectionPayment(db, id, reason.join(' ')),
   },
+  'release-protection': { usage: '<order id>', run: (db, [id]) => releaseProtection(db, id) },
   'move-protection': {
     usage: `<order id> <${Object.keys(PROTECTION_MOVES).join('|')}>`,
     run: (db, [id, status]) => moveProtection(db, id, status ?? ''),

@@ -14,7 +14,7 @@ export const ORDER_COLUMNS =
   'seller_payout_number, seller_payout_title, seller_payout_bank_name, seller_payout_iban';
 
 export type RequestListing = { id: string; title: string | null; price: number | null; media: Pick<ListingMedia, 'url' | 'is_primary'>[] | null };
-export type OrderListing = { id: string; title: string | null };
+export type OrderTitle = { id: string; title: string | null };
 
 export type Tracked<T, L> = { buying: T[]; selling: T[]; listings: Record<string, L> };
 
@@ -50,6 +50,6 @@ export function loadMyInspections(userId: string): Promise<Tracked<TrackedReques
   return loadTracked('inspection_requests', REQUEST_COLUMNS, 'id, title, price, media:listing_media(url, is_primary)', userId);
 }
 
-export function loadMyProtections(userId: string): Promise<Tracked<TrackedOrder, OrderListing>> {
+export function loadMyProtections(userId: string): Promise<Tracked<TrackedOrder, OrderTitle>> {
   return loadTracked('protections', ORDER_COLUMNS, 'id, title', userId);
 }
