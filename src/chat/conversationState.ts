@@ -1,0 +1,252 @@
+// The conversation's message state as a pure reducer: stored rows, rows still
+// being sent, the other party's indicators and receipts. Every event is
+// applied to the latest state and answers the side effects it calls for
+// (a sound, a row to read, a receipt), which the live store carries out.
+import type { ChatMessage, ReplyPreviewType } from './chatService';
+
+export type SendStatus = 'sending' | 'failed';
+
+export type ReplyColumns = {
+  reply_to_message_id: string;
+  reply_preview_text: string;
+  reply_preview_type: ReplyPreviewType;
+  reply_sender_name: string;
+};
+
+export type ReplyTarget = {
+  messageId: string;
+  senderName: string;
+  previewType: ReplyPreviewType;
+  previewText: string;
+};
+
+export type PendingMessage = {
+  tempId: string;
+  content: string;
+  sender_id: string;
+  type: 'text' | 'voice';
+  created_at: string;
+  status: SendStatus;
+  mine: true;
+  audio_url?: string | null;
+  audio_duration?: number | null;
+} & Partial<ReplyColumns>;
+
+export type DisplayRow =
+  | (ChatMessage & { mine: boolean; tempId?: undefined; status?: undefined })
+  | (PendingMessage & { id?: undefined });
+
+export type ConversationState = {
+  messages: ChatMessage[];
+  pending: PendingMessage[];
+  initialLoadDone: boolean;
+  typingShown: boolean;
+  recordingShown: boolean;
+  otherRead: boolean;
+};
+
+export const EMPTY_CONVERSATION: ConversationState = {
+  messages: [],
+  pending: [],
+  initialLoadDone: false,
+  typingShown: false,
+  recordingShown: false,
+  otherRead: false,
+};
+
+/** Who reads: the signed-in user, and the other party of the thread. */
+export type Roles = { reader: string; other: string };
+
+export type ConversationEvent =
+  | { type: 'loadStarted' }
+  | { type: 'loaded'; rows: ChatMessage[] }
+  /** A row from the table: its change event, or the read of a row a broadcast pointed to. */
+  | { type: 'row'; row: ChatMessage }
+  | { type: 'rowUpdated'; row: Partial<ChatMessage> }
+  /** A "message" broadcast: only says which row to read; never shown itself. */
+  | { type: 'messageSignal'; payload: unknown }
+  | { type: 'typing' }
+  | { type: 'typingOver' }
+  | { type: 'recording'; on: boolean }
+  | { type: 'recordingOver' }
+  | { type: 'receipt'; kind: 'delivered' | 'read'; payload: unknown; at: string }
+  | { type: 'pendingAdded'; row: PendingMessage }
+  | { type: 'pendingFailed'; tempId: string }
+  | { type: 'pendingRemoved'; tempId: string }
+  | { type: 'sent'; tempId: string; row: ChatMessage };
+
+export type Effect =
+  | { type: 'sound'; sound: 'in' }
+  | { type: 'readRow'; id: string }
+  /** The other party's message reached the screen: reset the counter, mark received, restart no indicators. */
+  | { type: 'received' }
+  | { type: 'typingTimer' }
+  | { type: 'recordingTimer'; on: boolean };
+
+export type Step = { state: ConversationState; effects: Effect[] };
+
+const MAX_PREVIEW = 120;
+
+export function replyPreviewFor(type: string | null | undefined, content: string | null | undefined): { previewType: ReplyPreviewType; previewText: string } {
+  if (type === 'image') return { previewType: 'image', previewText: 'Photo' };
+  if (type === 'voice') return { previewType: 'voice', previewText: 'Voice note' };
+  return { previewType: 'text', previewText: (content ?? '').slice(0, MAX_PREVIEW) };
+}
+
+export function replyColumns(target: ReplyTarget | null | undefined): ReplyColumns | Record<string, never> {
+  if (!target) return {};
+  return {
+    reply_to_message_id: target.messageId,
+    reply_preview_text: target.previewText,
+    reply_preview_type: target.previewType,
+    reply_sender_name: target.senderName,
+  };
+}
+
+type ReplySource = {
+  reply_to_message_id?: string | null;
+  reply_preview_text?: string | null;
+  reply_preview_type?: string | null;
+  reply_sender_name?: string | null;
+};
+
+export function replyTargetFromRow(row: ReplySource): ReplyTarget | null {
+  if (!row.reply_to_message_id) return null;
+  const type = row.reply_preview_type;
+  return {
+    messageId: row.reply_to_message_id,
+    senderName: row.reply_sender_name ?? '',
+    previewType: type === 'image' || type === 'voice' ? type : 'text',
+    previewText: row.reply_preview_text ?? '',
+  };
+}
+
+/** The reply target a long press on a row makes; none for a row still being sent. */
+export function quoteTarget(row: DisplayRow, reader: string, partyName: string | null | undefined): ReplyTarget | null {
+  if (!row.id) return null;
+  const preview = replyPreviewFor(row.type, row.content);
+  return {
+    messageId: row.id,
+    senderName: row.sender_id === reader ? 'You' : partyName || 'Seller',
+    ...preview,
+  };
+}
+
+export type Tick = 'sending' | 'read' | 'sent' | 'delivered';
+
+export function tickFor(row: DisplayRow, otherRead: boolean): Tick {
+  if (row.status === 'sending' || !row.id) return 'sending';
+  if (row.read_at || otherRead) return 'read';
+  if (!row.delivered_at) return 'sent';
+  return 'delivered';
+}
+
+export function displayRows(state: ConversationState, reader: string): DisplayRow[] {
+  return [...state.messages.map((m) => ({ ...m, mine: m.sender_id === reader })), ...state.pending];
+}
+
+export function isMessageRow(value: unknown): value is ChatMessage {
+  if (!value || typeof value !== 'object') return false;
+  const row = value as Partial<ChatMessage>;
+  return typeof row.id === 'string' && typeof row.chat_id === 'string' && typeof row.sender_id === 'string';
+}
+
+/** The reader's own row stands for the oldest pending row that sends the same thing. */
+function pendingFor(pending: PendingMessage[], row: ChatMessage): number {
+  return pending.findIndex(
+    (p) =>
+      p.status === 'sending' &&
+      p.type === row.type &&
+      p.content === (row.content ?? '') &&
+      (p.reply_to_message_id ?? null) === (row.reply_to_message_id ?? null),
+  );
+}
+
+function addRow(state: ConversationState, row: ChatMessage, roles: Roles): Step {
+  if (row.is_deleted) return { state, effects: [] };
+  const fromOther = row.sender_id !== roles.reader;
+  const known = state.messages.some((m) => m.id === row.id);
+  let next = state;
+  const effects: Effect[] = [];
+  if (!known) {
+    let pending = state.pending;
+    if (!fromOther) {
+      const at = pendingFor(pending, row);
+      if (at >= 0) pending = pending.filter((_, i) => i !== at);
+    }
+    next = { ...state, messages: [...state.messages, row], pending };
+    if (state.initialLoadDone && fromOther) effects.push({ type: 'sound', sound: 'in' });
+  }
+  if (fromOther) {
+    next = { ...next, typingShown: false, recordingShown: false };
+    effects.push({ type: 'received' });
+  }
+  return { state: next, effects };
+}
+
+function stamp(state: ConversationState, roles: Roles, at: string, read: boolean): ConversationState {
+  const messages = state.messages.map((m) => {
+    if (m.sender_id !== roles.reader) return m;
+    if (m.delivered_at && (!read || m.read_at)) return m;
+    return { ...m, delivered_at: m.delivered_at ?? at, read_at: read ? (m.read_at ?? at) : m.read_at };
+  });
+  return { ...state, messages, otherRead: read ? true : state.otherRead };
+}
+
+export function reduce(state: ConversationState, event: ConversationEvent, roles: Roles): Step {
+  switch (event.type) {
+    case 'loadStarted':
+      return { state: { ...state, initialLoadDone: false }, effects: [] };
+    case 'loaded': {
+      const rows = event.rows.filter((r) => !r.is_deleted);
+      rows.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
+      // Rows that arrived while the read was under way stay, after the read's.
+      const loaded = new Set(rows.map((r) => r.id));
+      const arrived = state.messages.filter((m) => !loaded.has(m.id));
+      return { state: { ...state, messages: [...rows, ...arrived], initialLoadDone: true }, effects: [] };
+    }
+    case 'row':
+      return addRow(state, event.row, roles);
+    case 'rowUpdated': {
+      const { id, delivered_at, read_at } = event.row;
+      if (!id) return { state, effects: [] };
+      const messages = state.messages.map((m) =>
+        m.id === id ? { ...m, delivered_at: delivered_at ?? m.delivered_at, read_at: read_at ?? m.read_at } : m,
+      );
+      return { state: { ...state, messages }, effects: [] };
+    }
+    case 'messageSignal': {
+      const id = event.payload && typeof event.payload === 'object' ? (event.payload as { id?: unknown }).id : undefined;
+      if (typeof id !== 'string' || state.messages.some((m) => m.id === id)) return { state, effects: [] };
+      return { state, effects: [{ type: 'readRow', id }] };
+    }
+    case 'typing':
+      return { state: { ...state, typingShown: true }, effects: [{ type: 'typingTimer' }] };
+    case 'typingOver':
+      return { state: { ...state, typingShown: false }, effects: [] };
+    case 'recording':
+      return { state: { ...state, recordingShown: event.on }, effects: [{ type: 'recordingTimer', on: event.on }] };
+    case 'recordingOver':
+      return { state: { ...state, recordingShown: false }, effects: [] };
+    case 'receipt': {
+      // Only the other party's own receipt moves the ticks.
+      const uid = event.payload && typeof event.payload === 'object' ? (event.payload as { uid?: unknown }).uid : undefined;
+      if (uid !== roles.other) return { state, effects: [] };
+      return { state: stamp(state, roles, event.at, event.kind === 'read'), effects: [] };
+    }
+    case 'pendingAdded':
+      return { state: { ...state, pending: [...state.pending, event.row], otherRead: false }, effects: [] };
+    case 'pendingFailed':
+      return {
+        state: { ...state, pending: state.pending.map((p) => (p.tempId === event.tempId ? { ...p, status: 'failed' } : p)) },
+        effects: [],
+      };
+    case 'pendingRemoved':
+      return { state: { ...state, pending: state.pending.filter((p) => p.tempId !== event.tempId) }, effects: [] };
+    case 'sent': {
+      const pending = state.pending.filter((p) => p.tempId !== event.tempId);
+      const known = state.messages.some((m) => m.id === event.row.id);
+      return { state: { ...state, pending, messages: known ? state.messages : [...state.messages, event.row] }, effects: [] };
+    }
+  }
+}

@@ -1,0 +1,74 @@
+// The inbox's reads: the user's 40 newest threads with their listings,
+// parties and newest messages, and the message search. `loadInbox` throws the
+// backend's error when the threads cannot be read; the reads around them
+// leave their part out when they fail.
+import { supabase } from '../session/supabase';
+import { loadParties, type ChatThread } from './chatService';
+import { buildInbox, escapeLike, matchSnippets, otherPartyId, type InboxListingRow, type InboxThread, type PreviewRow } from './inboxLogic';
+
+export const INBOX_LIMIT = 40;
+export const PREVIEW_LIMIT = 400;
+export const SEARCH_LIMIT = 200;
+
+async function rowsOr<T>(read: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
+  try {
+    const { data, error } = await read;
+    return error || !Array.isArray(data) ? [] : (data as T[]);
+  } catch {
+    return [];
+  }
+}
+
+export async function loadInbox(userId: string): Promise<InboxThread[]> {
+  const { data, error } = await supabase
+    .from('chats')
+    .select('*')
+    .or(`buyer_id.eq.${userId},seller_id.eq.${userId}`)
+    .order('last_message_at', { ascending: false, nullsFirst: false })
+    .limit(INBOX_LIMIT);
+  if (error) throw new Error(error.message || 'Could not load your chats');
+  const threads = (data ?? []) as ChatThread[];
+  if (threads.length === 0) return [];
+  const listingIds = [...new Set(threads.map((t) => t.listing_id).filter(Boolean))];
+  const [listings, parties, messages] = await Promise.all([
+    listingIds.length === 0
+      ? Promise.resolve([])
+      : rowsOr<InboxListingRow>(
+          supabase.from('listings').select('id, title, price, media:listing_media(url, is_primary)').in('id', listingIds),
+        ),
+    loadParties(threads.map((t) => otherPartyId(t, userId))),
+    rowsOr<PreviewRow>(
+      supabase
+        .from('messages')
+        .select('chat_id, type, content, created_at')
+        .in(
+          'chat_id',
+          threads.map((t) => t.id),
+        )
+        .order('created_at', { ascending: false })
+        .limit(PREVIEW_LIMIT),
+    ),
+  ]);
+  return buildInbox(userId, threads, listings, parties, messages);
+}
+
+/**
+ * The snippet of each listed thread's newest text message containing the
+ * query, matched literally and without regard to letter case; throws when the
+ * read fails.
+ */
+export async function searchMessages(threadIds: string[], query: string): Promise<Map<string, string>> {
+  // The REST interface reads "*" in a pattern as "%": a single-character
+  // wildcard stands in for it, and the literal check of matchSnippets decides.
+  const pattern = `%${escapeLike(query).replace(/\*/g, '_')}%`;
+  const { data, error } = await supabase
+    .from('messages')
+    .select('chat_id, content, created_at')
+    .in('chat_id', threadIds)
+    .eq('type', 'text')
+    .ilike('content', pattern)
+    .order('created_at', { ascending: false })
+    .limit(SEARCH_LIMIT);
+  if (error) throw new Error(error.message || 'Search failed');
+  return matchSnippets(data ?? [], query);
+}

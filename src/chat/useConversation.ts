@@ -1,0 +1,313 @@
+// The conversation screen's state: the thread, its listing and the other
+// party, the live message store, the two message sounds, the toast and the
+// voice notes already played on this device.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import { useAuth } from '../session/AuthProvider';
+import { LIVE_STATUSES, supabase } from '../session/supabase';
+import { loadParties, type ChatParty, type ChatThread } from './chatService';
+import { ConversationStore } from './conversationStore';
+import { EMPTY_CONVERSATION, type ConversationState, type PendingMessage, type ReplyTarget } from './conversationState';
+
+export const TOAST_MS = 1800;
+export const PLAYED_KEY = 'chat:playedVoice:';
+
+export const LISTING_SUMMARY_SELECT =
+  'id, title, price, status, area, condition, pta_status, inspection_id, protection_allowed, city:cities(name), media:listing_media(url, is_primary)';
+
+export type ListingSummary = {
+  id: string;
+  title: string | null;
+  price: number | null;
+  status: string | null;
+  area: string | null;
+  condition: string | null;
+  pta_status: string | null;
+  inspection_id: string | null;
+  protection_allowed: boolean | null;
+  city: { name: string | null } | null;
+  media: { url: string; is_primary: boolean }[] | null;
+};
+
+export type ThreadLoad = {
+  loading: boolean;
+  notFound: boolean;
+  thread: ChatThread | null;
+  listing: ListingSummary | null;
+  party: ChatParty | null;
+};
+
+const LOADING: ThreadLoad = { loading: true, notFound: false, thread: null, listing: null, party: null };
+
+export function isSold(listing: ListingSummary | null): boolean {
+  return listing?.status === 'sold';
+}
+
+export function isLive(listing: ListingSummary | null): boolean {
+  return !!listing?.status && (LIVE_STATUSES as readonly string[]).includes(listing.status);
+}
+
+/** Why the composer is closed, or null while messages may be sent. */
+export function closedNote(thread: ChatThread | null, listing: ListingSummary | null, reader: string | null): string | null {
+  if (isSold(listing)) return 'This item is sold. Messaging is closed for this listing.';
+  if (!thread?.is_blocked) return null;
+  if (thread.blocked_by !== reader) return 'You can no longer message in this chat.';
+  return 'You blocked this user. Unblock from the menu to send messages.';
+}
+
+async function readThread(threadId: string): Promise<ChatThread | null> {
+  try {
+    const { data, error } = await supabase.from('chats').select('*').eq('id', threadId).maybeSingle();
+    return error || !data ? null : (data as ChatThread);
+  } catch {
+    return null;
+  }
+}
+
+async function readListing(listingId: string): Promise<ListingSummary | null> {
+  try {
+    const { data, error } = await supabase.from('listings').select(LISTING_SUMMARY_SELECT).eq('id', listingId).maybeSingle();
+    return error || !data ? null : (data as unknown as ListingSummary);
+  } catch {
+    return null;
+  }
+}
+
+type Sounds = { in: AudioPlayer | null; out: AudioPlayer | null };
+
+function makePlayer(source: number, volume: number): AudioPlayer | null {
+  try {
+    const player = createAudioPlayer(source);
+    player.volume = volume;
+    return player;
+  } catch {
+    return null;
+  }
+}
+
+function useSounds(): (sound: 'in' | 'out') => void {
+  const sounds = useRef<Sounds>({ in: null, out: null });
+  useEffect(() => {
+    const made: Sounds = {
+      in: makePlayer(require('../../assets/sounds/msg-in.wav'), 0.7),
+      out: makePlayer(require('../../assets/sounds/msg-out.wav'), 0.5),
+    };
+    sounds.current = made;
+    return () => {
+      sounds.current = { in: null, out: null };
+      for (const player of [made.in, made.out]) {
+        try {
+          player?.remove();
+        } catch {
+          // released already
+        }
+      }
+    };
+  }, []);
+  return useCallback((sound) => {
+    const player = sounds.current[sound];
+    if (!player) return;
+    try {
+      void player.seekTo(0).catch(() => undefined);
+      player.play();
+    } catch {
+      // a sound that cannot play is skipped
+    }
+  }, []);
+}
+
+function useToast(): { toast: string | null; showToast: (text: string) => void } {
+  const [toast, setToast] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const showToast = useCallback((text: string) => {
+    setToast(text);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setToast(null), TOAST_MS);
+  }, []);
+  return { toast, showToast };
+}
+
+function usePlayedSet(threadId: string): { played: ReadonlySet<string>; markPlayed: (id: string) => void } {
+  const [played, setPlayed] = useState<{ threadId: string; ids: ReadonlySet<string> }>({ threadId, ids: new Set() });
+  useEffect(() => {
+    let current = true;
+    AsyncStorage.getItem(PLAYED_KEY + threadId).then(
+      (text) => {
+        if (!current) return;
+        let ids: string[] = [];
+        try {
+          const parsed: unknown = text ? JSON.parse(text) : [];
+          if (Array.isArray(parsed)) ids = parsed.filter((id): id is string => typeof id === 'string');
+        } catch {
+          ids = [];
+        }
+        setPlayed({ threadId, ids: new Set(ids) });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [threadId]);
+  const ids = played.threadId === threadId ? played.ids : new Set<string>();
+  const markPlayed = useCallback(
+    (id: string) => {
+      setPlayed((prev) => {
+        const base = prev.threadId === threadId ? prev.ids : new Set<string>();
+        if (base.has(id)) return prev;
+        const next = new Set(base).add(id);
+        AsyncStorage.setItem(PLAYED_KEY + threadId, JSON.stringify([...next])).catch(() => undefined);
+        return { threadId, ids: next };
+      });
+    },
+    [threadId],
+  );
+  return { played: ids, markPlayed };
+}
+
+const noStore = { subscribe: () => () => undefined, getSnapshot: () => EMPTY_CONVERSATION };
+
+export type Conversation = ThreadLoad & {
+  reader: string | null;
+  sessionLoading: boolean;
+  state: ConversationState;
+  closedNote: string | null;
+  input: string;
+  setInput: (text: string) => void;
+  replyTarget: ReplyTarget | null;
+  setReplyTarget: (target: ReplyTarget | null) => void;
+  send: () => void;
+  sendQuick: (text: string) => void;
+  retry: (row: PendingMessage) => void;
+  paymentWarning: boolean;
+  closePaymentWarning: () => void;
+  toast: string | null;
+  showToast: (text: string) => void;
+  played: ReadonlySet<string>;
+  markPlayed: (id: string) => void;
+  playSound: (sound: 'in' | 'out') => void;
+  store: ConversationStore | null;
+};
+
+export function useConversation(threadId: string): Conversation {
+  const { user, loading: sessionLoading } = useAuth();
+  const reader = user?.id ?? null;
+  const [load, setLoad] = useState<ThreadLoad & { key: string }>({ ...LOADING, key: '' });
+  const [input, setInputText] = useState('');
+  const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
+  const [paymentWarning, setPaymentWarning] = useState(false);
+  const playSound = useSounds();
+  const { toast, showToast } = useToast();
+  const { played, markPlayed } = usePlayedSet(threadId);
+  const key = `${threadId}|${reader ?? ''}`;
+
+  // The thread, its listing and the other party; a run overtaken by a new
+  // thread, reader or closed screen drops its results.
+  useEffect(() => {
+    if (sessionLoading || !reader) return;
+    let current = true;
+    void (async () => {
+      const thread = await readThread(threadId);
+      if (!current) return;
+      if (!thread) {
+        setLoad({ ...LOADING, loading: false, notFound: true, key });
+        return;
+      }
+      const otherId = thread.buyer_id === reader ? thread.seller_id : thread.buyer_id;
+      const [listing, parties] = await Promise.all([readListing(thread.listing_id), loadParties([otherId])]);
+      if (!current) return;
+      setLoad({ loading: true, notFound: false, thread, listing, party: parties.get(otherId) ?? null, key });
+      const reset = thread.buyer_id === reader ? { buyer_unread_count: 0 } : { seller_unread_count: 0 };
+      try {
+        await supabase.from('chats').update(reset).eq('id', threadId);
+      } catch {
+        // a failed reset does not keep the screen loading
+      }
+      if (current) setLoad((prev) => (prev.key === key ? { ...prev, loading: false } : prev));
+    })();
+    return () => {
+      current = false;
+    };
+  }, [threadId, reader, sessionLoading, key]);
+
+  const loaded = !reader ? { ...LOADING, loading: sessionLoading, key } : load.key === key ? load : { ...LOADING, key };
+  const note = closedNote(loaded.thread, loaded.listing, reader);
+  const notFound = loaded.notFound;
+
+  // One live store per thread and reader; its messages load beside the thread.
+  const store = useMemo(
+    () =>
+      reader && !notFound
+        ? new ConversationStore({ client: supabase, threadId, reader, playSound, onPaymentWarning: () => setPaymentWarning(true) })
+        : null,
+    [threadId, reader, notFound, playSound],
+  );
+  useEffect(() => {
+    store?.allowSending(() => note === null);
+  }, [store, note]);
+  useEffect(() => {
+    if (!store) return;
+    store.start();
+    void store.loadMessages();
+    return () => store.close();
+  }, [store]);
+
+  const thread = loaded.thread;
+  useEffect(() => {
+    if (store && thread && !loaded.loading) store.open(thread);
+  }, [store, thread, loaded.loading]);
+
+  const state = useSyncExternalStore(store?.subscribe ?? noStore.subscribe, store?.getSnapshot ?? noStore.getSnapshot);
+
+  const setInput = useCallback(
+    (text: string) => {
+      setInputText(text);
+      store?.sendTyping();
+    },
+    [store],
+  );
+
+  const sendWith = useCallback(
+    (text: string) => {
+      if (!store) return;
+      const target = replyTarget;
+      void store.sendText(text, target);
+      if (text.trim() && note === null) {
+        setInputText('');
+        setReplyTarget(null);
+      }
+    },
+    [store, replyTarget, note],
+  );
+
+  return {
+    ...loaded,
+    reader,
+    sessionLoading,
+    state,
+    closedNote: note,
+    input,
+    setInput,
+    replyTarget,
+    setReplyTarget,
+    send: () => sendWith(input),
+    sendQuick: sendWith,
+    retry: (row) => store?.retrySend(row),
+    paymentWarning,
+    closePaymentWarning: () => setPaymentWarning(false),
+    toast,
+    showToast,
+    played,
+    markPlayed,
+    playSound,
+    store,
+  };
+}
