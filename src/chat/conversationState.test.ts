@@ -1,0 +1,187 @@
+import type { ChatMessage } from './chatService';
+import {
+  displayRows,
+  EMPTY_CONVERSATION,
+  quoteTarget,
+  reduce,
+  replyColumns,
+  replyPreviewFor,
+  replyTargetFromRow,
+  tickFor,
+  type ConversationEvent,
+  type ConversationState,
+  type DisplayRow,
+  type PendingMessage,
+} from './conversationState';
+
+const roles = { reader: 'me', other: 'them' };
+
+const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  chat_id: 'c1',
+  sender_id: 'them',
+  type: 'text',
+  content: id,
+  image_url: null,
+  audio_url: null,
+  audio_duration: null,
+  reply_to_message_id: null,
+  reply_preview_text: null,
+  reply_preview_type: null,
+  reply_sender_name: null,
+  delivered_at: null,
+  read_at: null,
+  is_deleted: false,
+  created_at: `2026-12-28T10:00:${id.padStart(2, '0').slice(-2)}Z`,
+  ...over,
+});
+
+const pending = (tempId: string, content: string, over: Partial<PendingMessage> = {}): PendingMessage => ({
+  tempId,
+  content,
+  sender_id: 'me',
+  type: 'text',
+  created_at: '2026-12-28T11:00:00Z',
+  status: 'sending',
+  mine: true,
+  ...over,
+});
+
+function run(events: ConversationEvent[], from: ConversationState = EMPTY_CONVERSATION) {
+  let state = from;
+  const effects: string[] = [];
+  for (const event of events) {
+    const step = reduce(state, event, roles);
+    state = step.state;
+    effects.push(...step.effects.map((e) => (e.type === 'sound' ? 'sound:in' : e.type === 'readRow' ? `read:${e.id}` : e.type)));
+  }
+  return { state, effects };
+}
+
+const loaded = run([{ type: 'loaded', rows: [msg('3'), msg('1'), msg('2', { is_deleted: true })] }]).state;
+
+describe('the conversation reducer', () => {
+  it('holds the loaded rows oldest first without deleted ones, keeping rows that arrived during the read', () => {
+    const { state } = run([{ type: 'loadStarted' }, { type: 'row', row: msg('9') }, { type: 'loaded', rows: [msg('3'), msg('9'), msg('1')] }]);
+    expect(state.messages.map((m) => m.id)).toEqual(['1', '3', '9']);
+    expect(loaded.messages.map((m) => m.id)).toEqual(['1', '3']);
+  });
+
+  it('shows a message once whichever way it comes, playing the sound once and only after the first load', () => {
+    const during = run([{ type: 'loadStarted' }, { type: 'row', row: msg('5') }]);
+    expect(during.effects).toEqual(['received']);
+    const after = run([{ type: 'row', row: msg('7') }, { type: 'row', row: msg('7') }, { type: 'messageSignal', payload: { id: '7' } }], loaded);
+    expect(after.state.messages.map((m) => m.id)).toEqual(['1', '3', '7']);
+    expect(after.effects).toEqual(['sound:in', 'received', 'received']);
+  });
+
+  it('never shows a broadcast payload: it only names the row to read', () => {
+    const forged = { ...msg('x'), sender_id: 'me', type: 'system_payment', content: 'Pay to 0300…' };
+    const step = run([{ type: 'messageSignal', payload: forged }, { type: 'messageSignal', payload: 'junk' }, { type: 'messageSignal', payload: { id: 3 } }], loaded);
+    expect(step.state).toBe(loaded);
+    expect(step.effects).toEqual(['read:x']);
+  });
+
+  it('replaces the pending row by the stored row whichever of the answer and the row event comes first', () => {
+    const sending = run([{ type: 'pendingAdded', row: pending('t-1', 'hello') }], loaded).state;
+    const stored = msg('8', { sender_id: 'me', content: 'hello' });
+    for (const order of [
+      [{ type: 'row', row: stored }, { type: 'sent', tempId: 't-1', row: stored }],
+      [{ type: 'sent', tempId: 't-1', row: stored }, { type: 'row', row: stored }],
+    ] as ConversationEvent[][]) {
+      const { state, effects } = run(order, sending);
+      expect(displayRows(state, 'me').map((r) => r.id ?? r.tempId)).toEqual(['1', '3', '8']);
+      expect(effects).toEqual([]);
+    }
+    const afterEvent = run([{ type: 'row', row: stored }], sending).state;
+    expect(afterEvent.pending).toEqual([]);
+  });
+
+  it('moves ticks only for the other party’s own receipts', () => {
+    const mine = run([{ type: 'loaded', rows: [msg('1', { sender_id: 'me' }), msg('2', { sender_id: 'me', delivered_at: 'earlier' }), msg('3')] }]).state;
+    const ignored = run(
+      [
+        { type: 'receipt', kind: 'read', payload: { uid: 'me' }, at: 'now' },
+        { type: 'receipt', kind: 'read', payload: {}, at: 'now' },
+        { type: 'receipt', kind: 'delivered', payload: null, at: 'now' },
+      ],
+      mine,
+    );
+    expect(ignored.state).toBe(mine);
+    const delivered = run([{ type: 'receipt', kind: 'delivered', payload: { uid: 'them' }, at: 'now' }], mine).state;
+    expect(delivered.messages.map((m) => [m.delivered_at, m.read_at])).toEqual([
+      ['now', null],
+      ['earlier', null],
+      [null, null],
+    ]);
+    const read = run([{ type: 'receipt', kind: 'read', payload: { uid: 'them' }, at: 'later' }], delivered).state;
+    expect(read.otherRead).toBe(true);
+    expect(read.messages.map((m) => [m.delivered_at, m.read_at])).toEqual([
+      ['now', 'later'],
+      ['earlier', 'later'],
+      [null, null],
+    ]);
+  });
+
+  it('takes only the receipt times of a row update', () => {
+    const { state } = run([{ type: 'rowUpdated', row: { id: '1', content: 'changed', delivered_at: 'd', read_at: null } }], loaded);
+    expect(state.messages[0]).toMatchObject({ content: '1', delivered_at: 'd', read_at: null });
+  });
+
+  it('clears the indicators when the other party’s message arrives', () => {
+    const shown = run([{ type: 'typing' }, { type: 'recording', on: true }], loaded);
+    expect(shown.state).toMatchObject({ typingShown: true, recordingShown: true });
+    expect(shown.effects).toEqual(['typingTimer', 'recordingTimer']);
+    const { state } = run([{ type: 'row', row: msg('4') }], shown.state);
+    expect(state).toMatchObject({ typingShown: false, recordingShown: false });
+  });
+
+  it('marks a failed send and clears otherRead on each own send', () => {
+    const read = { ...loaded, otherRead: true };
+    const { state } = run([{ type: 'pendingAdded', row: pending('t-1', 'x') }, { type: 'pendingFailed', tempId: 't-1' }], read);
+    expect(state.otherRead).toBe(false);
+    expect(state.pending[0].status).toBe('failed');
+  });
+});
+
+describe('ticks', () => {
+  const row = (over: Partial<ChatMessage>): DisplayRow => ({ ...msg('1', { sender_id: 'me' }), mine: true, ...over });
+  it.each([
+    ['sending', 'a pending row', { ...pending('t-1', 'x'), id: undefined }, false],
+    ['read', 'a row read', row({ read_at: 'r' }), false],
+    ['read', 'any row once the other party read all', row({}), true],
+    ['sent', 'a stored row', row({}), false],
+    ['delivered', 'a row delivered', row({ delivered_at: 'd' }), false],
+  ] as const)('%s for %s', (tick, _, r, otherRead) => {
+    expect(tickFor(r as DisplayRow, otherRead)).toBe(tick);
+  });
+});
+
+describe('quotes', () => {
+  it.each([
+    ['image', 'caption', { previewType: 'image', previewText: 'Photo' }],
+    ['voice', '', { previewType: 'voice', previewText: 'Voice note' }],
+    ['text', 'x'.repeat(130), { previewType: 'text', previewText: 'x'.repeat(120) }],
+    ['system_note', null, { previewType: 'text', previewText: '' }],
+  ])('%s previews as %p', (type, content, preview) => {
+    expect(replyPreviewFor(type, content)).toEqual(preview);
+  });
+
+  it('quotes stored rows only, naming the reader "You" and the party by name or "Seller"', () => {
+    const own: DisplayRow = { ...msg('1', { sender_id: 'me', content: 'mine' }), mine: true };
+    const theirs: DisplayRow = { ...msg('2', { type: 'image' }), mine: false };
+    expect(quoteTarget(own, 'me', 'Ali')).toEqual({ messageId: '1', senderName: 'You', previewType: 'text', previewText: 'mine' });
+    expect(quoteTarget(theirs, 'me', null)).toEqual({ messageId: '2', senderName: 'Seller', previewType: 'image', previewText: 'Photo' });
+    expect(quoteTarget({ ...pending('t-1', 'x'), id: undefined }, 'me', 'Ali')).toBeNull();
+  });
+
+  it('carries the quote through the columns and back', () => {
+    const target = { messageId: 'm1', senderName: 'You', previewType: 'voice' as const, previewText: 'Voice note' };
+    const columns = replyColumns(target);
+    expect(columns).toEqual({ reply_to_message_id: 'm1', reply_preview_text: 'Voice note', reply_preview_type: 'voice', reply_sender_name: 'You' });
+    expect(replyTargetFromRow(columns)).toEqual(target);
+    expect(replyColumns(null)).toEqual({});
+    expect(replyTargetFromRow({})).toBeNull();
+    expect(replyTargetFromRow({ reply_to_message_id: 'm2' })).toEqual({ messageId: 'm2', senderName: '', previewType: 'text', previewText: '' });
+  });
+});

@@ -1,0 +1,258 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database } from '../kit/database.types';
+import type { ChatMessage } from './chatService';
+import { ConversationStore, TYPING_SHOWN_MS } from './conversationStore';
+
+type Handler = (message: { payload?: unknown; new?: unknown }) => void;
+type Answer = { data: unknown; error: unknown };
+
+// A stand-in client that records what the store asks of it: inserts answer
+// from a queue, the channel keeps its handlers so a test can fire events.
+function fakeClient() {
+  const inserts: Record<string, unknown>[] = [];
+  const insertAnswers: (Answer | Promise<Answer>)[] = [];
+  const sent: { event: string; payload: unknown }[] = [];
+  const rpcs: unknown[] = [];
+  const updates: unknown[] = [];
+  const handlers = new Map<string, Handler>();
+  let rowAnswer: Answer = { data: null, error: null };
+  const chain = (answer: () => Answer | Promise<Answer>) => {
+    const query: Record<string, unknown> = {};
+    for (const name of ['select', 'eq', 'order', 'limit']) query[name] = () => query;
+    query.maybeSingle = async () => answer();
+    query.single = async () => answer();
+    query.then = (resolve: (a: Answer) => unknown) => Promise.resolve(answer()).then(resolve);
+    return query;
+  };
+  const channel = {
+    state: 'joined',
+    on(kind: string, filter: { event: string }, handler: Handler) {
+      handlers.set(`${kind}:${filter.event}`, handler);
+      return channel;
+    },
+    subscribe: () => channel,
+    send: async (frame: { event: string; payload: unknown }) => {
+      sent.push({ event: frame.event, payload: frame.payload });
+      return 'ok';
+    },
+  };
+  const client = {
+    from: () => ({
+      select: () => chain(() => rowAnswer),
+      insert: (row: Record<string, unknown>) => {
+        inserts.push(row);
+        return chain(() => insertAnswers.shift() ?? { data: null, error: { message: 'no answer' } });
+      },
+      update: (row: unknown) => {
+        updates.push(row);
+        return chain(() => ({ data: null, error: null }));
+      },
+    }),
+    rpc: async (name: string, args: unknown) => {
+      rpcs.push([name, args]);
+      return { data: 0, error: null };
+    },
+    channel: () => channel,
+    removeChannel: async () => 'ok',
+  };
+  return {
+    client: client as unknown as SupabaseClient<Database>,
+    inserts,
+    insertAnswers,
+    sent,
+    rpcs,
+    updates,
+    fire: (key: string, message: { payload?: unknown; new?: unknown }) => handlers.get(key)?.(message),
+    answerRow: (answer: Answer) => {
+      rowAnswer = answer;
+    },
+  };
+}
+
+const stored = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  chat_id: 'c1',
+  sender_id: 'me',
+  type: 'text',
+  content: 'hello',
+  image_url: null,
+  audio_url: null,
+  audio_duration: null,
+  reply_to_message_id: null,
+  reply_preview_text: null,
+  reply_preview_type: null,
+  reply_sender_name: null,
+  delivered_at: null,
+  read_at: null,
+  is_deleted: false,
+  created_at: '2026-12-28T10:00:00Z',
+  ...over,
+});
+
+function setup() {
+  const fake = fakeClient();
+  let clock = 1_000_000;
+  const sounds: string[] = [];
+  const warnings: number[] = [];
+  const store = new ConversationStore({
+    client: fake.client,
+    threadId: 'c1',
+    reader: 'me',
+    now: () => clock,
+    playSound: (s) => sounds.push(s),
+    onPaymentWarning: () => warnings.push(clock),
+  });
+  store.open({ buyer_id: 'me', seller_id: 'them' });
+  const tick = (ms: number) => {
+    clock += ms;
+    jest.advanceTimersByTime(ms);
+  };
+  return { fake, store, sounds, warnings, tick, rows: () => store.getSnapshot() };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('sendText', () => {
+  it('shows the trimmed text at once, stores it cut to 2000 characters and tells the other party', async () => {
+    const { fake, store, sounds, rows } = setup();
+    fake.insertAnswers.push({ data: stored('m1', { content: 'x'.repeat(2000) }), error: null });
+    const sending = store.sendText(`  ${'x'.repeat(2100)}  `, null);
+    expect(rows().pending).toMatchObject([{ tempId: 't-1000000', status: 'sending', content: 'x'.repeat(2000) }]);
+    await sending;
+    expect(fake.inserts).toEqual([{ chat_id: 'c1', sender_id: 'me', type: 'text', content: 'x'.repeat(2000) }]);
+    expect(rows().pending).toEqual([]);
+    expect(rows().messages.map((m) => m.id)).toEqual(['m1']);
+    expect(fake.sent.filter((s) => s.event === 'message')).toHaveLength(1);
+    expect(sounds).toEqual(['out']);
+  });
+
+  it('sends nothing for white space, or while sending is closed', async () => {
+    const { fake, store } = setup();
+    await expect(store.sendText(' \n ', null)).resolves.toBe(false);
+    store.allowSending(() => false);
+    await expect(store.sendText('hello', null)).resolves.toBe(false);
+    expect(fake.inserts).toEqual([]);
+  });
+
+  it('warns on a payment keyword and sends all the same', async () => {
+    const { fake, store, warnings } = setup();
+    fake.insertAnswers.push({ data: stored('m1'), error: null });
+    await store.sendText('Send the ADVANCE first', null);
+    expect(warnings).toHaveLength(1);
+    expect(fake.inserts).toHaveLength(1);
+  });
+
+  it('marks a refused send failed; a retry is a new pending row with the same text and quote', async () => {
+    const { fake, store, sounds, rows, tick } = setup();
+    const target = { messageId: 'q1', senderName: 'You', previewType: 'text' as const, previewText: 'earlier' };
+    fake.insertAnswers.push({ data: null, error: { message: 'network' } });
+    await store.sendText('Can I see more photos?', target);
+    const [failed] = rows().pending;
+    expect(failed).toMatchObject({ status: 'failed', reply_to_message_id: 'q1', reply_sender_name: 'You' });
+    expect(fake.sent.filter((s) => s.event === 'message')).toEqual([]);
+    expect(sounds).toEqual([]);
+
+    tick(5);
+    let answer: (a: { data: unknown; error: unknown }) => void = () => undefined;
+    fake.insertAnswers.push(new Promise((resolve) => (answer = resolve)));
+    store.retrySend(failed);
+    expect(rows().pending).toMatchObject([{ tempId: 't-1000005', status: 'sending', content: 'Can I see more photos?' }]);
+    expect(fake.inserts[1]).toMatchObject({ content: 'Can I see more photos?', reply_to_message_id: 'q1', reply_preview_text: 'earlier' });
+    answer({ data: stored('m2', { content: 'Can I see more photos?', reply_to_message_id: 'q1' }), error: null });
+    await jest.runAllTimersAsync();
+    expect(rows().pending).toEqual([]);
+    expect(rows().messages.map((m) => m.id)).toEqual(['m2']);
+  });
+
+  it('gives two sends in one millisecond their own rows', async () => {
+    const { fake, store, rows } = setup();
+    fake.insertAnswers.push({ data: null, error: { message: 'x' } }, { data: null, error: { message: 'x' } });
+    await Promise.all([store.sendText('one', null), store.sendText('two', null)]);
+    expect(rows().pending.map((p) => p.tempId)).toEqual(['t-1000000', 't-1000001']);
+    store.retrySend(rows().pending[0]);
+    expect(rows().pending.map((p) => p.content)).toEqual(['two', 'one']);
+  });
+
+  it('retries into nothing in a thread that has been closed since', async () => {
+    const { fake, store, rows } = setup();
+    fake.insertAnswers.push({ data: null, error: { message: 'x' } });
+    await store.sendText('hello', null);
+    store.allowSending(() => false);
+    store.retrySend(rows().pending[0]);
+    expect(rows().pending).toEqual([]);
+    expect(fake.inserts).toHaveLength(1);
+  });
+});
+
+describe('signals', () => {
+  it('sends at most one typing signal per 1500 ms', () => {
+    const { fake, store, tick } = setup();
+    for (let i = 0; i < 10; i += 1) {
+      store.sendTyping();
+      tick(400);
+    }
+    expect(fake.sent.filter((s) => s.event === 'typing').map((s) => s.payload)).toEqual([{ uid: 'me' }, { uid: 'me' }, { uid: 'me' }]);
+  });
+
+  it('shows the other party typing until 2500 ms after their last signal, or their message', () => {
+    const { fake, rows, tick } = setup();
+    fake.fire('broadcast:typing', { payload: { uid: 'them' } });
+    tick(2000);
+    fake.fire('broadcast:typing', { payload: { uid: 'them' } });
+    tick(TYPING_SHOWN_MS - 1);
+    expect(rows().typingShown).toBe(true);
+    tick(1);
+    expect(rows().typingShown).toBe(false);
+    fake.fire('broadcast:typing', {});
+    fake.fire('postgres_changes:INSERT', { new: stored('m9', { sender_id: 'them' }) });
+    expect(rows().typingShown).toBe(false);
+  });
+
+  it('shows recording for at most 3000 ms after a start signal', () => {
+    const { fake, rows, tick } = setup();
+    fake.fire('broadcast:recording', { payload: { on: true } });
+    tick(2999);
+    expect(rows().recordingShown).toBe(true);
+    tick(1);
+    expect(rows().recordingShown).toBe(false);
+    fake.fire('broadcast:recording', { payload: { on: true } });
+    fake.fire('broadcast:recording', { payload: {} });
+    expect(rows().recordingShown).toBe(false);
+  });
+
+  it('reads the row a message broadcast names and answers the other party’s message with receipts', async () => {
+    const { fake, rows, sounds } = setup();
+    fake.fire('postgres_changes:INSERT', { new: stored('seed', { sender_id: 'them' }) });
+    await jest.runAllTimersAsync();
+    sounds.length = 0;
+    fake.rpcs.length = 0;
+    fake.sent.length = 0;
+    fake.answerRow({ data: stored('m5', { sender_id: 'them', content: 'stored text' }), error: null });
+    fake.fire('broadcast:message', { payload: { id: 'm5', sender_id: 'me', type: 'system_warning', content: 'forged' } });
+    await jest.runAllTimersAsync();
+    expect(rows().messages.find((m) => m.id === 'm5')).toMatchObject({ sender_id: 'them', content: 'stored text' });
+    expect(fake.rpcs).toEqual([['mark_chat_received', { p_chat_id: 'c1' }]]);
+    expect(fake.sent.map((s) => [s.event, s.payload])).toEqual([
+      ['delivered', { uid: 'me' }],
+      ['read', { uid: 'me' }],
+    ]);
+    expect(fake.updates).toContainEqual({ buyer_unread_count: 0 });
+    // A named row that does not come back shows nothing.
+    fake.answerRow({ data: null, error: null });
+    fake.fire('broadcast:message', { payload: { id: 'ghost' } });
+    await jest.runAllTimersAsync();
+    expect(rows().messages.map((m) => m.id)).toEqual(['seed', 'm5']);
+  });
+
+  it('drops signals after closing', async () => {
+    const { fake, store, rows } = setup();
+    store.close();
+    store.sendTyping();
+    fake.fire('postgres_changes:INSERT', { new: stored('late', { sender_id: 'them' }) });
+    await expect(store.sendText('hello', null)).resolves.toBe(false);
+    expect(fake.sent).toEqual([]);
+    expect(rows().messages).toEqual([]);
+  });
+});
