@@ -177,6 +177,16 @@ describe('The listing page in the browser', () => {
     await context.close();
   });
 
+  it('opens the protection sheet from Buy Safely, and sends a guest to sign-in to continue', async () => {
+    const { context, page } = await openReturning(browser(), `/listing/${live}`);
+    await openListing(page, live);
+    await page.getByText('🛡️ Buy Safely', { exact: true }).click();
+    await page.getByTestId('protection-sheet').getByText('🛡️ Buy with Velsor Protection', { exact: true }).waitFor(SHOWN);
+    await page.getByTestId('protection-sheet').getByText('Continue', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/login', SHOWN);
+    await context.close();
+  });
+
   it('offers no way to order a phone whose seller does not allow protection', async () => {
     const unprotected = await insertListing(seller, { protection_allowed: false });
     const { context, page } = await openReturning(browser(), `/listing/${unprotected}`);

@@ -16,6 +16,18 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: jest.fn() }));
 jest.mock('../discovery/reports', () => ({ ...jest.requireActual('../discovery/reports'), reportListing: jest.fn() }));
+jest.mock('../orders/InspectionSheet', () => ({
+  InspectionSheet: ({ open, listing }: { open: boolean; listing: { id: string } }) => {
+    const { Text } = jest.requireActual('react-native');
+    return open ? <Text>{`inspection sheet ${listing.id}`}</Text> : null;
+  },
+}));
+jest.mock('../orders/ProtectionSheet', () => ({
+  ProtectionSheet: ({ open, listing, onClose }: { open: boolean; listing: { id: string }; onClose: () => void }) => {
+    const { Text } = jest.requireActual('react-native');
+    return open ? <Text onPress={onClose}>{`protection sheet ${listing.id}`}</Text> : null;
+  },
+}));
 jest.mock('../chat/chatService', () => ({ findOrCreateThread: jest.fn() }));
 jest.mock('./seller', () => ({ ...jest.requireActual('./seller'), loadSellerCard: jest.fn(async () => null) }));
 jest.mock('./listingDetail', () => ({ ...jest.requireActual('./listingDetail'), loadListingPage: jest.fn(), requestLead: jest.fn() }));
@@ -83,6 +95,19 @@ describe('listing page states', () => {
     await act(async () => first.resolve(page('l1')));
     expect(screen.getAllByText('Phone l2').length).toBeGreaterThan(0);
     expect(screen.queryByText('Phone l1')).toBeNull();
+  });
+
+  it('opens each order sheet from its buttons, and closes it', async () => {
+    load.mockResolvedValueOnce(page('l1', { inspection_allowed: true }));
+    render(<ListingDetail />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByText('🛡️ Buy Safely'));
+    fireEvent.press(screen.getByText('protection sheet l1'));
+    expect(screen.queryByText('protection sheet l1')).toBeNull();
+    fireEvent.press(screen.getByText('Start Protected Deal'));
+    expect(screen.getByText('protection sheet l1')).toBeTruthy();
+    fireEvent.press(screen.getByText('Request Inspection'));
+    expect(screen.getByText('inspection sheet l1')).toBeTruthy();
   });
 
   it('shows the protection card and Buy Safely only where the seller allows protection', async () => {

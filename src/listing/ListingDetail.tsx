@@ -24,6 +24,9 @@ import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { formatPkPhone, normalizePkPhone } from '../kit/phone';
 import { findOrCreateThread } from '../chat/chatService';
+import { InspectionSheet } from '../orders/InspectionSheet';
+import { ProtectionSheet } from '../orders/ProtectionSheet';
+import type { OrderListing } from '../orders/types';
 import { useAuth } from '../session/AuthProvider';
 import { PROTECTION_NOT_OFFERED, SELLER_HEADING } from './cardTexts';
 import { ImageGallery } from './ImageGallery';
@@ -59,6 +62,20 @@ const CHAT_REFUSALS: Record<string, string> = {
 export function chatRefusal(error: string | null | undefined): string {
   if (!error) return 'Please try again.';
   return Object.hasOwn(CHAT_REFUSALS, error) ? CHAT_REFUSALS[error] : error;
+}
+
+// What the order sheets read of the listing; a listing without a seller takes no orders.
+function orderListingOf(listing: DetailListing): OrderListing | null {
+  if (!listing.seller_id) return null;
+  return {
+    id: listing.id,
+    title: listing.title ?? null,
+    price: listing.price ?? null,
+    seller_id: listing.seller_id,
+    status: listing.status ?? null,
+    inspection_allowed: listing.inspection_allowed ?? null,
+    protection_allowed: listing.protection_allowed ?? null,
+  };
 }
 
 function prefill(user: Parameters<typeof accountPhone>[0]): string | null {
@@ -183,9 +200,10 @@ function ListingContent({ id, listing, whatsapp }: { id: string; listing: Detail
   const [leadBusy, setLeadBusy] = useState(false);
   const [chatBusy, setChatBusy] = useState(false);
   const [gallery, setGallery] = useState<{ open: boolean; start: number }>({ open: false, start: 0 });
-  const [, setInspectionOpen] = useState(false);
-  const [, setProtectionOpen] = useState(false);
+  const [inspectionOpen, setInspectionOpen] = useState(false);
+  const [protectionOpen, setProtectionOpen] = useState(false);
   const protectionAllowed = listing.protection_allowed === true;
+  const orderListing = useMemo(() => orderListingOf(listing), [listing]);
 
   // The number field starts from the account's phone, whenever the account changes.
   const [typedFor, setTypedFor] = useState(user);
@@ -374,6 +392,14 @@ function ListingContent({ id, listing, whatsapp }: { id: string; listing: Detail
         </Pressable>
       </BottomSheet>
       <ImageGallery images={photos} visible={gallery.open} initialIndex={gallery.start} onClose={() => setGallery((g) => ({ ...g, open: false }))} />
+      {orderListing ? (
+        <>
+          <InspectionSheet listing={orderListing} showTrigger={false} open={inspectionOpen} onClose={() => setInspectionOpen(false)} />
+          {protectionAllowed ? (
+            <ProtectionSheet listing={orderListing} showTrigger={false} open={protectionOpen} onClose={() => setProtectionOpen(false)} />
+          ) : null}
+        </>
+      ) : null}
       <MessageDialog dialog={dialog} onClose={close} />
     </>
   );

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { SheetFrame } from '../kit/SheetFrame';
 
 export function BottomSheet({
   visible,
@@ -20,13 +21,16 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable testID={`${testID}-backdrop`} accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
-        <View testID={testID} style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 12) + 8 }]}>
-          <View style={styles.handle} />
-          {children}
-        </View>
-      </View>
+      <SheetFrame
+        testID={testID}
+        backdropTestID={`${testID}-backdrop`}
+        closeLabel="Close"
+        onClose={onClose}
+        bottomPadding={Math.max(insets.bottom, 12) + 8}
+        style={styles.sheet}
+      >
+        {children}
+      </SheetFrame>
     </Modal>
   );
 }
@@ -60,17 +64,7 @@ export function MessageDialog({ dialog, onClose }: { dialog: DialogMessage | nul
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   center: { justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 32 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    backgroundColor: brand.surface,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    gap: 10,
-    maxHeight: '90%',
-  },
-  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: brand.border, marginBottom: 6 },
+  sheet: { paddingHorizontal: 20, gap: 10, maxHeight: '90%' },
   dialog: { backgroundColor: brand.surface, borderRadius: 16, padding: 20, gap: 10, width: '100%', maxWidth: 360 },
   dialogTitle: { color: brand.text, fontSize: 17, fontWeight: '800' },
   dialogText: { color: brand.textDim, fontSize: 14, lineHeight: 20 },
