@@ -5,31 +5,12 @@
 // stays near 2: one wait for the listing, one for the card's parallel reads.
 // Run: npx tsx scripts/bench-listing.ts
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startPlatform } from '../server/platform';
-import { median, stubDeviceModules } from './benchSupport';
+import { printAgainstSlowest, withAppPlatform, type NamedRead } from './benchSupport';
 
 const ROUNDS = 15;
 
-async function timed(fn: () => PromiseLike<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-listing-'));
-  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
-  try {
-    Object.assign(process.env, {
-      EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
-      EXPO_PUBLIC_API_BASE: platform.apiBase,
-    });
-    stubDeviceModules();
-    Object.assign(globalThis, { WebSocket: require('ws') });
+  await withAppPlatform('listing', async () => {
     const { supabase } = require('../src/session/supabase') as typeof import('../src/session/supabase');
     const { loadListingPage, LISTING_DETAIL_SELECT } = require('../src/listing/listingDetail') as typeof import('../src/listing/listingDetail');
     const seller = require('../src/listing/seller') as typeof import('../src/listing/seller');
@@ -49,30 +30,14 @@ async function main(): Promise<void> {
       const page = await loadListingPage(id);
       if (page?.listing.seller_id) await seller.loadSellerCard(page.listing.seller_id);
     };
-    const reads: [string, () => PromiseLike<unknown>][] = [
+    const reads: NamedRead[] = [
       ['listing', () => supabase.from('listings').select(LISTING_DETAIL_SELECT).eq('id', id).maybeSingle()],
       ['seller', () => supabase.from('public_profiles').select(seller.SELLER_CARD_SELECT).eq('id', sellerId).maybeSingle()],
       ['live count', () => seller.countLiveListings(sellerId)],
     ];
 
-    await pageLoad();
-    const wall: number[] = [];
-    const single: Record<string, number[]> = Object.fromEntries(reads.map(([name]) => [name, []]));
-    for (let round = 0; round < ROUNDS; round += 1) {
-      wall.push(await timed(pageLoad));
-      for (const [name, read] of reads) single[name].push(await timed(read));
-    }
-    const medians = Object.entries(single).map(([name, samples]) => [name, median(samples)] as const);
-    const [slowName, slowest] = medians.reduce((a, b) => (b[1] > a[1] ? b : a));
-    const total = median(wall);
-    for (const [name, ms] of medians) console.log(`  ${name.padEnd(12)} alone ${ms.toFixed(2).padStart(8)} ms`);
-    console.log(
-      `listing page ${total.toFixed(2)} ms   slowest single read (${slowName}) ${slowest.toFixed(2)} ms   ratio ${(total / slowest).toFixed(2)}`,
-    );
-  } finally {
-    await platform.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    await printAgainstSlowest('listing page', pageLoad, reads, ROUNDS);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,10 @@
 // Shared by the benchmark scripts.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startPlatform } from '../server/platform';
 
 /** The p-th percentile (nearest rank) of the samples. */
 export function percentile(values: number[], p: number): number {
@@ -22,4 +27,57 @@ export function stubDeviceModules(): void {
     if (request.startsWith('expo-') || request.startsWith('@react-native-async-storage/')) return {};
     return original.call(this, request, ...rest);
   };
+}
+
+/** How long one call takes to settle, in milliseconds. */
+export async function timed(fn: () => PromiseLike<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/**
+ * Runs `fn` against a throwaway seeded platform, with the settings, device
+ * stubs and WebSocket the app's modules need under Node; stops it afterwards.
+ * Require the app's modules inside `fn`, once the settings are in place.
+ */
+export async function withAppPlatform(name: string, fn: () => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), `velsor-bench-${name}-`));
+  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+  try {
+    Object.assign(process.env, {
+      EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
+      EXPO_PUBLIC_API_BASE: platform.apiBase,
+    });
+    stubDeviceModules();
+    // Node 20 has no WebSocket of its own; the backend client wants one.
+    Object.assign(globalThis, { WebSocket: require('ws') });
+    await fn();
+  } finally {
+    await platform.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export type NamedRead = [string, () => PromiseLike<unknown>];
+
+/**
+ * Times `whole` and each of `reads` alone, round after round, and prints the
+ * medians and the ratio of the whole to its slowest single read.
+ */
+export async function printAgainstSlowest(label: string, whole: () => PromiseLike<unknown>, reads: NamedRead[], rounds: number): Promise<void> {
+  await whole();
+  const wall: number[] = [];
+  const single: Record<string, number[]> = Object.fromEntries(reads.map(([name]) => [name, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    wall.push(await timed(whole));
+    for (const [name, read] of reads) single[name].push(await timed(read));
+  }
+  const medians = Object.entries(single).map(([name, samples]) => [name, median(samples)] as const);
+  const [slowName, slowest] = medians.reduce((a, b) => (b[1] > a[1] ? b : a));
+  const total = median(wall);
+  const width = Math.max(...medians.map(([name]) => name.length)) + 2;
+  for (const [name, ms] of medians) console.log(`  ${name.padEnd(width)} alone ${ms.toFixed(2).padStart(8)} ms`);
+  console.log(`${label} ${total.toFixed(2)} ms   slowest single read (${slowName}) ${slowest.toFixed(2)} ms   ratio ${(total / slowest).toFixed(2)}`);
 }
