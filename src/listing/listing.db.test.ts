@@ -113,10 +113,15 @@ describe('the seller card and store against the local platform', () => {
     const live = await insertListing(seller, { created_at: ahead(5) });
     const older = await insertListing(seller, { created_at: ahead(1) });
     await insertListing(seller, { status: 'paused' });
-    const sold: string[] = [];
-    for (let i = 0; i < SOLD_LIMIT + 2; i += 1) {
-      sold.push(await insertListing(seller, { status: 'sold', sold_at: i === 0 ? null : new Date(Date.now() - i * 60000).toISOString() }));
-    }
+    // One without a sale time, then one a minute older each: the newest 40 with a time come back.
+    const sold = (
+      await sql<{ id: string }>(
+        `insert into public.listings (seller_id, title, status, sold_at)
+         select $1, 'Sold ' || n, 'sold', case when n = 0 then null else now() - n * interval '1 minute' end
+         from generate_series(0, $2) n order by n returning id`,
+        [seller, SOLD_LIMIT + 1],
+      )
+    ).map((row) => row.id);
     const store = await loadStorefront(seller);
     expect(store?.summary).toMatchObject({ name: 'Many Sales', isDealer: false, hasShopProfile: false });
     expect(store?.live.map((l) => l.id)).toEqual([live, older]);
