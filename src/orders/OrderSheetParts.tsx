@@ -39,7 +39,10 @@ export function OrderSheetModal({
         bottomPadding={insets.bottom}
         style={styles.panel}
       >
-        <KeyboardSafeScrollView contentContainerStyle={styles.content}>{children}</KeyboardSafeScrollView>
+        {/* Sized by its content up to the panel's cap, not stretched to a height the panel does not have. */}
+        <KeyboardSafeScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          {children}
+        </KeyboardSafeScrollView>
       </SheetFrame>
     </Modal>
   );
@@ -256,6 +259,7 @@ export const sheetStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   panel: { maxHeight: '90%' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
   titleBox: { marginBottom: 12 },
   title: { color: brand.text, fontSize: 20, fontWeight: '800' },

@@ -42,7 +42,7 @@ export type CreatedInspection = { id: string; inspectionFee: number };
 export async function createInspectionRequest(input: {
   listingId: string;
   buyerId: string;
-  sellerId: string;
+  sellerId: string | null | undefined;
   fee?: number | null;
 }): Promise<CreatedInspection> {
   const { data, error } = await supabase
@@ -50,7 +50,7 @@ export async function createInspectionRequest(input: {
     .insert({
       listing_id: input.listingId,
       buyer_id: input.buyerId,
-      seller_id: input.sellerId,
+      seller_id: input.sellerId ?? null,
       inspection_fee: input.fee ?? 1500,
       status: 'payment_pending',
     })

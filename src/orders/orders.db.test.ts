@@ -145,15 +145,17 @@ describe('refusals of the database', () => {
 });
 
 describe('creating', () => {
-  it('answer the amounts the database stored, not the ones sent', async () => {
+  it('answer the amounts and the seller the database stored, not the ones sent', async () => {
     const listing = await liveListing({ price: 45555 });
     const request = await createInspectionRequest({ listingId: listing, buyerId: buyer.id, sellerId: buyer.id, fee: 1 });
     expect(request.inspectionFee).toBe(1500);
     const order = await createProtectionOrder({
-      listingId: listing, buyerId: buyer.id, sellerId: buyer.id, phonePrice: 1, fee: 1, deliveryFee: 'x',
+      listingId: listing, buyerId: buyer.id, sellerId: null, phonePrice: 1, fee: 1, deliveryFee: 'x',
     });
     expect(order).toMatchObject({ phonePrice: 45555, protectionFee: 1139, deliveryFee: 0, totalAmount: 46694 });
     expect(order.orderNumber).toMatch(/^VELP-[0-9A-Z]{9}$/);
+    const sellers = await sql('select seller_id from private.inspection_requests where id = $1 union all select seller_id from private.protections where id = $2', [request.id, order.id]);
+    expect(sellers).toEqual([{ seller_id: seller.id }, { seller_id: seller.id }]);
   });
 
   it('give a fixed sentence for a failure that is not a refusal', async () => {

@@ -66,7 +66,7 @@ export async function createProtectionOrder(
   input: {
     listingId: string;
     buyerId: string;
-    sellerId: string;
+    sellerId: string | null | undefined;
     phonePrice: number;
     fee: number;
     deliveryFee?: unknown;
@@ -77,7 +77,7 @@ export async function createProtectionOrder(
   const row = {
     listing_id: input.listingId,
     buyer_id: input.buyerId,
-    seller_id: input.sellerId,
+    seller_id: input.sellerId ?? null,
     phone_price: input.phonePrice,
     protection_fee: input.fee,
     inspection_fee: 0,

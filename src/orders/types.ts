@@ -76,9 +76,10 @@ export type ProtectionOrder = {
 /** What the sheets need of a listing: the listing page passes its row, the reels the shape they make of a reel. */
 export type OrderListing = {
   id: string;
-  title: string | null;
-  price: number | null;
-  seller_id: string;
+  title?: string | null;
+  price?: number | null;
+  /** The database takes the seller from the listing itself; this only hides the sheets from the seller. */
+  seller_id?: string | null;
   status?: string | null;
   inspection_allowed?: boolean | null;
   protection_allowed?: boolean | null;
