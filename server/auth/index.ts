@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpHandler, PlatformContext } from '../context';
-import { bearerOf, readBody, sendEmpty, sendJson } from '../http';
+import { randomUUID } from 'node:crypto';
+import { apikeyOf, bearerOf, readBody, sendEmpty, sendJson } from '../http';
 import { handleAdmin } from './admin';
+import { addressOf, RateLimit } from './limits';
 import { consentPage } from './consent';
 import { FAILURES, failure, isFailure, sendFailure, type AuthFailure } from './errors';
 import { deliverMail } from '../site/outbox';
@@ -65,6 +67,8 @@ function isPhoneAccountEmail(ctx: PlatformContext, email: string): boolean {
 const signup: Route = async (req, res, ctx) => {
   const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
+  const { address } = await limitsOf(req, ctx);
+  if (address && !AUTH_LIMITS.signUpsPerAddress.take(address)) return sendFailure(res, FAILURES.rateLimited());
   const email = stringField(input, 'email')?.trim();
   const phone = stringField(input, 'phone')?.trim();
   const password = stringField(input, 'password');
@@ -101,14 +105,57 @@ const signup: Route = async (req, res, ctx) => {
   sendSession(res, await issueSession(ctx, user.id, 'password'));
 };
 
-async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: Record<string, unknown>): Promise<void> {
+// The platform's request limits. Addresses are limited only for callers
+// without the service key: a server speaking for many people (the site)
+// keeps limits of its own per address, while the account limits hold for
+// everyone.
+export const AUTH_LIMITS = {
+  signInFailuresPerAccount: new RateLimit(10, 5 * 60_000),
+  signInFailuresPerAddress: new RateLimit(100, 5 * 60_000),
+  verifyFailuresPerAddress: new RateLimit(30, 5 * 60_000),
+  signUpsPerAddress: new RateLimit(30, 10 * 60_000),
+  changeSendsPerAccount: new RateLimit(1, 60_000),
+};
+
+type Limits = { address: string | null };
+
+// The caller's address for the address limits, or null for a service caller.
+async function limitsOf(req: IncomingMessage, ctx: PlatformContext): Promise<Limits> {
+  const claims = await ctx.verifyToken(apikeyOf(req));
+  return { address: claims?.role === 'service_role' ? null : addressOf(req) };
+}
+
+// A hash to check against when no account matches, so an unknown address
+// takes as long to refuse as a wrong password.
+let dummyHash: Promise<string> | null = null;
+function unknownAccountHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomUUID());
+  return dummyHash;
+}
+
+// Whether the password is the account's. Without an account the password
+// is still checked, against a hash nobody's password matches.
+export async function passwordMatches(password: string, user: UserRow | null): Promise<boolean> {
+  const matches = await checkPassword(password, user ? user.encrypted_password : await unknownAccountHash());
+  return user !== null && matches;
+}
+
+async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: Record<string, unknown>, limits: Limits): Promise<void> {
   const email = stringField(input, 'email')?.trim();
   const phone = stringField(input, 'phone')?.trim();
   const password = stringField(input, 'password') ?? '';
+  const account = email ? `email:${normaliseEmail(email)}` : `phone:${normalisePhone(phone ?? '')}`;
+  const { signInFailuresPerAccount: perAccount, signInFailuresPerAddress: perAddress } = AUTH_LIMITS;
+  if (!perAccount.allows(account) || (limits.address && !perAddress.allows(limits.address))) {
+    return sendFailure(res, FAILURES.rateLimited());
+  }
   const user = email ? await userByEmail(ctx.pool, email) : phone ? await userByPhone(ctx.pool, phone) : null;
-  if (!user || !(await checkPassword(password, user.encrypted_password))) {
+  if (!user || !(await passwordMatches(password, user))) {
+    perAccount.record(account);
+    if (limits.address) perAddress.record(limits.address);
     return sendFailure(res, FAILURES.invalidCredentials());
   }
+  perAccount.reset(account);
   if (email && !user.email_confirmed_at) return sendFailure(res, FAILURES.emailNotConfirmed());
   if (!email && !user.phone_confirmed_at) return sendFailure(res, failure(400, 'phone_not_confirmed', 'Phone not confirmed'));
   if (banned(user)) return sendFailure(res, FAILURES.userBanned());
@@ -119,7 +166,7 @@ const token: Route = async (req, res, ctx, url) => {
   const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
   const grant = url.searchParams.get('grant_type');
-  if (grant === 'password') return passwordGrant(res, ctx, input);
+  if (grant === 'password') return passwordGrant(res, ctx, input, await limitsOf(req, ctx));
   if (grant === 'refresh_token') {
     const refreshToken = stringField(input, 'refresh_token');
     if (!refreshToken) return sendFailure(res, FAILURES.refreshNotFound());
@@ -231,6 +278,21 @@ function confirmedPage(res: ServerResponse): void {
   );
 }
 
+// Verification counting its failures per address: a guessed token or code
+// answers 429 once the address has failed too often.
+async function limitedVerify(
+  req: IncomingMessage,
+  ctx: PlatformContext,
+  attempt: () => Promise<SessionAnswer | AuthFailure>,
+): Promise<SessionAnswer | AuthFailure> {
+  const { address } = await limitsOf(req, ctx);
+  const perAddress = AUTH_LIMITS.verifyFailuresPerAddress;
+  if (address && !perAddress.allows(address)) return FAILURES.rateLimited();
+  const verified = await attempt();
+  if (address && isFailure(verified) && verified.status === 403) perAddress.record(address);
+  return verified;
+}
+
 const verify: Route = async (req, res, ctx, url) => {
   if (req.method === 'GET') {
     // The action link of a generated link: verify, then back to the app.
@@ -239,7 +301,7 @@ const verify: Route = async (req, res, ctx, url) => {
     // An e-mail change link may come without an address to return to.
     const pageOnly = !redirectTo && type === 'email_change';
     if (!pageOnly && !redirectAllowed(redirectTo, ctx.settings.redirectAllowList)) return sendFailure(res, FAILURES.badRedirect());
-    const verified = await verifyTokenHash(ctx, url.searchParams.get('token') ?? undefined, type);
+    const verified = await limitedVerify(req, ctx, () => verifyTokenHash(ctx, url.searchParams.get('token') ?? undefined, type));
     if (isFailure(verified)) return sendFailure(res, verified);
     if (pageOnly) return confirmedPage(res);
     return redirectWithSession(res, redirectTo, verified, type ?? 'magiclink');
@@ -247,10 +309,11 @@ const verify: Route = async (req, res, ctx, url) => {
   const input = await readInput(req);
   if (isFailure(input)) return sendFailure(res, input);
   const type = stringField(input, 'type');
-  const verified =
+  const verified = await limitedVerify(req, ctx, () =>
     type === 'sms' || type === 'phone_change'
-      ? await verifyPhoneCode(ctx, stringField(input, 'phone'), stringField(input, 'token'), type)
-      : await verifyTokenHash(ctx, stringField(input, 'token_hash'), type);
+      ? verifyPhoneCode(ctx, stringField(input, 'phone'), stringField(input, 'token'), type)
+      : verifyTokenHash(ctx, stringField(input, 'token_hash'), type),
+  );
   return isFailure(verified) ? sendFailure(res, verified) : sendSession(res, verified);
 };
 
@@ -294,6 +357,9 @@ const user: Route = async (req, res, ctx, url) => {
   if (newPhone) {
     const other = await userByPhone(ctx.pool, newPhone);
     if (other && other.id !== caller.user.id && other.phone_confirmed_at) return sendFailure(res, FAILURES.phoneExists());
+  }
+  if ((newEmail || newPhone) && !AUTH_LIMITS.changeSendsPerAccount.take(caller.user.id)) {
+    return sendFailure(res, FAILURES.sendLimited(newEmail ? 'over_email_send_rate_limit' : 'over_sms_send_rate_limit'));
   }
   const { rows } = await ctx.pool.query<UserRow>(
     `update auth.users set

@@ -1,7 +1,7 @@
-import bcrypt from 'bcryptjs';
+import { compareOffThread, hashOffThread } from './hash-pool';
 
-// bcrypt hashes; pgcrypto's crypt(..., gen_salt('bf')) writes "$2a$" hashes,
-// which bcryptjs reads as well.
+// bcrypt hashes, made and checked on worker threads; pgcrypto's
+// crypt(..., gen_salt('bf')) writes "$2a$" hashes, which bcryptjs reads as well.
 
 // The hosted service's cost; throwaway test platforms set a lower one with
 // VELSOR_BCRYPT_ROUNDS, since every test user costs a hash and a check.
@@ -16,13 +16,13 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_BYTES = 72;
 
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, rounds());
+  return hashOffThread(password, rounds());
 }
 
 export async function checkPassword(password: string, hash: string | null): Promise<boolean> {
   if (!hash || !/^\$2[aby]\$/.test(hash)) return false;
   try {
-    return await bcrypt.compare(password, hash);
+    return await compareOffThread(password, hash);
   } catch {
     return false;
   }

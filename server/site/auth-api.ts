@@ -1,5 +1,6 @@
 import type { PlatformContext } from '../context';
 import { serviceClient, throwawayClient } from './clients';
+import { RateLimit } from '../auth/limits';
 import { dropPhoneClaims } from '../auth/store';
 import { failure, isFailure, isPkMobile, stringField, type JsonBody, type SiteFailure } from './http';
 import { checkCode, issueCode } from './otp';
@@ -17,7 +18,15 @@ export const AUTH_TEXTS = {
   emailTaken: 'An account with this email already exists. Please log in.',
   credentials: 'Incorrect mobile number or password.',
   loginFailed: 'Could not complete login. Please try again.',
+  tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
+
+// Per caller address: codes sent, failed code and password checks, sign-ups.
+export const SITE_AUTH_LIMITS = {
+  codesPerAddress: new RateLimit(60, 10 * 60_000),
+  failuresPerAddress: new RateLimit(30, 5 * 60_000),
+  signUpsPerAddress: new RateLimit(20, 10 * 60_000),
+};
 
 type Answer = { status: number; body: JsonBody };
 
@@ -75,21 +84,28 @@ async function accountProving(ctx: PlatformContext, phone: string, checkedAccoun
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export async function sendOtp(ctx: PlatformContext, body: JsonBody): Promise<Answer | SiteFailure> {
+export async function sendOtp(ctx: PlatformContext, body: JsonBody, address: string): Promise<Answer | SiteFailure> {
   const phone = body.phone;
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
+  if (!SITE_AUTH_LIMITS.codesPerAddress.allows(address)) return failure(429, AUTH_TEXTS.tooMany);
   const issued = await issueCode(ctx, phone);
   if ('error' in issued) return issued;
+  SITE_AUTH_LIMITS.codesPerAddress.record(address);
   return ok({ ok: true, expiresIn: issued.expiresIn });
 }
 
-export async function verifyOtp(ctx: PlatformContext, body: JsonBody): Promise<Answer | SiteFailure> {
+export async function verifyOtp(ctx: PlatformContext, body: JsonBody, address: string): Promise<Answer | SiteFailure> {
   const phone = body.phone;
   const otp = stringField(body, 'otp');
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
   if (!otp || !/^\d{6}$/.test(otp)) return failure(400, AUTH_TEXTS.otp);
+  const failures = SITE_AUTH_LIMITS.failuresPerAddress;
+  if (!failures.allows(address)) return failure(429, AUTH_TEXTS.tooMany);
   const checked = await checkCode(ctx, phone, otp);
-  if (isFailure(checked)) return checked;
+  if (isFailure(checked)) {
+    failures.record(address);
+    return checked;
+  }
   const admin = serviceClient(ctx).auth.admin;
   const user = await accountProving(ctx, phone, checked.accountId);
   if (isFailure(user)) return user;
@@ -100,7 +116,7 @@ export async function verifyOtp(ctx: PlatformContext, body: JsonBody): Promise<A
   return ok({ tokenHash, verificationType: 'magiclink' });
 }
 
-export async function signUp(ctx: PlatformContext, body: JsonBody): Promise<Answer | SiteFailure> {
+export async function signUp(ctx: PlatformContext, body: JsonBody, address: string): Promise<Answer | SiteFailure> {
   const phone = body.phone;
   const password = stringField(body, 'password');
   const typedEmail = (stringField(body, 'email') ?? '').trim().toLowerCase();
@@ -111,6 +127,7 @@ export async function signUp(ctx: PlatformContext, body: JsonBody): Promise<Answ
   if (!password || password.length < 6) return failure(400, AUTH_TEXTS.password);
   if (Buffer.byteLength(password) > 72) return failure(400, AUTH_TEXTS.passwordLong);
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
+  if (!SITE_AUTH_LIMITS.signUpsPerAddress.take(address)) return failure(429, AUTH_TEXTS.tooMany);
   if (await accountOfPhone(ctx, phone)) return failure(409, AUTH_TEXTS.phoneTaken);
 
   const email = typedEmail || phoneAccountEmail(ctx, phone);
@@ -140,18 +157,27 @@ export async function signUp(ctx: PlatformContext, body: JsonBody): Promise<Answ
   return ok({ ok: true }, 201);
 }
 
-export async function loginPhone(ctx: PlatformContext, body: JsonBody): Promise<Answer | SiteFailure> {
+export async function loginPhone(ctx: PlatformContext, body: JsonBody, address: string): Promise<Answer | SiteFailure> {
   const phone = body.phone;
   const password = stringField(body, 'password');
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
   if (!password) return failure(400, 'Enter your password.');
+  const failures = SITE_AUTH_LIMITS.failuresPerAddress;
+  if (!failures.allows(address)) return failure(429, AUTH_TEXTS.tooMany);
   const user = await accountOfPhone(ctx, phone);
-  if (!user?.email) return failure(401, AUTH_TEXTS.credentials);
   // The password is checked by signing in; the session made for the check is
-  // ended at once. The app then asks for a code.
+  // ended at once. The app then asks for a code. A number without an account
+  // is checked against an address nobody holds, so both take as long.
   const client = throwawayClient(ctx);
-  const { data, error } = await client.auth.signInWithPassword({ email: user.email, password });
-  if (error || !data.session) return failure(401, AUTH_TEXTS.credentials);
+  const { data, error } = await client.auth.signInWithPassword({
+    email: user?.email ?? phoneAccountEmail(ctx, phone),
+    password,
+  });
+  if (error?.status === 429) return failure(429, AUTH_TEXTS.tooMany);
+  if (!user?.email || error || !data.session) {
+    failures.record(address);
+    return failure(401, AUTH_TEXTS.credentials);
+  }
   await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
   // The next code sent to the number may hand it to this account.
   await ctx.pool.query(

@@ -36,7 +36,9 @@ export function anonClient(ctx: PlatformContext): SupabaseClient {
   return clientsOf(ctx).anon;
 }
 
-// A fresh client for a one-off password check, so no session is shared.
+// A fresh client for a one-off password check, so no session is shared. It
+// carries the service key: auth then limits the checks per account only, as
+// the site limits them per caller address itself.
 export function throwawayClient(ctx: PlatformContext): SupabaseClient {
-  return createClient(ctx.gatewayUrl, ctx.anonKey, OPTIONS);
+  return createClient(ctx.gatewayUrl, ctx.serviceKey, OPTIONS);
 }

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { addressOf } from '../auth/limits';
 import type { Claims, PlatformContext } from '../context';
 import { loginPhone, sendOtp, signUp, verifyOtp } from './auth-api';
 import { brandMarkSvg } from './brands';
@@ -46,7 +47,7 @@ async function optionalCaller(ctx: PlatformContext, req: IncomingMessage): Promi
   return token ? ctx.verifyToken(token) : null;
 }
 
-const AUTH_CALLS: Record<string, (ctx: PlatformContext, body: JsonBody) => Promise<Answer | SiteFailure>> = {
+const AUTH_CALLS: Record<string, (ctx: PlatformContext, body: JsonBody, address: string) => Promise<Answer | SiteFailure>> = {
   'send-otp': sendOtp,
   'verify-otp': verifyOtp,
   signup: signUp,
@@ -62,14 +63,22 @@ async function api(ctx: PlatformContext, req: IncomingMessage, path: string): Pr
   const allowed = path === '/api/push/register' ? ['POST', 'DELETE'] : ['POST'];
   if (!allowed.includes(method)) return failure(405, 'Method not allowed.');
 
+  // JSON only: a plain form or text body, which any web page can post
+  // without asking, never reaches a call.
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    req.resume();
+    return failure(415, 'Requests must be sent as JSON.');
+  }
   const body = await readJson(req);
   if (isFailure(body)) return body;
 
-  if (auth) return AUTH_CALLS[auth[1]](ctx, body);
+  const address = addressOf(req);
+  if (auth) return AUTH_CALLS[auth[1]](ctx, body, address);
   if (listing) {
     const id = decodeURIComponent(listing[1]);
     if (!isUuid(id)) return failure(404, 'Listing not found.');
-    if (listing[2] === 'whatsapp') return whatsappLead(ctx, id, await optionalCaller(ctx, req), body);
+    if (listing[2] === 'whatsapp') return whatsappLead(ctx, id, await optionalCaller(ctx, req), body, address);
     const caller = await signedCaller(ctx, req);
     if (isFailure(caller)) return caller;
     return changeListingStatus(ctx, id, caller, body);

@@ -1,4 +1,5 @@
 import type { Claims, PlatformContext } from '../context';
+import { RateLimit } from '../auth/limits';
 import { serviceClient } from './clients';
 import { failure, isPkMobile, normalizePkPhone, stringField, type JsonBody, type SiteFailure } from './http';
 
@@ -27,7 +28,16 @@ export const LISTING_TEXTS = {
   action: 'Unknown action.',
   move: 'This action is not available for this listing right now.',
   reason: 'The reason is too long.',
+  tooMany: 'Too many requests. Please try again later.',
 } as const;
+
+// Leads: a caller address may start a few per listing an hour; the same
+// buyer (by number, or by account when signed in) makes one lead per listing
+// a day, and asking again only answers the chat link.
+export const LEAD_LIMITS = {
+  perAddressAndListing: new RateLimit(5, 60 * 60_000),
+  repeatSeconds: 24 * 3600,
+};
 
 type Answer = { status: number; body: JsonBody };
 
@@ -45,11 +55,24 @@ export function clickToChat(host: string, phone: string): string {
   return `${host.replace(/\/+$/, '')}/${phone.replace(/\D/g, '')}`;
 }
 
+// Whether this buyer already left a lead on the listing within the repeat window.
+async function recentLead(ctx: PlatformContext, listingId: string, phone: string, buyerId: string | null): Promise<boolean> {
+  const { rowCount } = await ctx.pool.query(
+    `select 1 from public.whatsapp_leads
+      where listing_id = $1 and (phone = $2 or buyer_id = $3::uuid)
+        and created_at > now() - make_interval(secs => $4)
+      limit 1`,
+    [listingId, phone, buyerId, LEAD_LIMITS.repeatSeconds],
+  );
+  return Boolean(rowCount);
+}
+
 export async function whatsappLead(
   ctx: PlatformContext,
   listingId: string,
   caller: Claims | null,
   body: JsonBody,
+  address: string,
 ): Promise<Answer | SiteFailure> {
   const buyerPhone = body.buyer_whatsapp;
   if (!isPkMobile(buyerPhone)) return failure(400, LISTING_TEXTS.buyerPhone);
@@ -73,6 +96,9 @@ export async function whatsappLead(
   }
 
   const buyerId = caller?.role === 'authenticated' && caller.sub ? caller.sub : null;
+  const redirect = { status: 200, body: { redirect: clickToChat(ctx.settings.whatsappHost, sellerPhone) } };
+  if (await recentLead(ctx, listing.id, buyerPhone, buyerId)) return redirect;
+  if (!LEAD_LIMITS.perAddressAndListing.take(`${address}|${listing.id}`)) return failure(429, LISTING_TEXTS.tooMany);
   let name: string | null = null;
   if (buyerId) {
     const { data: buyer } = await service.from('profiles').select('full_name').eq('id', buyerId).maybeSingle();
@@ -82,7 +108,7 @@ export async function whatsappLead(
     .from('whatsapp_leads')
     .insert({ listing_id: listing.id, buyer_id: buyerId, phone: buyerPhone, name, source });
   if (leadError) return failure(500, 'Could not contact the seller. Please try again.');
-  return { status: 200, body: { redirect: clickToChat(ctx.settings.whatsappHost, sellerPhone) } };
+  return redirect;
 }
 
 export async function changeListingStatus(

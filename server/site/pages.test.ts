@@ -87,12 +87,17 @@ describe('CORS and unknown calls', () => {
   });
 
   it('answers unknown calls, wrong methods and bad bodies with an error text', async () => {
+    const json = { 'content-type': 'application/json' };
     const cases: [string, RequestInit, number, string][] = [
       ['/api/nothing', { method: 'POST' }, 404, 'Not found.'],
       ['/api/auth/send-otp', { method: 'GET' }, 405, 'Method not allowed.'],
-      ['/api/auth/send-otp', { method: 'POST', body: '{not json' }, 400, 'The request body must be a JSON object.'],
-      ['/api/auth/send-otp', { method: 'POST', body: '[1]' }, 400, 'The request body must be a JSON object.'],
-      ['/api/auth/send-otp', { method: 'POST', body: 'x'.repeat(70_000) }, 413, 'The request is too large.'],
+      ['/api/auth/send-otp', { method: 'POST', headers: json, body: '{not json' }, 400, 'The request body must be a JSON object.'],
+      ['/api/auth/send-otp', { method: 'POST', headers: json, body: '[1]' }, 400, 'The request body must be a JSON object.'],
+      ['/api/auth/send-otp', { method: 'POST', headers: json, body: 'x'.repeat(70_000) }, 413, 'The request is too large.'],
+      // What a web page may post without asking first: never taken.
+      ['/api/auth/send-otp', { method: 'POST', body: JSON.stringify({ phone: '+923001234567' }) }, 415, 'Requests must be sent as JSON.'],
+      ['/api/auth/signup', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'email=a%40b.pk' }, 415, 'Requests must be sent as JSON.'],
+      ['/api/listing/00000000-0000-4000-8000-000000000000/whatsapp', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' }, 415, 'Requests must be sent as JSON.'],
     ];
     for (const [path, init, status, error] of cases) {
       const res = await fetch(base() + path, init);
