@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+import { approveListing, connectBackOffice } from '../server/backoffice';
+import { createTestUser, sql } from '../server/testing/users';
+import { makePhoto, makeVideo, mediaFolder } from '../server/testing/videos';
+import { openReturning, SHOWN, useBrowser } from './browser';
+
+type Media = { media_type: string; display_order: number; url: string; thumbnail_url: string | null; duration_seconds: number | null };
+
+// The seller's road: three photos and a reel through the file chooser, the
+// listing in review, and live on Home and in search once the back office
+// approves it.
+describe('Selling in the browser', () => {
+  const browser = useBrowser();
+  const folder = mediaFolder();
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const backOffice = () =>
+    connectBackOffice({ url: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '', serviceKey: process.env.VELSOR_SERVICE_KEY ?? '' });
+
+  async function choose(page: Page, files: string[], button: string) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', SHOWN), page.getByRole('button', { name: button }).click()]);
+    await chooser.setFiles(files);
+  }
+
+  it('asks a guest to sign in', async () => {
+    const { context, page } = await openReturning(browser(), '/sell');
+    await page.getByText('Login to post your listing', { exact: true }).waitFor(SHOWN);
+    await page.getByText('Log in to sell', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/login', SHOWN);
+    await context.close();
+  });
+
+  it('posts a listing with three photos and a reel, which goes live once approved', async () => {
+    const photos = await Promise.all(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => makePhoto(folder, name)));
+    const reel = await makeVideo(folder, 'reel.mp4', { seconds: 2 });
+    const area = `Qorb Market ${randomBytes(3).toString('hex')}`;
+    const seller = await createTestUser();
+
+    const { context, page } = await openReturning(browser(), '/sell', { as: seller });
+    await page.getByText('Sell your phone', { exact: true }).waitFor(SHOWN);
+    await page.getByText('Apple', { exact: true }).click();
+    await page.getByPlaceholder('Search model (e.g. iPhone 13, Note 12)…').fill('13');
+    await page.getByText('iPhone 13', { exact: true }).click();
+    await page.getByText('4GB / 128GB', { exact: true }).click();
+    await page.getByText('Midnight', { exact: true }).click();
+    await page.getByText('iPhone 13 · 4GB / 128GB', { exact: true }).waitFor(SHOWN);
+    await page.getByRole('button', { name: 'Continue →' }).click();
+    await page.getByText('Step 2 of 3', { exact: true }).waitFor(SHOWN);
+    await page.getByRole('button', { name: 'Continue →' }).click();
+    await page.getByText('Step 3 of 3', { exact: true }).waitFor(SHOWN);
+
+    await choose(page, photos, 'Gallery photo');
+    await page.getByText(/^PHOTOS \(3\/10\)/).waitFor(SHOWN);
+    await choose(page, [reel], 'Gallery video');
+    await page.getByText('2s · 0.0 MB', { exact: true }).waitFor(SHOWN);
+    await page.getByLabel('Price (PKR)').fill('195000');
+    await page.getByText('Rs 195,000', { exact: true }).waitFor(SHOWN);
+    await page.getByLabel('Area (optional)').fill(area);
+    await page.getByRole('button', { name: 'Post Listing →' }).click();
+
+    await page.getByText('Listing Submitted!', { exact: true }).waitFor(SHOWN);
+    await page.getByText('🎬 Uploaded', { exact: true }).waitFor(SHOWN);
+    await page.getByText('📸 3', { exact: true }).waitFor(SHOWN);
+
+    const [listing] = await sql<{ id: string; status: string; title: string }>(
+      'select id, status, title from public.listings where seller_id = $1',
+      [seller.id],
+    );
+    expect(listing).toMatchObject({ status: 'pending_review', title: 'iPhone 13 · 4GB / 128GB' });
+    const media = await sql<Media>(
+      'select media_type, display_order, url, thumbnail_url, duration_seconds from public.listing_media where listing_id = $1 order by display_order',
+      [listing.id],
+    );
+    expect(media.map((m) => [m.media_type, m.display_order])).toEqual([
+      ['image', 0],
+      ['image', 1],
+      ['image', 2],
+      ['video', 100],
+    ]);
+    // The thumbnail is a frame drawn from the video in the browser.
+    expect(media[3]).toMatchObject({ duration_seconds: 2, thumbnail_url: expect.stringMatching(/-thumb\.jpg$/) });
+    for (const m of media) expect((await fetch(m.url)).status).toBe(200);
+
+    await approveListing(backOffice(), listing.id);
+    await page.goto(page.url().replace('/sell', '/'));
+    await page.getByTestId(`listing-card-${listing.id}`).first().waitFor(SHOWN);
+
+    await page.goto(page.url().replace(/\/$/, '') + '/explore');
+    await page.getByTestId('search-input').fill(area);
+    await page.getByTestId('results-line').filter({ hasText: /found/ }).waitFor(SHOWN);
+    const cards = page.locator('[data-testid^="listing-card-"]');
+    expect(await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')))).toEqual([
+      `listing-card-${listing.id}`,
+    ]);
+    await context.close();
+  });
+});
