@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { findOrCreateThread } from '../chat/chatService';
 import { useFavorites } from '../discovery/favorites';
 import { reportListing } from '../discovery/reports';
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import ListingDetail, { INVALID_NUMBER, LISTING_GONE, LISTING_LOAD_FAILED, SHEET_NETWORK } from './ListingDetail';
 import { LeadError, loadListingPage, requestLead, type ListingPageData } from './listingDetail';
@@ -65,7 +66,7 @@ beforeEach(() => {
 describe('listing page states', () => {
   it('shows a failed read as an error with Retry, then the listing', async () => {
     load.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(page('l1'));
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     expect(screen.getByTestId('listing-loading')).toBeTruthy();
     await act(async () => undefined);
     expect(screen.getByText(LISTING_LOAD_FAILED)).toBeTruthy();
@@ -78,7 +79,7 @@ describe('listing page states', () => {
 
   it('says a missing listing is no longer available, with no bottom bar', async () => {
     load.mockResolvedValueOnce(null);
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText(LISTING_GONE)).toBeTruthy();
     expect(screen.queryByText('💬 Chat')).toBeNull();
@@ -88,9 +89,9 @@ describe('listing page states', () => {
     const first = deferred<ListingPageData | null>();
     const second = deferred<ListingPageData | null>();
     load.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const view = render(<ListingDetail />);
+    const view = render(<ListingDetail />, { wrapper: QueryProvider });
     params.mockReturnValue({ id: 'l2' });
-    view.rerender(<ListingDetail />);
+    view.rerender(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => second.resolve(page('l2')));
     await act(async () => first.resolve(page('l1')));
     expect(screen.getAllByText('Phone l2').length).toBeGreaterThan(0);
@@ -99,7 +100,7 @@ describe('listing page states', () => {
 
   it('opens each order sheet from its buttons, and closes it', async () => {
     load.mockResolvedValueOnce(page('l1', { inspection_allowed: true }));
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => undefined);
     fireEvent.press(screen.getByText('🛡️ Buy Safely'));
     fireEvent.press(screen.getByText('protection sheet l1'));
@@ -112,7 +113,7 @@ describe('listing page states', () => {
 
   it('shows the protection card and Buy Safely only where the seller allows protection', async () => {
     load.mockResolvedValueOnce(page('l1', { protection_allowed: false, inspection_allowed: true }));
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.queryByText('🛡️ Buy Safely')).toBeNull();
     expect(screen.queryByText('Start Protected Deal')).toBeNull();
@@ -125,7 +126,7 @@ describe('contact on WhatsApp', () => {
   async function shown(user: object | null) {
     auth.mockReturnValue({ user });
     load.mockResolvedValueOnce(page('l1'));
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => undefined);
   }
 
@@ -185,7 +186,7 @@ describe('chat', () => {
   async function shown(user: object | null, over: Partial<ListingPageData['listing']> = {}) {
     auth.mockReturnValue({ user });
     load.mockResolvedValueOnce(page('l1', over));
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => undefined);
   }
 
@@ -229,7 +230,7 @@ describe('the action bar', () => {
   it('shows a failed report as a failure in the sheet, keeping the reason, and a success once it is written', async () => {
     load.mockResolvedValueOnce(page('l1'));
     report.mockRejectedValueOnce(new Error('insert refused')).mockResolvedValueOnce(undefined);
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => undefined);
     fireEvent.press(screen.getByText('⚑ Report'));
     fireEvent.press(screen.getByText('Misleading information'));
@@ -247,7 +248,7 @@ describe('the action bar', () => {
     auth.mockReturnValue({ user: { id: 'u1' } });
     favorites.mockReturnValue({ isSaved: () => false, toggle: jest.fn(async () => false), known: true });
     load.mockResolvedValueOnce(page('l1'));
-    render(<ListingDetail />);
+    render(<ListingDetail />, { wrapper: QueryProvider });
     await act(async () => undefined);
     fireEvent.press(screen.getByText('☆ Save'));
     await act(async () => undefined);

@@ -2,6 +2,7 @@
 // information cards and the ways to reach the seller or order through Velsor.
 import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +22,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { StackHeader } from '../kit/StackHeader';
+import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { formatPrice } from '../kit/format';
 import { formatPkPhone, normalizePkPhone } from '../kit/phone';
 import { findOrCreateThread } from '../chat/chatService';
@@ -32,7 +35,7 @@ import { PROTECTION_NOT_OFFERED, SELLER_HEADING } from './cardTexts';
 import { ImageGallery } from './ImageGallery';
 import { ListingActionBar } from './ListingActionBar';
 import { InspectionInfo, ListingFaq, ListingSpecs, ProtectionInfo, SafeDealTips, WhyVelsor } from './ListingCards';
-import { LeadError, loadListingPage, requestLead, type DetailListing } from './listingDetail';
+import { LeadError, listingPageKey, loadListingPage, requestLead, type DetailListing } from './listingDetail';
 import {
   accountPhone,
   deviceLabel,
@@ -46,7 +49,6 @@ import {
 } from './listingPage';
 import { BottomSheet, MessageDialog, useDialog } from './overlays';
 import { SellerCard } from './SellerCard';
-import { useLoad } from './useLoad';
 
 export const LISTING_GONE = 'This listing is no longer available.';
 export const LISTING_LOAD_FAILED = 'Could not load this listing. Please check your connection and try again.';
@@ -81,21 +83,6 @@ function orderListingOf(listing: DetailListing): OrderListing | null {
 function prefill(user: Parameters<typeof accountPhone>[0]): string | null {
   const phone = accountPhone(user);
   return phone ? String(formatPkPhone(phone)) : null;
-}
-
-function TopBar({ place }: { place: string | null }) {
-  return (
-    <View style={styles.topBar}>
-      <Pressable accessibilityRole="button" hitSlop={10} onPress={() => router.back()}>
-        <Text style={styles.back}>‹ Back</Text>
-      </Pressable>
-      {place ? (
-        <Text style={styles.topPlace} numberOfLines={1}>
-          {place}
-        </Text>
-      ) : null}
-    </View>
-  );
 }
 
 function Carousel({ photos, onOpen }: { photos: string[]; onOpen: (index: number) => void }) {
@@ -409,38 +396,23 @@ export default function ListingDetail() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const insets = useSafeAreaInsets();
-  const state = useLoad(id || null, loadListingPage);
-  const loaded = state.status === 'done' ? state.value : null;
+  const query = useQuery({ queryKey: listingPageKey(id), queryFn: () => loadListingPage(id), enabled: !!id });
+  const loaded = query.data ?? null;
 
   let body;
-  if (!id || (state.status === 'done' && !loaded)) {
-    body = (
-      <View style={styles.centered}>
-        <Text style={styles.muted}>{LISTING_GONE}</Text>
-      </View>
-    );
-  } else if (state.status === 'loading') {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={brand.gold} testID="listing-loading" />
-      </View>
-    );
-  } else if (state.status === 'failed') {
-    body = (
-      <View style={styles.centered}>
-        <Text style={styles.muted}>{LISTING_LOAD_FAILED}</Text>
-        <Pressable accessibilityRole="button" onPress={state.retry} style={styles.retry}>
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
-      </View>
-    );
+  if (!id || (query.isSuccess && !loaded)) {
+    body = <StateView icon="phone-portrait-outline" iconTone="mute" title={LISTING_GONE} />;
+  } else if (query.isPending || (query.isError && query.isFetching)) {
+    body = <LoadingView testID="listing-loading" />;
+  } else if (query.isError) {
+    body = <FailureView text={LISTING_LOAD_FAILED} onRetry={() => void query.refetch()} />;
   } else if (loaded) {
     body = <ListingContent key={id} id={id} listing={loaded.listing} whatsapp={loaded.whatsapp} />;
   }
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-ListingDetail">
-      <TopBar place={loaded ? topBarPlace(loaded.listing) : null} />
+      <StackHeader title={(loaded && topBarPlace(loaded.listing)) || ''} />
       {body}
     </View>
   );
@@ -449,13 +421,6 @@ export default function ListingDetail() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   fill: { flex: 1, width: '100%', height: '100%' },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
-  back: { color: brand.text, fontSize: 16, fontWeight: '700' },
-  topPlace: { color: brand.textDim, fontSize: 13, flexShrink: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
-  muted: { color: brand.textMute, fontSize: 15, textAlign: 'center' },
-  retry: { backgroundColor: brand.gold, paddingHorizontal: 22, paddingVertical: 11, borderRadius: 12 },
-  retryText: { color: brand.onGold, fontWeight: '800' },
   scroll: { paddingBottom: 24 },
   hero: { backgroundColor: brand.imageBg },
   placeholder: { width: '100%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },

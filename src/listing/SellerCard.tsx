@@ -1,12 +1,12 @@
 // The summary of a listing's seller on the listing page, with the way to
 // their store page.
+import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
-import { activityLine, initials, isVerifiedDealer, loadSellerCard, type SellerSummary } from './seller';
-import { useLoad } from './useLoad';
+import { activityLine, initials, isVerifiedDealer, loadSellerCard, sellerCardKey, type SellerSummary } from './seller';
 
 /** The seller's type: "Verified Seller" only for a verified dealer, as on the listing tiles. */
 export function sellerType(summary: Pick<SellerSummary, 'isDealer' | 'isVerified'>): string {
@@ -21,17 +21,22 @@ export function verificationBadge(summary: Pick<SellerSummary, 'isDealer' | 'isV
 }
 
 export function SellerCard({ sellerId }: { sellerId?: string | null }) {
-  const state = useLoad(sellerId || null, loadSellerCard);
+  const query = useQuery({
+    queryKey: sellerCardKey(sellerId ?? ''),
+    // A seller the card cannot read shows as one it has no details of.
+    queryFn: () => loadSellerCard(sellerId!).catch(() => null),
+    enabled: !!sellerId,
+  });
   if (!sellerId) return null;
 
-  if (state.status === 'loading') {
+  if (query.isPending) {
     return (
       <View style={[styles.card, styles.centered]} testID="seller-card-loading">
         <ActivityIndicator color={brand.gold} />
       </View>
     );
   }
-  const summary = state.status === 'done' ? state.value : null;
+  const summary = query.data ?? null;
   if (!summary) {
     return (
       <View style={[styles.card, styles.header]} testID="seller-card-fallback">

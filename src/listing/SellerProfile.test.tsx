@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Linking } from 'react-native';
 
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import SellerProfile, { LIVE_LIST_FAILED, STORE_LOAD_FAILED } from './SellerProfile';
 import { buildStoreSummary, loadStorefront, type Storefront } from './storefront';
@@ -41,7 +42,7 @@ describe('seller storefront', () => {
   it('shows a visitor the verified store with its contacts, chips, live and sold tiles', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     load.mockResolvedValueOnce(store());
-    render(<SellerProfile />);
+    render(<SellerProfile />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('⭐ Verified Seller')).toBeTruthy();
     expect(screen.getByText('Lahore  •  Member since Mar 2025')).toBeTruthy();
@@ -58,7 +59,7 @@ describe('seller storefront', () => {
 
   it('tells a failed live list instead of an empty stock', async () => {
     load.mockResolvedValueOnce(store({ live: [], liveFailed: true }));
-    render(<SellerProfile />);
+    render(<SellerProfile />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText(LIVE_LIST_FAILED)).toBeTruthy();
     expect(screen.queryByText('No phones in stock right now')).toBeNull();
@@ -66,7 +67,7 @@ describe('seller storefront', () => {
 
   it('offers a retry when the seller cannot be read, and says when there is none', async () => {
     load.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(null);
-    render(<SellerProfile />);
+    render(<SellerProfile />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText(STORE_LOAD_FAILED)).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
@@ -77,7 +78,7 @@ describe('seller storefront', () => {
   it('gives the owner of an unfinished store the banner, one Share button and the admin note', async () => {
     auth.mockReturnValue({ user: { id: 'd1' } });
     load.mockResolvedValueOnce(store({ live: [], sold: [] }, { ...dealer, verification_status: 'pending' }, null));
-    render(<SellerProfile />);
+    render(<SellerProfile />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('👤 Individual User')).toBeTruthy();
     expect(screen.getByText('Velsor User')).toBeTruthy();

@@ -1,12 +1,16 @@
 // The public page of one seller: a dealer's store details and contacts, the
 // phones on sale and the most recently sold ones.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQuery } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ComponentProps, type ReactNode } from 'react';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { ListingGrid } from '../kit/ListingGrid';
+import { StackHeader } from '../kit/StackHeader';
+import { FailureView, LoadingView } from '../kit/StateView';
 import { ListingCard } from '../discovery/ListingCard';
 import { useAuth } from '../session/AuthProvider';
 import { MessageDialog, useDialog } from './overlays';
@@ -16,6 +20,7 @@ import {
   brandChips,
   countWord,
   loadStorefront,
+  storefrontKey,
   storeShare,
   storeSubLine,
   telLink,
@@ -24,7 +29,6 @@ import {
   type StoreSummary,
   type Storefront,
 } from './storefront';
-import { useLoad } from './useLoad';
 
 export const STORE_LOAD_FAILED = 'Could not load this seller. Please check your connection and try again.';
 export const LIVE_LIST_FAILED = 'Could not load the phones in stock.';
@@ -35,11 +39,6 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 function openLink(url: string): void {
   Linking.openURL(url).catch(() => undefined);
 }
-
-const LiveTile = memo(function LiveTile({ listing }: { listing: StoreListing }) {
-  const onPress = useCallback(() => router.push(`/listing/${listing.id}`), [listing.id]);
-  return <ListingCard listing={listing} onPress={onPress} style={styles.tile} />;
-});
 
 export const SoldCard = memo(function SoldCard({ listing, onPress }: { listing: StoreListing; onPress: () => void }) {
   return (
@@ -196,7 +195,7 @@ function SoldSection({ store }: { store: Storefront }) {
       {rows.map((pair) => (
         <View key={pair[0].id} style={styles.pairRow}>
           {pair.map((listing) => (
-            <SoldCard key={listing.id} listing={listing} onPress={() => router.push(`/listing/${listing.id}`)} />
+            <SoldCard key={listing.id} listing={listing} onPress={() => openListing(listing.id)} />
           ))}
           {pair.length === 1 ? <View style={styles.tile} /> : null}
         </View>
@@ -205,8 +204,8 @@ function SoldSection({ store }: { store: Storefront }) {
   );
 }
 
-function renderLive({ item }: { item: StoreListing }) {
-  return <LiveTile listing={item} />;
+function openListing(id: string): void {
+  router.push(`/listing/${id}`);
 }
 
 export default function SellerProfile() {
@@ -214,9 +213,9 @@ export default function SellerProfile() {
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const state = useLoad(id || null, loadStorefront);
+  const query = useQuery({ queryKey: storefrontKey(id), queryFn: () => loadStorefront(id), enabled: !!id });
   const { dialog, show, close } = useDialog();
-  const store = state.status === 'done' ? state.value : null;
+  const store = query.data ?? null;
 
   const onShare = async () => {
     if (!store) return;
@@ -225,7 +224,7 @@ export default function SellerProfile() {
   };
 
   let body;
-  if (!id || (state.status === 'done' && !store)) {
+  if (!id || (query.isSuccess && !store)) {
     body = (
       <View style={styles.centered}>
         <Text style={styles.bigGlyph}>😕</Text>
@@ -235,32 +234,19 @@ export default function SellerProfile() {
         </Pressable>
       </View>
     );
-  } else if (state.status === 'loading') {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={brand.gold} testID="store-loading" />
-      </View>
-    );
-  } else if (state.status === 'failed') {
-    body = (
-      <View style={styles.centered}>
-        <Text style={styles.muted}>{STORE_LOAD_FAILED}</Text>
-        <Pressable accessibilityRole="button" onPress={state.retry} style={styles.goldButton}>
-          <Text style={styles.goldButtonText}>Retry</Text>
-        </Pressable>
-      </View>
-    );
+  } else if (query.isPending || (query.isError && query.isFetching)) {
+    body = <LoadingView testID="store-loading" />;
+  } else if (query.isError) {
+    body = <FailureView text={STORE_LOAD_FAILED} onRetry={() => void query.refetch()} />;
   } else if (store) {
     const owner = !!user && user.id === id;
     body = (
-      <FlatList
+      <ListingGrid
         testID="store-grid"
-        data={store.live}
-        keyExtractor={(item) => item.id}
-        renderItem={renderLive}
-        numColumns={2}
-        columnWrapperStyle={styles.columns}
-        contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 24 }]}
+        listings={store.live}
+        Tile={ListingCard}
+        onOpen={openListing}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
         ListHeaderComponent={<Header store={store} owner={owner} onShare={() => void onShare()} />}
         ListEmptyComponent={
           store.liveFailed ? null : (
@@ -278,11 +264,7 @@ export default function SellerProfile() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-SellerProfile">
-      <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" hitSlop={10} onPress={() => router.back()}>
-          <Text style={styles.back}>‹ Back</Text>
-        </Pressable>
-      </View>
+      <StackHeader title="" />
       {body}
       <MessageDialog dialog={dialog} onClose={close} />
     </View>
@@ -291,16 +273,12 @@ export default function SellerProfile() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  topBar: { paddingHorizontal: 14, paddingVertical: 10 },
-  back: { color: brand.text, fontSize: 16, fontWeight: '700' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   bigGlyph: { fontSize: 48 },
   title: { color: brand.text, fontSize: 18, fontWeight: '800', textAlign: 'center' },
   muted: { color: brand.textMute, fontSize: 14, textAlign: 'center' },
   goldButton: { backgroundColor: brand.gold, paddingHorizontal: 22, paddingVertical: 11, borderRadius: 12 },
   goldButtonText: { color: brand.onGold, fontWeight: '800' },
-  grid: { paddingHorizontal: 12 },
-  columns: { gap: 10, paddingHorizontal: 4, marginBottom: 10 },
   tile: { flex: 1 },
   pad: { paddingHorizontal: 4 },
   pairRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },

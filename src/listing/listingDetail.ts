@@ -1,11 +1,15 @@
 // The listing page's one read: the listing with its catalogue names, city,
-// media and the seller's WhatsApp preference. Answers null when no such
-// listing is readable; a failed read throws, so it is never shown as missing.
+// media and the seller's WhatsApp preference, and the WhatsApp lead. Answers
+// null when no such listing is readable; a failed read throws its `Problem`,
+// so it is never shown as missing.
 import { config } from '../kit/config';
+import { isProblem, problemOf } from '../kit/problem';
 import type { Listing, ListingMedia } from '../kit/types';
-import { NETWORK_ERROR, whatsappLead } from '../session/siteApi';
+import { whatsappLead } from '../session/siteApi';
 import { supabase } from '../session/supabase';
 import { isClickToChat } from './listingPage';
+
+export const listingPageKey = (id: string) => ['listing', id] as const;
 
 export const LISTING_DETAIL_SELECT =
   '*, brand:brands(name, slug), model:models(name, slug), variant:model_variants(display_label), ' +
@@ -32,7 +36,7 @@ export async function loadListingPage(id: string): Promise<ListingPageData | nul
   if (error) {
     // An id that is not a listing id at all is a missing listing, not a failure.
     if (error.code === '22P02') return null;
-    throw new Error(error.message || 'Could not load the listing');
+    throw problemOf(error);
   }
   if (!data) return null;
   const { seller, ...listing } = data as unknown as Row;
@@ -58,8 +62,9 @@ export async function requestLead(listingId: string, buyerPhone: string): Promis
   try {
     redirect = (await whatsappLead(listingId, buyerPhone, data.session?.access_token ?? null)).redirect;
   } catch (err) {
-    const message = err instanceof Error ? err.message : '';
-    throw new LeadError(message && message !== NETWORK_ERROR ? message : null);
+    // The site's own reason is shown as it is; no answer at all is the caller's to word.
+    const problem = isProblem(err) ? err : problemOf(err);
+    throw new LeadError(problem.kind === 'offline' ? null : problem.message || null);
   }
   if (!isClickToChat(redirect, config.whatsappHost)) throw new LeadError(BAD_WHATSAPP_ADDRESS);
   return redirect;

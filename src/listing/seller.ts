@@ -1,6 +1,7 @@
 // The seller as the listing page's card and the storefront show them: the
 // reads of a seller's public profile, store and live listings, and the
 // labels built from them.
+import { unwrap } from '../kit/problem';
 import type { PublicDealerInfo, PublicProfile } from '../kit/types';
 import { timeAgo } from '../discovery/labels';
 import { LIVE_STATUSES, supabase } from '../session/supabase';
@@ -72,27 +73,23 @@ export function buildSellerSummary(profile: ProfileRow, activeCount: number | nu
   };
 }
 
-/** The number of the seller's listings on sale; 0 when the count cannot be read. */
+/** The number of the seller's listings on sale, counted without reading them. */
 export async function countLiveListings(sellerId: string): Promise<number> {
-  try {
-    const { count, error } = await supabase
-      .from('listings')
-      .select('id', { count: 'exact', head: true })
-      .eq('seller_id', sellerId)
-      .in('status', [...LIVE_STATUSES]);
-    return error ? 0 : (count ?? 0);
-  } catch {
-    return 0;
-  }
+  const answer = await supabase.from('listings').select('id', { count: 'exact', head: true }).eq('seller_id', sellerId).in('status', [...LIVE_STATUSES]);
+  unwrap(answer);
+  return answer.count ?? 0;
 }
 
 export const SELLER_CARD_SELECT =
   'id, full_name, display_name, is_dealer, verification_status, avatar_url, created_at, last_active_at, city_id, ' +
   'city:cities(name), store:public_dealer_info(shop_name)';
 
+export const sellerCardKey = (sellerId: string) => ['seller-card', sellerId] as const;
+
 /**
  * The seller card's summary: the profile with its city and store name, and
- * the live count, read at the same time. Null when the profile cannot be read.
+ * the live count, read at the same time. Null when there is no such profile;
+ * a failed profile read throws. The card counts a count it cannot read as 0.
  */
 export async function loadSellerCard(sellerId: string): Promise<SellerSummary | null> {
   const [profile, count] = await Promise.all([
@@ -101,11 +98,8 @@ export async function loadSellerCard(sellerId: string): Promise<SellerSummary | 
       .select(SELLER_CARD_SELECT)
       .eq('id', sellerId)
       .maybeSingle()
-      .then(
-        ({ data, error }) => (error ? null : (data as unknown as ProfileRow | null)),
-        () => null,
-      ),
-    countLiveListings(sellerId),
+      .then((answer) => unwrap(answer) as unknown as ProfileRow | null),
+    countLiveListings(sellerId).catch(() => 0),
   ]);
   return profile ? buildSellerSummary(profile, count) : null;
 }

@@ -1,6 +1,7 @@
 // The seller's public store page: its reads, its summary of the seller, and
 // the WhatsApp, call and share texts built from them.
 import { config } from '../kit/config';
+import { problemOf, unwrap } from '../kit/problem';
 import type { PublicDealerInfo, PublicProfile } from '../kit/types';
 import type { CardListing } from '../discovery/ListingCard';
 import { API_BASE } from '../session/siteApi';
@@ -63,11 +64,12 @@ export type Storefront = {
 
 type ListRead = { rows: StoreListing[]; failed: boolean };
 
+// A list whose read fails is kept as failed beside the other one, so the page
+// tells it instead of showing a seller with no phones.
 async function listRead(read: PromiseLike<{ data: unknown; error: unknown }>): Promise<ListRead> {
   try {
-    const { data, error } = await read;
-    if (error || !Array.isArray(data)) return { rows: [], failed: true };
-    return { rows: data as StoreListing[], failed: false };
+    const rows = unwrap(await read);
+    return Array.isArray(rows) ? { rows: rows as StoreListing[], failed: false } : { rows: [], failed: true };
   } catch {
     return { rows: [], failed: true };
   }
@@ -82,6 +84,8 @@ export function loadStoreLists(sellerId: string): Promise<[ListRead, ListRead]> 
   ]);
 }
 
+export const storefrontKey = (sellerId: string) => ['storefront', sellerId] as const;
+
 const PROFILE_SELECT = 'id, full_name, display_name, is_dealer, verification_status, created_at, city_id, city:cities(name)';
 
 /**
@@ -92,7 +96,7 @@ export async function loadStorefront(sellerId: string): Promise<Storefront | nul
   const profileRead = await supabase.from('public_profiles').select(PROFILE_SELECT).eq('id', sellerId).maybeSingle();
   if (profileRead.error) {
     if (profileRead.error.code === '22P02') return null;
-    throw new Error(profileRead.error.message || 'Could not load the seller');
+    throw problemOf(profileRead.error);
   }
   const profile = profileRead.data as unknown as StoreProfile | null;
   if (!profile) return null;
@@ -102,8 +106,9 @@ export async function loadStorefront(sellerId: string): Promise<Storefront | nul
         .select('*')
         .eq('profile_id', sellerId)
         .maybeSingle()
+        // A store row that cannot be read shows the page without store details.
         .then(
-          ({ data, error }) => (error ? null : (data as PublicDealerInfo | null)),
+          (answer) => unwrap(answer) as PublicDealerInfo | null,
           () => null,
         )
     : Promise.resolve(null);
