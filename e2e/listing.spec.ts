@@ -187,6 +187,16 @@ describe('The listing page in the browser', () => {
     await context.close();
   });
 
+  it('opens a sold phone with its actions, and its protection sheet says it is no longer on sale', async () => {
+    const sold = await insertListing(seller, { status: 'sold' });
+    const { context, page } = await openReturning(browser(), `/listing/${sold}`);
+    await openListing(page, sold);
+    await page.getByText('💬 Contact on WhatsApp', { exact: true }).waitFor(SHOWN);
+    await page.getByText('🛡️ Buy Safely', { exact: true }).click();
+    await page.getByTestId('protection-sheet').getByText('This phone is no longer on sale.', { exact: true }).waitFor(SHOWN);
+    await context.close();
+  });
+
   it('offers no way to order a phone whose seller does not allow protection', async () => {
     const unprotected = await insertListing(seller, { protection_allowed: false });
     const { context, page } = await openReturning(browser(), `/listing/${unprotected}`);
