@@ -91,7 +91,7 @@ describe('listing page states', () => {
     load.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const view = render(<ListingDetail />, { wrapper: QueryProvider });
     params.mockReturnValue({ id: 'l2' });
-    view.rerender(<ListingDetail />, { wrapper: QueryProvider });
+    view.rerender(<ListingDetail />);
     await act(async () => second.resolve(page('l2')));
     await act(async () => first.resolve(page('l1')));
     expect(screen.getAllByText('Phone l2').length).toBeGreaterThan(0);
