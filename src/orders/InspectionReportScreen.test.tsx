@@ -3,12 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { resolveMediaUrl } from '../kit/media';
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import InspectionReportScreen from './InspectionReportScreen';
 import { REPORT_TEXTS, type ReportAccess, type ReportRow } from './report';
 import { loadReport } from './reportService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -54,7 +56,7 @@ describe('inspection report viewer', () => {
     load.mockResolvedValue(shown);
     const pending: Record<string, (url: string | null) => void> = {};
     resolve.mockImplementation((ref) => new Promise((done) => (pending[ref ?? ''] = done)));
-    render(<InspectionReportScreen />);
+    render(<InspectionReportScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(load).toHaveBeenCalledWith(row.id, 'buyer');
     expect(screen.getAllByText('VEL-3F2A9C1B').length).toBeGreaterThan(0);
@@ -86,7 +88,7 @@ describe('inspection report viewer', () => {
 
   it.each([REPORT_TEXTS.private, REPORT_TEXTS.notCompleted, REPORT_TEXTS.notAvailable])('shows the refusal "%s" with a way back', async (text) => {
     load.mockResolvedValue({ kind: 'error', text });
-    render(<InspectionReportScreen />);
+    render(<InspectionReportScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Go Back'));
@@ -96,7 +98,7 @@ describe('inspection report viewer', () => {
   it('offers a retry when the backend cannot be reached', async () => {
     load.mockRejectedValueOnce(new Error('fetch failed')).mockResolvedValueOnce(shown);
     resolve.mockResolvedValue(null);
-    render(<InspectionReportScreen />);
+    render(<InspectionReportScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     fireEvent.press(screen.getByText('Retry'));
     await act(async () => undefined);
@@ -108,7 +110,7 @@ describe('inspection report viewer', () => {
     load.mockImplementation(async (id) => (id === row.id ? shown : other));
     let late!: (url: string | null) => void;
     resolve.mockImplementation((ref) => (ref?.includes('imei') && !late ? new Promise((done) => (late = done)) : Promise.resolve(null)));
-    const view = render(<InspectionReportScreen />);
+    const view = render(<InspectionReportScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     params.mockReturnValue({ id: 'r2' });
     view.rerender(<InspectionReportScreen />);

@@ -8,6 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand, type BrandColor } from '../kit/brand';
 import { resolveMediaUrl } from '../kit/media';
+import { StackHeader } from '../kit/StackHeader';
+import { LoadingView, StateView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import {
   badgeStyle,
@@ -28,7 +30,9 @@ import {
 } from './report';
 import { loadReport } from './reportService';
 import { ReadFailed } from './trackingViews';
-import { useUserLoad } from './useUserLoad';
+import { useFreshRead } from './useFreshRead';
+
+export const reportKey = (id: string, userId: string | null) => ['inspection-report', id, userId] as const;
 
 const APP_NAME = 'Velsor';
 
@@ -60,18 +64,9 @@ function scoreColour(score: number): BrandColor {
   return score >= 8 ? 'emerald' : score >= 5 ? 'gold' : 'red';
 }
 
+/** The top bar: back, and the report's reference once a report is shown. */
 export function Header({ reference }: { reference?: string }) {
-  return (
-    <View style={styles.header}>
-      <Pressable accessibilityRole="button" hitSlop={10} onPress={() => router.back()} style={styles.headerSide}>
-        <Text style={styles.back}>‹ Back</Text>
-      </Pressable>
-      <Text style={styles.headerTitle} numberOfLines={1}>
-        {reference ?? ''}
-      </Text>
-      <View style={styles.headerSide} />
-    </View>
-  );
+  return <StackHeader title={reference ?? ''} />;
 }
 
 export function StatCell({ label, value, color, small }: { label: string; value: string; color?: string; small?: boolean }) {
@@ -326,7 +321,8 @@ export default function InspectionReportScreen() {
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { user, loading: authLoading } = useAuth();
   const insets = useSafeAreaInsets();
-  const load = useUserLoad(user, !authLoading && id !== '', (u) => loadReport(id, u?.id ?? null), { key: id, guests: true });
+  const userId = user?.id ?? null;
+  const load = useFreshRead(reportKey(id, userId), () => loadReport(id, userId), !authLoading && id !== '');
 
   let body;
   if (load.state === 'ready' && load.data.kind === 'report') {
@@ -335,16 +331,14 @@ export default function InspectionReportScreen() {
     body = (
       <>
         <Header />
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={brand.gold} testID="report-loading" />
-        </View>
+        <LoadingView testID="report-loading" />
       </>
     );
   } else if (load.state === 'failed') {
     body = (
       <>
         <Header />
-        <ReadFailed onRetry={load.reload} />
+        <ReadFailed failure={load.failure} onRetry={load.reload} />
       </>
     );
   } else {
@@ -352,13 +346,7 @@ export default function InspectionReportScreen() {
     body = (
       <>
         <Header />
-        <View style={styles.centred}>
-          <Text style={styles.shield}>🛡️</Text>
-          <Text style={styles.errorText}>{text}</Text>
-          <Pressable accessibilityRole="button" style={styles.goBack} onPress={() => router.back()}>
-            <Text style={styles.goBackText}>Go Back</Text>
-          </Pressable>
-        </View>
+        <StateView icon="shield-outline" title={text} actions={[{ label: 'Go Back', onPress: () => router.back() }]} />
       </>
     );
   }
@@ -373,15 +361,6 @@ export default function InspectionReportScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   flex: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  headerSide: { width: 72 },
-  back: { color: brand.textDim, fontSize: 15, fontWeight: '600' },
-  headerTitle: { flex: 1, textAlign: 'center', color: brand.text, fontSize: 15, fontWeight: '800' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  shield: { fontSize: 44 },
-  errorText: { color: brand.textDim, fontSize: 15, textAlign: 'center' },
-  goBack: { backgroundColor: brand.gold, paddingHorizontal: 22, paddingVertical: 12, borderRadius: 12 },
-  goBackText: { color: brand.onGold, fontWeight: '800' },
   content: { paddingHorizontal: 16, paddingBottom: 40, gap: 12 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   brandMark: { width: 40, height: 40, borderRadius: 10, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },

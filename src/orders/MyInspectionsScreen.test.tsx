@@ -2,12 +2,14 @@ import type { User } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import MyInspectionsScreen from './MyInspectionsScreen';
 import type { TrackedRequest } from './tracking';
 import { loadMyInspections, type RequestListing, type Tracked } from './trackingService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -38,7 +40,7 @@ beforeEach(() => {
 describe('My Inspections', () => {
   it('asks a guest to log in and reads nothing while the sign-in state is unknown', () => {
     auth.mockReturnValue({ user: null, loading: true });
-    const view = render(<MyInspectionsScreen />);
+    const view = render(<MyInspectionsScreen />, { wrapper: QueryProvider });
     expect(screen.getByTestId('inspections-loading')).toBeTruthy();
     auth.mockReturnValue({ user: null, loading: false });
     view.rerender(<MyInspectionsScreen />);
@@ -50,7 +52,7 @@ describe('My Inspections', () => {
 
   it('shows a failed read as an error with a retry, never as "No inspection requests yet"', async () => {
     load.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ buying: [], selling: [], listings: {} });
-    render(<MyInspectionsScreen />);
+    render(<MyInspectionsScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.queryByText('No inspection requests yet')).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
@@ -67,7 +69,7 @@ describe('My Inspections', () => {
       ],
       listings: { 'l-done': { id: 'l-done', title: 'Pixel 8', price: 95000, media: [{ url: 'https://cdn.test/a.jpg', is_primary: true }] } },
     });
-    render(<MyInspectionsScreen />);
+    render(<MyInspectionsScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('REQUESTED BY YOU')).toBeTruthy();
     expect(screen.getByText('You have not requested any inspections yet.')).toBeTruthy();
@@ -89,7 +91,7 @@ describe('My Inspections', () => {
     let answerAlice!: (a: Answer) => void;
     load.mockReturnValueOnce(new Promise<Answer>((resolve) => (answerAlice = resolve)));
     load.mockResolvedValueOnce({ buying: [request('bobs', 'assigned')], selling: [], listings: {} });
-    const view = render(<MyInspectionsScreen />);
+    const view = render(<MyInspectionsScreen />, { wrapper: QueryProvider });
     auth.mockReturnValue({ user: bob, loading: false });
     view.rerender(<MyInspectionsScreen />);
     await act(async () => undefined);

@@ -8,12 +8,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
+import { StackHeader } from '../kit/StackHeader';
+import { LoadingView, StateView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import { thumbnailOf } from './report';
 import { inspectionStatusInfo, inspectionTarget, orderAge, type TrackedRequest } from './tracking';
 import { loadMyInspections, type RequestListing } from './trackingService';
-import { BackBar, GuestGate, Loading, ReadFailed, StatusBadge } from './trackingViews';
-import { useUserLoad } from './useUserLoad';
+import { GuestGate, ReadFailed, StatusBadge } from './trackingViews';
+import { useFreshRead } from './useFreshRead';
+
+export const myInspectionsKey = (userId: string | null) => ['my-inspections', userId] as const;
 
 type Section = { title: string; data: TrackedRequest[]; emptyText?: string };
 
@@ -53,7 +57,8 @@ const RequestCard = memo(function RequestCard({ request, listing }: { request: T
 export default function MyInspectionsScreen() {
   const { user, loading: authLoading } = useAuth();
   const insets = useSafeAreaInsets();
-  const load = useUserLoad(user, !authLoading, (u) => loadMyInspections(u!.id));
+  const userId = user?.id ?? null;
+  const load = useFreshRead(myInspectionsKey(userId), () => loadMyInspections(userId!), !authLoading && userId !== null);
 
   const sections = useMemo<Section[]>(() => {
     if (load.state !== 'ready') return [];
@@ -65,17 +70,13 @@ export default function MyInspectionsScreen() {
 
   let body;
   if (!authLoading && !user) {
-    body = <GuestGate text="Log in to track your inspection requests." onLogin={() => router.push('/login')} />;
+    body = <GuestGate text="Log in to track your inspection requests." />;
   } else if (load.state === 'loading') {
-    body = <Loading testID="inspections-loading" />;
+    body = <LoadingView testID="inspections-loading" />;
   } else if (load.state === 'failed') {
-    body = <ReadFailed onRetry={load.reload} />;
+    body = <ReadFailed failure={load.failure} onRetry={load.reload} />;
   } else if (load.data.buying.length === 0 && load.data.selling.length === 0) {
-    body = (
-      <View style={styles.emptyAll}>
-        <Text style={styles.emptyAllText}>No inspection requests yet</Text>
-      </View>
-    );
+    body = <StateView icon="search-outline" iconTone="mute" title="No inspection requests yet" />;
   } else {
     const listings = load.data.listings;
     body = (
@@ -101,11 +102,8 @@ export default function MyInspectionsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-MyInspectionsScreen">
-      <BackBar />
-      <View style={styles.head}>
-        <Text style={styles.heading}>My Inspections</Text>
-        <Text style={styles.subheading}>Your inspection requests and inspections done on your listings.</Text>
-      </View>
+      <StackHeader title="My Inspections" />
+      <Text style={styles.subheading}>Your inspection requests and inspections done on your listings.</Text>
       <View style={styles.flex}>{body}</View>
     </View>
   );
@@ -114,15 +112,11 @@ export default function MyInspectionsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   flex: { flex: 1 },
-  head: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
-  heading: { color: brand.text, fontSize: 24, fontWeight: '800' },
-  subheading: { color: brand.textDim, fontSize: 13 },
+  subheading: { color: brand.textDim, fontSize: 13, textAlign: 'center', paddingHorizontal: 24, paddingBottom: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
   sectionTitle: { color: brand.textMute, fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 14, marginBottom: 8 },
   emptyBox: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, padding: 16, backgroundColor: brand.card },
   emptyText: { color: brand.textDim, fontSize: 13, textAlign: 'center' },
-  emptyAll: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyAllText: { color: brand.textDim, fontSize: 15, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     gap: 12,

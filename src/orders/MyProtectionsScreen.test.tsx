@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
 import { showAlert } from '../kit/alert';
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import MyProtectionsScreen from './MyProtectionsScreen';
 import { confirmReceived, markDispatched, saveSellerPayout } from './orderActions';
@@ -10,6 +11,7 @@ import type { TrackedOrder } from './tracking';
 import { loadMyProtections } from './trackingService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -59,7 +61,7 @@ function answer(buying: TrackedOrder[], selling: TrackedOrder[]) {
 
 async function shows(buying: TrackedOrder[], selling: TrackedOrder[]) {
   load.mockResolvedValue(answer(buying, selling));
-  render(<MyProtectionsScreen />);
+  render(<MyProtectionsScreen />, { wrapper: QueryProvider });
   await act(async () => undefined);
 }
 
@@ -71,7 +73,7 @@ beforeEach(() => {
 describe('My Protections', () => {
   it('shows both empty sections, and a failed read as an error with a retry', async () => {
     load.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(answer([], []));
-    render(<MyProtectionsScreen />);
+    render(<MyProtectionsScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.queryByText('Buying (0)')).toBeNull();
     fireEvent.press(screen.getByText('Retry'));

@@ -3,12 +3,16 @@
 // account, the buyer's confirmation of receipt.
 import { router } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
+import { Field } from '../kit/controls';
 import { formatPrice } from '../kit/format';
+import { StackHeader } from '../kit/StackHeader';
+import { LoadingView } from '../kit/StateView';
+import { useSubmission } from '../kit/useSubmission';
 import { useAuth } from '../session/AuthProvider';
 import { confirmReceived, markDispatched, PAYOUT_METHODS, payoutMethodLabel, saveSellerPayout } from './orderActions';
 import {
@@ -22,8 +26,10 @@ import {
   type TrackedOrder,
 } from './tracking';
 import { loadMyProtections, type OrderTitle } from './trackingService';
-import { BackBar, GuestGate, Loading, ReadFailed, StatusBadge } from './trackingViews';
-import { useUserLoad } from './useUserLoad';
+import { GuestGate, ReadFailed, StatusBadge } from './trackingViews';
+import { useFreshRead } from './useFreshRead';
+
+export const myProtectionsKey = (userId: string | null) => ['my-protections', userId] as const;
 
 const ACTION_FAILED = 'Could not complete this action';
 const TRY_AGAIN = 'Please try again.';
@@ -46,23 +52,19 @@ function Button({ label, onPress, disabled, kind = 'primary' }: { label: string;
 }
 
 export function ProtectionActionsBlock({ order, role, onDone }: CardProps) {
-  const [busy, setBusy] = useState(false);
+  // A failed move is told in an alert; the order stays as it was.
+  const { busy, submit } = useSubmission({
+    failureText: () => {
+      showAlert(ACTION_FAILED, TRY_AGAIN);
+      return '';
+    },
+  });
   const [open, setOpen] = useState(false);
   const [courier, setCourier] = useState('');
   const [tracking, setTracking] = useState('');
   const actions = orderActions(order, role);
 
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await action();
-      onDone();
-    } catch {
-      showAlert(ACTION_FAILED, TRY_AGAIN);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const run = (action: () => Promise<void>) => void submit(action, { onDone });
 
   const dispatch = () => {
     const problem = dispatchError(courier, tracking);
@@ -70,13 +72,13 @@ export function ProtectionActionsBlock({ order, role, onDone }: CardProps) {
       showAlert(problem);
       return;
     }
-    void run(() => markDispatched(order.id, courier, tracking));
+    run(() => markDispatched(order.id, courier, tracking));
   };
 
   const confirm = () =>
     showAlert('Confirm Received', 'Confirm that you have received the device? After this, Velsor will release the payment to the seller.', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Confirm', onPress: () => void run(() => confirmReceived(order.id)) },
+      { text: 'Confirm', onPress: () => run(() => confirmReceived(order.id)) },
     ]);
 
   if (actions.kind === 'shipping') {
@@ -94,20 +96,17 @@ export function ProtectionActionsBlock({ order, role, onDone }: CardProps) {
     return (
       <View style={styles.form}>
         <Text style={styles.blockTitle}>Mark as Dispatched</Text>
-        <TextInput
+        <Field
           value={courier}
           onChangeText={setCourier}
           placeholder="Courier name (e.g. TCS, Leopards)"
-          placeholderTextColor={brand.textMute}
-          style={styles.input}
+          autoCapitalize="words"
         />
-        <TextInput
+        <Field
           value={tracking}
           onChangeText={setTracking}
           placeholder="Tracking number"
-          placeholderTextColor={brand.textMute}
           autoCapitalize="characters"
-          style={styles.input}
         />
         <View style={styles.row}>
           <Button label="Cancel" kind="ghost" onPress={() => setOpen(false)} disabled={busy} />
@@ -129,30 +128,24 @@ export function SellerPayoutBlock({ order, onDone }: Omit<CardProps, 'role'>) {
   const [title, setTitle] = useState(order.seller_payout_title ?? '');
   const [bankName, setBankName] = useState(order.seller_payout_bank_name ?? '');
   const [iban, setIban] = useState(order.seller_payout_iban ?? '');
-  const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(!!order.seller_payout_number);
-  const [error, setError] = useState('');
+  // The backend's own words explain a refused save.
+  const form = useSubmission({ failureText: (failure) => (failure instanceof Error && failure.message) || SAVE_FAILED });
   const bank = method === 'bank';
 
-  const save = async () => {
+  const save = () => {
     const problem = payoutError({ method, number, title, bankName, iban });
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setBusy(true);
-    setError('');
-    try {
-      await saveSellerPayout(order.id, { method, number, title, bankName, iban });
-      setSaved(true);
-      setEditing(false);
-      onDone();
-    } catch (e) {
-      setError((e instanceof Error && e.message) || SAVE_FAILED);
-    } finally {
-      setBusy(false);
-    }
+    if (problem) return form.setMessage(problem);
+    void form.submit(() => saveSellerPayout(order.id, { method, number, title, bankName, iban }), {
+      onDone: () => {
+        setSaved(true);
+        setEditing(false);
+        onDone();
+      },
+    });
   };
+  const busy = form.busy;
+  const error = form.message;
 
   if (saved && !editing) {
     const savedBank = order.seller_payout_method === 'bank';
@@ -191,36 +184,31 @@ export function SellerPayoutBlock({ order, onDone }: Omit<CardProps, 'role'>) {
           </Pressable>
         ))}
       </View>
-      <TextInput value={title} onChangeText={setTitle} placeholder="Account Title (name)" placeholderTextColor={brand.textMute} style={styles.input} />
-      <TextInput
+      <Field value={title} onChangeText={setTitle} placeholder="Account Title (name)" autoCapitalize="words" />
+      <Field
         value={number}
         onChangeText={setNumber}
         placeholder={bank ? 'Account Number' : 'Mobile Number'}
-        placeholderTextColor={brand.textMute}
         keyboardType="number-pad"
-        style={styles.input}
       />
       {bank ? (
         <>
-          <TextInput
+          <Field
             value={bankName}
             onChangeText={setBankName}
             placeholder="Bank Name (e.g. HBL, Meezan)"
-            placeholderTextColor={brand.textMute}
-            style={styles.input}
+            autoCapitalize="words"
           />
-          <TextInput
+          <Field
             value={iban}
             onChangeText={setIban}
             placeholder="IBAN (PK...)"
-            placeholderTextColor={brand.textMute}
             autoCapitalize="characters"
-            style={styles.input}
           />
         </>
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <Button label={busy ? 'Saving…' : 'Save Payout'} onPress={() => void save()} disabled={busy} />
+      <Button label={busy ? 'Saving…' : 'Save Payout'} onPress={save} disabled={busy} />
     </View>
   );
 }
@@ -258,7 +246,8 @@ type Section = { title: string; role: OrderRole; data: TrackedOrder[]; emptyText
 export default function MyProtectionsScreen() {
   const { user, loading: authLoading } = useAuth();
   const insets = useSafeAreaInsets();
-  const load = useUserLoad(user, !authLoading, (u) => loadMyProtections(u!.id));
+  const userId = user?.id ?? null;
+  const load = useFreshRead(myProtectionsKey(userId), () => loadMyProtections(userId!), !authLoading && userId !== null);
 
   const sections = useMemo<Section[]>(() => {
     if (load.state !== 'ready') return [];
@@ -276,11 +265,11 @@ export default function MyProtectionsScreen() {
 
   let body;
   if (!authLoading && !user) {
-    body = <GuestGate text="Log in to track your protection orders." onLogin={() => router.push('/login')} />;
+    body = <GuestGate text="Log in to track your protection orders." />;
   } else if (load.state === 'loading') {
-    body = <Loading testID="protections-loading" />;
+    body = <LoadingView testID="protections-loading" />;
   } else if (load.state === 'failed') {
-    body = <ReadFailed onRetry={load.reload} />;
+    body = <ReadFailed failure={load.failure} onRetry={load.reload} />;
   } else {
     const { listings } = load.data;
     const reload = load.reload;
@@ -309,11 +298,8 @@ export default function MyProtectionsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-MyProtectionsScreen">
-      <BackBar />
-      <View style={styles.head}>
-        <Text style={styles.heading}>🛡️ My Protections</Text>
-        <Text style={styles.subheading}>Buyer Protection orders — buying and selling.</Text>
-      </View>
+      <StackHeader title="🛡️ My Protections" />
+      <Text style={styles.subheading}>Buyer Protection orders — buying and selling.</Text>
       <View style={styles.flex}>{body}</View>
     </View>
   );
@@ -322,9 +308,7 @@ export default function MyProtectionsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   flex: { flex: 1 },
-  head: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
-  heading: { color: brand.text, fontSize: 24, fontWeight: '800' },
-  subheading: { color: brand.textDim, fontSize: 13 },
+  subheading: { color: brand.textDim, fontSize: 13, textAlign: 'center', paddingHorizontal: 24, paddingBottom: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 40 },
   sectionTitle: { color: brand.text, fontSize: 16, fontWeight: '800', marginTop: 14, marginBottom: 8 },
   emptyBox: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, padding: 16, backgroundColor: brand.card },
@@ -341,16 +325,6 @@ const styles = StyleSheet.create({
   blockTitle: { color: brand.text, fontSize: 14, fontWeight: '800' },
   note: { color: brand.emeraldLight, fontSize: 13 },
   form: { borderWidth: 1, borderColor: brand.borderSoft, borderRadius: 12, padding: 12, gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: brand.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    color: brand.text,
-    backgroundColor: brand.surface,
-    fontSize: 14,
-  },
   row: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   chip: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   chipOn: { borderColor: brand.emerald, backgroundColor: 'rgba(16,185,129,0.15)' },

@@ -3,6 +3,7 @@
 // gets the refusal that the access rule gives for what could be read. A
 // backend that cannot be reached throws, so the screen offers a retry rather
 // than a refusal.
+import { problemOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import { decideAccess, type ReportAccess, type ReportListing, type ReportRow } from './report';
 
@@ -15,12 +16,16 @@ export const PUBLIC_REPORT_COLUMNS =
   'inspector_declared, duration_minutes';
 export const REPORT_LISTING_COLUMNS = 'id, title, price, status, media:listing_media(url, is_primary)';
 
-type Answer = { data: unknown; error: { message: string } | null; status: number };
+type Answer = { data: unknown; error: unknown; status: number };
 
 async function rowOrNull<T>(query: PromiseLike<Answer>): Promise<T | null> {
   const { data, error, status } = await query;
-  if (error && (status === 0 || status >= 500)) throw new Error(error.message);
-  return error || !data ? null : (data as T);
+  if (error) {
+    const problem = problemOf(error, status);
+    if (problem.kind === 'offline' || problem.kind === 'server') throw problem;
+    return null;
+  }
+  return (data ?? null) as T | null;
 }
 
 /** The reader is an admin when the admin table holds an active row for their own account. */

@@ -1,6 +1,7 @@
 // The signed-in user's inspection requests and protection orders, as buyer
 // and as seller, with the listings they are about. Every read that fails
-// throws the backend's message: a failure never shows as an empty list.
+// throws its `Problem`: a failure never shows as an empty list.
+import { unwrap } from '../kit/problem';
 import type { ListingMedia } from '../kit/types';
 import { supabase } from '../session/supabase';
 import type { TrackedOrder, TrackedRequest } from './tracking';
@@ -18,11 +19,10 @@ export type OrderTitle = { id: string; title: string | null };
 
 export type Tracked<T, L> = { buying: T[]; selling: T[]; listings: Record<string, L> };
 
-type Answer = { data: unknown; error: { message: string } | null };
+type Answer = { data: unknown; error: unknown; status: number };
 
 function rowsOf<T>(answer: Answer): T[] {
-  if (answer.error) throw new Error(answer.error.message);
-  return (answer.data ?? []) as T[];
+  return (unwrap(answer) ?? []) as T[];
 }
 
 async function loadTracked<T extends { listing_id: string }, L extends { id: string }>(
