@@ -11,8 +11,47 @@ async function firstTile(page: Page): Promise<{ id: string }> {
   return { id: testId.replace('listing-card-', '') };
 }
 
+// A downward drag on the feed from near its top, as a finger pulls the list to refresh it.
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.getByTestId('home-feed').boundingBox();
+  if (!box) throw new Error('the feed is not on screen');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 120 }] });
+  for (const step of [40, 80, 120, 160]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 120 + step }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('Home in the browser', () => {
   const browser = useBrowser();
+
+  it('says so when the backend cannot be reached, and a pull brings the rails back', async () => {
+    let blocked = true;
+    const { context, page } = await openReturning(browser(), '/', {
+      init: async (p) => {
+        await p.route(/\/rest\/v1\//, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+      },
+    });
+    await page.getByText('Could not load. Pull to retry.', { exact: true }).waitFor(SHOWN);
+    expect(await page.getByText('Latest Phones', { exact: true }).count()).toBe(0);
+    expect(await page.getByText("Pakistan's trust-first used phone marketplace", { exact: true }).count()).toBe(1);
+
+    blocked = false;
+    // Nothing reloads by itself: only the pull does.
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Latest Phones', { exact: true }).count()).toBe(0);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByTestId('home-feed').evaluate((el) => el.scrollTo(0, 0));
+    await pullDown(page);
+    await page.getByText('Latest Phones', { exact: true }).waitFor(SHOWN);
+    await firstTile(page);
+    expect(await page.getByText('Could not load. Pull to retry.').count()).toBe(0);
+    await context.close();
+  });
 
   it('shows a guest the rails, brands and reels of the seed data', async () => {
     const { context, page } = await openReturning(browser(), '/');

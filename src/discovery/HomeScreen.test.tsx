@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
+import { QueryProvider } from '../kit/query';
 import { useFavorites } from './favorites';
 import type { HomeFeed, HomeListing } from './feed';
 import { loadHome } from './feed';
@@ -70,7 +71,7 @@ function deferred<T>() {
 
 // The feed is windowed: give it a viewport tall enough to draw every section.
 function renderHome() {
-  const view = render(<Home />);
+  const view = render(<Home />, { wrapper: QueryProvider });
   const list = screen.getByTestId('home-feed');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 20000 } } });
   fireEvent(list, 'contentSizeChange', 400, 20000);
@@ -155,7 +156,7 @@ describe('Home sections', () => {
 
   it('draws only the first screen of sections before the feed is laid out', async () => {
     loadHomeMock.mockResolvedValueOnce(feed());
-    render(<Home />);
+    render(<Home />, { wrapper: QueryProvider });
     expect(await screen.findByText('Phone f1')).toBeTruthy();
     expect(screen.queryByText('Sell Your Phone Safely')).toBeNull();
   });

@@ -1,11 +1,13 @@
 // Home: one virtualised feed of fixed sections, four listing rails, the reels
 // rail and the brand grid, loaded once on mount and on pull to refresh.
 import { router, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { usePullToRefresh } from '../kit/query';
 import { loadHome, type HomeFeed } from './feed';
 import { BrandSection, Rail, ReelsRail } from './home/Rails';
 import { AppHeader, FilterChips, Hero, HowItWorks, SellerCta, TrustCards, WhyVelsor } from './home/StaticSections';
@@ -29,42 +31,28 @@ export type HomeState = {
   error: string | null;
 };
 
+export const HOME_FEED_KEY = ['home-feed'] as const;
+
+/**
+ * The feed through the query cache: loading only until the first load ends,
+ * the error text after a failed load until the next one starts, the last good
+ * feed kept through failed refreshes. A pull during a running load replaces
+ * it, so an older feed never lands after a newer one.
+ */
 export function useHomeFeed() {
-  const [state, setState] = useState<HomeState>({ feed: null, loading: true, refreshing: false, error: null });
-  const mounted = useRef(true);
-
-  // Every load ends loading and refreshing; a failure keeps the previous feed.
-  const fetchFeed = useCallback(
-    () =>
-      loadHome().then(
-        (feed) => {
-          if (mounted.current) setState((s) => ({ ...s, feed, loading: false, refreshing: false }));
-        },
-        () => {
-          if (mounted.current) setState((s) => ({ ...s, error: HOME_ERROR_TEXT, loading: false, refreshing: false }));
-        },
-      ),
-    [],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    void fetchFeed();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchFeed]);
-
-  const refresh = useCallback(() => {
-    setState((s) => ({ ...s, refreshing: true, error: null }));
-    void fetchFeed();
-  }, [fetchFeed]);
-
-  return { ...state, refresh };
+  const query = useQuery({ queryKey: HOME_FEED_KEY, queryFn: loadHome });
+  const { refreshing, onRefresh, pullProps } = usePullToRefresh(query.refetch);
+  const state: HomeState = {
+    feed: query.data ?? null,
+    loading: query.isPending,
+    refreshing,
+    error: query.isError && !query.isFetching ? HOME_ERROR_TEXT : null,
+  };
+  return { ...state, refresh: onRefresh, pullProps };
 }
 
 export function Home() {
-  const { feed, loading, refreshing, error, refresh } = useHomeFeed();
+  const { feed, loading, refreshing, error, refresh, pullProps } = useHomeFeed();
   const insets = useSafeAreaInsets();
   const sections = visibleSections(loading, feed);
   const openListing = useCallback((id: string) => go(`/listing/${id}`), []);
@@ -113,6 +101,7 @@ export function Home() {
     <View testID="home-screen" style={[styles.screen, { paddingTop: insets.top }]}>
       <FlatList
         testID="home-feed"
+        {...pullProps}
         data={sections}
         keyExtractor={sectionKey}
         renderItem={renderSection}

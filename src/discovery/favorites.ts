@@ -3,34 +3,40 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
+import { dataOf, problemOf } from '../kit/problem';
 import { useAuth } from '../session/AuthProvider';
 import { supabase } from '../session/supabase';
 
 const DUPLICATE_ROW = '23505';
 
+/** Whether the user saved the listing; fails with the read's `Problem`. */
+export async function readFavorited(userId: string, listingId: string): Promise<boolean> {
+  const row = await dataOf(
+    supabase.from('favorites').select('listing_id').eq('profile_id', userId).eq('listing_id', listingId).maybeSingle(),
+  );
+  return row !== null;
+}
+
+/** Whether the user saved the listing; a failed read answers false (the heart shows hollow). */
 export async function isFavorited(userId: string, listingId: string): Promise<boolean> {
-  try {
-    const { data, error } = await supabase
-      .from('favorites')
-      .select('listing_id')
-      .eq('profile_id', userId)
-      .eq('listing_id', listingId)
-      .maybeSingle();
-    return !error && !!data;
-  } catch {
-    return false;
-  }
+  return readFavorited(userId, listingId).catch(() => false);
 }
 
-/** Saves a listing; saving one that is saved already succeeds. */
+/** The ids of every listing the user saved; fails with the read's `Problem`. */
+export async function readSavedIds(userId: string): Promise<string[]> {
+  const rows = await dataOf(supabase.from('favorites').select('listing_id').eq('profile_id', userId));
+  return rows.map((row) => String(row.listing_id));
+}
+
+/** Saves a listing; saving one that is saved already succeeds. Fails with the write's `Problem`. */
 export async function addFavorite(userId: string, listingId: string): Promise<void> {
-  const { error } = await supabase.from('favorites').insert({ profile_id: userId, listing_id: listingId });
-  if (error && error.code !== DUPLICATE_ROW) throw new Error(error.message || 'Could not save the listing');
+  const { error, status } = await supabase.from('favorites').insert({ profile_id: userId, listing_id: listingId });
+  if (error && error.code !== DUPLICATE_ROW) throw problemOf(error, status);
 }
 
+/** Removes a saved listing; removing one that is not saved succeeds. Fails with the write's `Problem`. */
 export async function removeFavorite(userId: string, listingId: string): Promise<void> {
-  const { error } = await supabase.from('favorites').delete().eq('profile_id', userId).eq('listing_id', listingId);
-  if (error) throw new Error(error.message || 'Could not remove the saved listing');
+  await dataOf(supabase.from('favorites').delete().eq('profile_id', userId).eq('listing_id', listingId));
 }
 
 export type FavoritesStatus = 'idle' | 'loading' | 'ready';
@@ -91,13 +97,8 @@ export function ensureLoaded(userId: string): Promise<void> {
   store.status = 'loading';
   const generation = store.generation;
   const load = (async () => {
-    let ids: string[] = [];
-    try {
-      const { data, error } = await supabase.from('favorites').select('listing_id').eq('profile_id', userId);
-      if (!error && data) ids = (data as { listing_id: string }[]).map((row) => String(row.listing_id));
-    } catch {
-      ids = [];
-    }
+    // A failed load leaves the set empty; it is not retried until the owner changes.
+    const ids = await readSavedIds(userId).catch((): string[] => []);
     // An answer for a previous owner is dropped.
     if (store.owner !== userId || store.generation !== generation) return;
     store.saved = new Set(ids);

@@ -76,6 +76,46 @@ describe('loadHome for a guest', () => {
   });
 });
 
+describe('loadHome when reads fail', () => {
+  const realFetch = globalThis.fetch;
+  // Fails the REST reads `fails` picks: unreachable, or answered with a server error.
+  function failReads(fails: (url: string) => boolean, how: 'unreachable' | 'server' = 'server') {
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.includes('/rest/v1/') || !fails(url)) return realFetch(input, init);
+      if (how === 'unreachable') throw new TypeError('fetch failed');
+      return new Response(JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }), { status: 500 });
+    });
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it('fails with the first failure when every read failed, so the screen can say so', async () => {
+    failReads(() => true, 'unreachable');
+    await expect(loadHome()).rejects.toMatchObject({ kind: 'offline' });
+  });
+
+  it('hides only the rail whose read failed', async () => {
+    const seller = await insertSeller();
+    const inspected = await insertListing(seller, { status: 'inspected', created_at: ahead(20000) });
+    failReads((url) => url.includes('status=eq.inspected'));
+    const feed = await loadHome();
+    expect(feed.inspected).toEqual([]);
+    expect(feed.latest.some((row) => row.id === inspected)).toBe(true);
+  });
+
+  it('keeps every rail when only the seller read failed, with null sellers', async () => {
+    failReads((url) => url.includes('/public_profiles'));
+    const feed = await loadHome();
+    expect(feed.latest.length).toBeGreaterThan(0);
+    expect(feed.latest.every((row) => row.seller === null)).toBe(true);
+  });
+
+  it('fails the reels load when the videos cannot be read, instead of reading as no reels', async () => {
+    failReads((url) => url.includes('/listing_media'));
+    await expect(loadReels()).rejects.toMatchObject({ kind: 'server', message: 'internal error' });
+  });
+});
+
 describe('loadReels', () => {
   it('builds one reel per live video with defaults, seller names and shop names', async () => {
     const shop = await insertSeller({ is_dealer: true, verification_status: 'verified', full_name: 'Asif Khan' });

@@ -1,15 +1,15 @@
 // The Home feed loader: four listing rails, the headline brands and the first
 // reels, read in parallel; the "Latest Phones" rail ranked for the viewer.
+import { LISTING_CARD_RELATIONS } from '../kit/listingSelect';
+import { dataOf } from '../kit/problem';
 import { supabase, LIVE_STATUSES } from '../session/supabase';
 import type { CardListing } from './ListingCard';
-import { rankingFields, rankListings, type DiscoveryListing } from './ranking';
+import { rankListings, rowToDiscovery, type DiscoveryListing } from './ranking';
 import { loadViewerInterest } from './interest';
 import { distinct, loadReels, type Reel } from './reels';
 
 export const HOME_LISTING_COLUMNS =
-  'id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, ' +
-  'inspection_id, is_featured, created_at, seller_id, ' +
-  'brand:brands(name, slug), model:models(name), city:cities(name), media:listing_media(url, is_primary)';
+  `id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, inspection_id, is_featured, created_at, seller_id, ${LISTING_CARD_RELATIONS}` as const;
 
 export const HOME_BRAND_SLUGS = ['apple', 'samsung', 'xiaomi', 'oppo', 'vivo'] as const;
 
@@ -40,37 +40,27 @@ export type HomeFeed = {
   reels: Reel[];
 };
 
-type Rows<T> = T[];
-
-async function rows<T>(read: PromiseLike<{ data: unknown; error: unknown }>): Promise<Rows<T>> {
-  const { data, error } = await read;
-  return error || !Array.isArray(data) ? [] : (data as T[]);
-}
-
 function listingsRead() {
   return supabase.from('listings').select(HOME_LISTING_COLUMNS);
+}
+
+async function listingRows(read: ReturnType<typeof listingsRead>): Promise<HomeListing[]> {
+  return (await dataOf(read)).map((row) => ({ ...row, seller: null }));
 }
 
 /** Sets every row's `seller` to its seller's public profile, or null. */
 export async function attachSellers(lists: readonly HomeListing[][]): Promise<void> {
   const all = lists.flat();
   const ids = distinct(all.map((row) => row.seller_id));
-  let byId = new Map<string, HomeSeller>();
+  const byId = new Map<string, HomeSeller>();
   if (ids.length > 0) {
-    const profiles = await rows<HomeSeller>(
-      supabase.from('public_profiles').select('id, is_dealer, verification_status').in('id', ids),
+    // A failed seller read leaves every seller null.
+    const profiles = await dataOf(supabase.from('public_profiles').select('id, is_dealer, verification_status').in('id', ids)).catch(
+      () => [],
     );
-    byId = new Map(profiles.map((p) => [p.id, p]));
+    for (const p of profiles) if (p.id) byId.set(p.id, { id: p.id, is_dealer: p.is_dealer, verification_status: p.verification_status });
   }
   for (const row of all) row.seller = (row.seller_id && byId.get(row.seller_id)) || null;
-}
-
-/** Fills the ranking fields of a latest row in place; the display fields stay. */
-export function rowToDiscovery(row: HomeListing): HomeLatestListing {
-  const seller = row.seller;
-  return Object.assign(row, rankingFields(row), {
-    seller: seller ? { verification_status: seller.verification_status ?? null, is_dealer: seller.is_dealer ?? null } : null,
-  });
 }
 
 function slugOrder(slug: string | null): number {
@@ -78,34 +68,45 @@ function slugOrder(slug: string | null): number {
   return index === -1 ? HOME_BRAND_SLUGS.length : index;
 }
 
+/**
+ * Each failed read counts as no rows, so only its section hides; when every
+ * read failed nothing was reached, and the load fails with the first failure.
+ */
+function settle<T extends unknown[]>(results: { [K in keyof T]: PromiseSettledResult<T[K]> }): { [K in keyof T]: T[K] | [] } {
+  const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failures.length === results.length) throw failures[0].reason;
+  return results.map((r) => (r.status === 'fulfilled' ? r.value : [])) as { [K in keyof T]: T[K] | [] };
+}
+
 export async function loadHome(): Promise<HomeFeed> {
   const live = LIVE_STATUSES as string[];
-  const [featured, latest, inspected, protectedDeals, brands, reels] = await Promise.all([
-    rows<HomeListing>(
-      listingsRead().in('status', live).eq('is_featured', true).order('created_at', { ascending: false }).limit(FEATURED_LIMIT),
-    ),
-    rows<HomeListing>(listingsRead().in('status', live).order('created_at', { ascending: false }).limit(RAIL_LIMIT)),
-    rows<HomeListing>(listingsRead().eq('status', 'inspected').order('created_at', { ascending: false }).limit(RAIL_LIMIT)),
-    rows<HomeListing>(
-      listingsRead().eq('status', 'protected_deal').order('created_at', { ascending: false }).limit(RAIL_LIMIT),
-    ),
-    rows<HomeBrand>(
-      supabase
-        .from('brands')
-        .select('id, name, slug, logo_url')
-        .eq('is_active', true)
-        .in('slug', [...HOME_BRAND_SLUGS])
-        .order('display_order', { ascending: true }),
-    ),
-    loadReels(),
-  ]);
+  const newest = { ascending: false } as const;
+  const [featured, latest, inspected, protectedDeals, brands, reels] = settle<
+    [HomeListing[], HomeListing[], HomeListing[], HomeListing[], HomeBrand[], Reel[]]
+  >(
+    await Promise.allSettled([
+      listingRows(listingsRead().in('status', live).eq('is_featured', true).order('created_at', newest).limit(FEATURED_LIMIT)),
+      listingRows(listingsRead().in('status', live).order('created_at', newest).limit(RAIL_LIMIT)),
+      listingRows(listingsRead().eq('status', 'inspected').order('created_at', newest).limit(RAIL_LIMIT)),
+      listingRows(listingsRead().eq('status', 'protected_deal').order('created_at', newest).limit(RAIL_LIMIT)),
+      dataOf(
+        supabase
+          .from('brands')
+          .select('id, name, slug, logo_url')
+          .eq('is_active', true)
+          .in('slug', [...HOME_BRAND_SLUGS])
+          .order('display_order', { ascending: true }),
+      ),
+      loadReels(),
+    ]),
+  );
 
   // Sellers and the viewer's profile are independent reads: run them together.
   const [, interest] = await Promise.all([
     attachSellers([featured, latest, inspected, protectedDeals]),
     loadViewerInterest(),
   ]);
-  const ranked = rankListings(latest.map(rowToDiscovery), { interest });
+  const ranked = rankListings(latest.map((row) => rowToDiscovery(row) as HomeLatestListing), { interest });
 
   return {
     featured,

@@ -53,6 +53,31 @@ export function rankingFields(row: ListingRowFields) {
   };
 }
 
+type RowWithOptionalIds = ListingRowFields & {
+  brand_id?: string | null;
+  model_id?: string | null;
+  city_id?: string | null;
+  seller?: { verification_status?: string | null; is_dealer?: boolean | null } | null;
+};
+
+/**
+ * Makes a listing row a `DiscoveryListing` in place: the ranking fields set to
+ * their values or null, the id columns it carries likewise, and its seller
+ * reduced to what the ranking reads. Every other field stays, so the row is
+ * still a full row for the listing tile.
+ */
+export function rowToDiscovery<T extends RowWithOptionalIds & { id: string }>(row: T): T & DiscoveryListing {
+  const ids: Partial<Record<'brand_id' | 'model_id' | 'city_id', string | null>> = {};
+  for (const key of ['brand_id', 'model_id', 'city_id'] as const) {
+    if (key in row) ids[key] = row[key] ?? null;
+  }
+  const seller =
+    'seller' in row
+      ? { seller: row.seller ? { verification_status: row.seller.verification_status ?? null, is_dealer: row.seller.is_dealer ?? null } : null }
+      : {};
+  return Object.assign(row, rankingFields(row), ids, seller);
+}
+
 export type InterestProfile = {
   preferredBrandIds?: Record<string, number>;
   budgetMin: number | null;

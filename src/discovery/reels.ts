@@ -1,13 +1,12 @@
 // The reels loader: one flat record per live listing video, with seller and
 // shop names resolved, ranked for the viewer.
+import { unwrap } from '../kit/problem';
 import { supabase, LIVE_STATUSES } from '../session/supabase';
 import { loadViewerInterest } from './interest';
 import { rankListings, type DiscoveryListing } from './ranking';
 
 export const REEL_LISTING_COLUMNS =
-  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, ' +
-  'inspection_id, protection_allowed, inspection_allowed, is_featured, ' +
-  'brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name)';
+  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, inspection_id, protection_allowed, inspection_allowed, is_featured, brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name)';
 
 export const REEL_VIDEO_LIMIT = 60;
 export const REEL_FALLBACK_CITY = 'Faisalabad';
@@ -166,55 +165,59 @@ export function distinct(values: readonly (string | null | undefined)[]): string
   return [...new Set(values.filter((v): v is string => typeof v === 'string' && v !== ''))];
 }
 
+async function readSellers(ids: string[]): Promise<ReelSeller[]> {
+  if (ids.length === 0) return [];
+  const rows = unwrap(
+    await supabase.from('public_profiles').select('id, full_name, avatar_url, is_dealer, verification_status').in('id', ids),
+  );
+  return rows.filter((row): row is ReelSeller => row.id !== null);
+}
+
+// The public store view holds approved applications only, without the
+// applications' identity columns.
+async function readShopNames(dealerIds: string[]): Promise<Map<string, string>> {
+  const shopById = new Map<string, string>();
+  if (dealerIds.length === 0) return shopById;
+  const rows = unwrap(await supabase.from('public_dealer_info').select('profile_id, shop_name').in('profile_id', dealerIds));
+  for (const row of rows) {
+    if (row.profile_id && row.shop_name && !shopById.has(row.profile_id)) shopById.set(row.profile_id, row.shop_name);
+  }
+  return shopById;
+}
+
+/**
+ * The ranked reels. Fails with the `Problem` of the video or listing read,
+ * the reads without which there is nothing to show; failed seller and shop
+ * reads give the defaults.
+ */
 export async function loadReels(): Promise<Reel[]> {
   // The viewer's profile does not depend on the reads below: start it now.
   const interestRead = loadViewerInterest();
   // Newest videos first, so the set of reels is the same on every read.
-  const { data: videos, error: videoError } = await supabase
-    .from('listing_media')
-    .select('listing_id, url, thumbnail_url')
-    .eq('media_type', 'video')
-    .order('created_at', { ascending: false })
-    .order('id', { ascending: true })
-    .limit(REEL_VIDEO_LIMIT);
-  if (videoError || !videos || videos.length === 0) return [];
-  const videoRows = videos as VideoRow[];
+  const videoRows: VideoRow[] = unwrap(
+    await supabase
+      .from('listing_media')
+      .select('listing_id, url, thumbnail_url')
+      .eq('media_type', 'video')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .limit(REEL_VIDEO_LIMIT),
+  );
+  if (videoRows.length === 0) return [];
 
-  const { data: listings, error: listingError } = await supabase
-    .from('listings')
-    .select(REEL_LISTING_COLUMNS)
-    .in('id', distinct(videoRows.map((v) => v.listing_id)))
-    .in('status', LIVE_STATUSES as string[]);
-  if (listingError || !listings || listings.length === 0) return [];
-  const listingRows = listings as unknown as ReelListingRow[];
+  const listingRows: ReelListingRow[] = unwrap(
+    await supabase
+      .from('listings')
+      .select(REEL_LISTING_COLUMNS)
+      .in('id', distinct(videoRows.map((v) => v.listing_id)))
+      .in('status', LIVE_STATUSES as string[]),
+  );
+  if (listingRows.length === 0) return [];
   const listingById = new Map(listingRows.map((row) => [row.id, row]));
 
-  const sellerIds = distinct(listingRows.map((row) => row.seller_id));
-  let sellers: ReelSeller[] = [];
-  if (sellerIds.length > 0) {
-    const { data, error } = await supabase
-      .from('public_profiles')
-      .select('id, full_name, avatar_url, is_dealer, verification_status')
-      .in('id', sellerIds);
-    sellers = error || !data ? [] : (data as ReelSeller[]);
-  }
+  const sellers = await readSellers(distinct(listingRows.map((row) => row.seller_id))).catch((): ReelSeller[] => []);
   const sellerById = new Map(sellers.map((s) => [s.id, s]));
-
-  const dealerIds = sellers.filter((s) => s.is_dealer).map((s) => s.id);
-  const shopById = new Map<string, string>();
-  if (dealerIds.length > 0) {
-    // The public store view holds approved applications only, without the
-    // applications' identity columns.
-    const { data, error } = await supabase
-      .from('public_dealer_info')
-      .select('profile_id, shop_name')
-      .in('profile_id', dealerIds);
-    if (!error && data) {
-      for (const row of data as { profile_id: string; shop_name: string | null }[]) {
-        if (row.shop_name && !shopById.has(row.profile_id)) shopById.set(row.profile_id, row.shop_name);
-      }
-    }
-  }
+  const shopById = await readShopNames(sellers.filter((s) => s.is_dealer).map((s) => s.id)).catch(() => new Map<string, string>());
 
   const reels: Reel[] = [];
   const seen = new Set<string>();

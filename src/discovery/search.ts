@@ -1,9 +1,11 @@
 // The search service: the filter record, the option tables of the sheets, the
 // catalogue choices and one page of live listings for a filter record.
+import { LISTING_CARD_RELATIONS } from '../kit/listingSelect';
+import { dataOf, problemOf } from '../kit/problem';
 import { LIVE_STATUSES, supabase } from '../session/supabase';
 import type { CardListing } from './ListingCard';
 import { loadViewerInterest } from './interest';
-import { rankingFields, rankListings, type DiscoveryListing } from './ranking';
+import { rankListings, rowToDiscovery } from './ranking';
 import { escapeLike, textOrFilter } from './searchText';
 
 export type SortId =
@@ -106,9 +108,7 @@ export const SELLER_TYPES: readonly Option[] = [
 ];
 
 export const SEARCH_SELECT =
-  'id, title, price, condition, battery_health, pta_status, slug, created_at, area, inspection_allowed, ' +
-  'protection_allowed, is_featured, inspection_id, seller_id, brand_id, model_id, city_id, ' +
-  'brand:brands(name, slug), model:models(name), city:cities(name), media:listing_media(url, is_primary)';
+  `id, title, price, condition, battery_health, pta_status, slug, created_at, area, inspection_allowed, protection_allowed, is_featured, inspection_id, seller_id, brand_id, model_id, city_id, ${LISTING_CARD_RELATIONS}` as const;
 
 const VARIANT_SELECT = 'variant:model_variants!inner(storage_gb, ram_gb, display_label)';
 // The seller's public profile, joined only to filter on; it adds no field to a row.
@@ -171,37 +171,24 @@ export function activeFilterCount(f: SearchFilters): number {
   );
 }
 
-async function listOrEmpty<T>(read: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
-  try {
-    const { data, error } = await read;
-    return error || !Array.isArray(data) ? [] : (data as T[]);
-  } catch {
-    return [];
-  }
-}
+const byDisplayOrder = { ascending: true } as const;
 
+/** The filter sheet's option lists; a list whose read failed is empty (the sheet works without it). */
 export async function loadFilterOptions(): Promise<{ brands: FilterOption[]; cities: FilterOption[] }> {
+  const none = (): FilterOption[] => [];
   const [brands, cities] = await Promise.all([
-    listOrEmpty<FilterOption>(
-      supabase.from('brands').select('id, name, slug').eq('is_active', true).order('display_order', { ascending: true }),
-    ),
-    listOrEmpty<FilterOption>(
-      supabase.from('cities').select('id, name, slug').eq('is_active', true).order('display_order', { ascending: true }),
-    ),
+    dataOf(supabase.from('brands').select('id, name, slug').eq('is_active', true).order('display_order', byDisplayOrder)).catch(none),
+    dataOf(supabase.from('cities').select('id, name, slug').eq('is_active', true).order('display_order', byDisplayOrder)).catch(none),
   ]);
   return { brands, cities };
 }
 
+/** The active models of the given brands; a failed read gives none (the sheet shows no model choice). */
 export async function loadModels(brandIds: readonly string[]): Promise<ModelOption[]> {
   if (brandIds.length === 0) return [];
-  return listOrEmpty<ModelOption>(
-    supabase
-      .from('models')
-      .select('id, name')
-      .in('brand_id', [...brandIds])
-      .eq('is_active', true)
-      .order('display_order', { ascending: true }),
-  );
+  return dataOf(
+    supabase.from('models').select('id, name').in('brand_id', [...brandIds]).eq('is_active', true).order('display_order', byDisplayOrder),
+  ).catch((): ModelOption[] => []);
 }
 
 // Prices and battery health are non-negative 32-bit integer columns: a bound
@@ -219,15 +206,6 @@ function storageGb(value: string): number {
   return value === '1TB' ? 1024 : Number(value);
 }
 
-/** Fills the ranking fields of a search row in place; every other field stays. */
-export function rowToDiscovery(row: SearchRow): SearchRow & DiscoveryListing {
-  return Object.assign(row, rankingFields(row), {
-    brand_id: row.brand_id ?? null,
-    model_id: row.model_id ?? null,
-    city_id: row.city_id ?? null,
-  });
-}
-
 type SellerRule = 'verified' | 'verified_dealer' | 'not_dealer' | null;
 
 // "Verified Seller" wins over "Individual User"; the verified switch alone
@@ -240,7 +218,7 @@ function sellerRule(f: SearchFilters): SellerRule {
 }
 
 function selectFor(f: SearchFilters, rule: SellerRule): string {
-  const parts = [SEARCH_SELECT];
+  const parts: string[] = [SEARCH_SELECT];
   if (f.storage.length > 0 || f.ram.length > 0) parts.push(VARIANT_SELECT);
   if (rule) parts.push(SELLER_JOIN);
   return parts.join(', ');
@@ -315,8 +293,8 @@ export async function searchListings(filters: SearchFilters, page = 0, pageSize 
   }
 
   const from = page * pageSize;
-  const { data, error } = await q.range(from, from + pageSize - 1);
-  if (error) throw Object.assign(new Error(error.message), { code: error.code, details: error.details });
+  const { data, error, status } = await q.range(from, from + pageSize - 1);
+  if (error) throw problemOf(error, status);
   const rows = (data ?? []) as unknown as SearchRow[];
   for (const row of rows) delete (row as { seller?: unknown }).seller;
 

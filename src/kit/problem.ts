@@ -106,10 +106,16 @@ export function problemOf(failure: unknown, status?: number | null): Problem {
   return new Problem(kind, message, { code, status: answered });
 }
 
-type Answer<T> = { data: T; error: null } | { data: unknown; error: unknown; status?: number };
+type Answer = { data: unknown; error: unknown; status?: number };
+type SuccessData<A> = A extends { error: null; data: infer D } ? D : never;
 
 /** The data of a backend client answer, or its failure thrown as a `Problem`. */
-export function unwrap<T>(answer: Answer<T>): T {
-  if (answer.error) throw problemOf(answer.error, 'status' in answer ? answer.status : undefined);
-  return answer.data as T;
+export function unwrap<A extends Answer>(answer: A): SuccessData<A> {
+  if (answer.error) throw problemOf(answer.error, answer.status);
+  return answer.data as SuccessData<A>;
+}
+
+/** `unwrap` of a backend read still on its way: `await dataOf(supabase.from(...).select(...))`. */
+export async function dataOf<A extends Answer>(pending: PromiseLike<A>): Promise<SuccessData<A>> {
+  return unwrap(await pending);
 }

@@ -3,6 +3,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuth } from '../session/AuthProvider';
+import { usePullGesture } from './pullGesture';
 import { QueryProvider, usePullToRefresh } from './query';
 import { usePagedList } from './usePagedList';
 
@@ -83,6 +84,35 @@ describe('usePullToRefresh', () => {
     expect(result.current.refreshing).toBe(true);
     await act(async () => reads[1].reject(new Error('down')));
     expect(result.current.refreshing).toBe(false);
+  });
+});
+
+describe('usePullGesture on the web', () => {
+  const touch = (pageY: number) => ({ nativeEvent: { changedTouches: [{ pageY }] } }) as never;
+  const scrolled = (y: number) => ({ nativeEvent: { contentOffset: { x: 0, y } } }) as never;
+
+  it('refreshes on a long enough downward drag that starts at the top, and nowhere else', () => {
+    const onRefresh = jest.fn();
+    const { result } = renderHook(() => usePullGesture(onRefresh, 'web'));
+    const drag = (from: number, to: number) => {
+      result.current.onTouchStart!(touch(from));
+      result.current.onTouchEnd!(touch(to));
+    };
+    drag(100, 150);
+    expect(onRefresh).not.toHaveBeenCalled();
+    drag(100, 180);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    result.current.onScroll!(scrolled(300));
+    drag(100, 400);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    result.current.onScroll!(scrolled(0));
+    drag(100, 400);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('adds nothing on the device, where the refresh control pulls', () => {
+    const { result } = renderHook(() => usePullGesture(jest.fn(), 'android'));
+    expect(result.current).toEqual({});
   });
 });
 

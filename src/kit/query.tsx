@@ -5,6 +5,7 @@ import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useAuth } from '../session/AuthProvider';
+import { usePullGesture, type PullProps } from './pullGesture';
 
 // Answers reach the screens in the same turn of the event loop they arrive
 // in, rather than a timer later.
@@ -53,7 +54,12 @@ export function QueryProvider({ children }: { children: ReactNode }) {
  * started ends. A pull during a running read replaces that read, so only
  * the newest answer lands; the flag follows the newest pull.
  */
-export function usePullToRefresh(refetch: () => Promise<unknown>): { refreshing: boolean; onRefresh: () => void } {
+export function usePullToRefresh(refetch: () => Promise<unknown>): {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Spread on the list: the pull gesture on the web, where the refresh control draws nothing. */
+  pullProps: PullProps;
+} {
   const [refreshing, setRefreshing] = useState(false);
   const pulls = useRef(0);
   const mounted = useRef(true);
@@ -72,5 +78,6 @@ export function usePullToRefresh(refetch: () => Promise<unknown>): { refreshing:
         if (mounted.current && pull === pulls.current) setRefreshing(false);
       });
   }, [refetch]);
-  return { refreshing, onRefresh };
+  const pullProps = usePullGesture(onRefresh);
+  return { refreshing, onRefresh, pullProps };
 }
