@@ -11,4 +11,5 @@ bench "listing page load"             npx tsx scripts/bench-listing.ts
 bench "search"                        npx tsx scripts/bench-search.ts 20
 bench "REST reads beside plain SQL"   npx tsx scripts/bench-rest.ts 30
 bench "realtime fan-out and auth"     npx tsx scripts/bench-platform.ts
+bench "chat delivery"                 npx tsx scripts/bench-chat.ts
 bench "web bundle"                    npx tsx scripts/bundle-report.ts

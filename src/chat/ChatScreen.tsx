@@ -10,6 +10,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { Logo } from '../kit/Logo';
+import { PROBLEM_TEXTS, problemText } from '../kit/problem';
+import { FailureView, LoadingView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import { chatTime, filterThreads, INBOX_CHIPS, type ChipId, type InboxThread } from './inboxLogic';
 import { useInboxList, useMessageSearch } from './useInbox';
@@ -132,22 +134,9 @@ export default function ChatScreen() {
 
   let body;
   if (sessionLoading || inbox.loading) {
-    body = (
-      <Centered>
-        <ActivityIndicator size="large" color={brand.gold} testID="inbox-loading" />
-      </Centered>
-    );
-  } else if (inbox.failed) {
-    body = (
-      <Centered>
-        <Text style={styles.glyph}>⚠️</Text>
-        <Text style={styles.title}>Something went wrong</Text>
-        <Text style={styles.text}>{INBOX_ERROR_TEXT}</Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={inbox.retry}>
-          <Text style={styles.buttonText}>Retry</Text>
-        </Pressable>
-      </Centered>
-    );
+    body = <LoadingView testID="inbox-loading" />;
+  } else if (inbox.failure) {
+    body = <FailureView text={problemText(inbox.failure, { offline: PROBLEM_TEXTS.offline, other: INBOX_ERROR_TEXT })} onRetry={inbox.retry} />;
   } else if (shown.length === 0) {
     body = (
       <Centered>

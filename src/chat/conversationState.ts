@@ -2,7 +2,7 @@
 // being sent, the other party's indicators and receipts. Every event is
 // applied to the latest state and answers the side effects it calls for
 // (a sound, a row to read, a receipt), which the live store carries out.
-import type { ChatMessage, ReplyPreviewType } from './chatService';
+import type { ChatMessage, ReplyPreviewType } from './chatRecords';
 
 export type SendStatus = 'sending' | 'failed';
 

@@ -6,7 +6,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../kit/database.types';
-import { containsPaymentKeyword, type ChatMessage } from './chatService';
+import { containsPaymentKeyword, type ChatMessage } from './chatRecords';
 import {
   EMPTY_CONVERSATION,
   isMessageRow,

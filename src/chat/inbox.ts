@@ -1,7 +1,8 @@
 // The inbox's reads: the user's 40 newest threads with their listings,
-// parties and newest messages, and the message search. `loadInbox` throws the
-// backend's error when the threads cannot be read; the reads around them
-// leave their part out when they fail.
+// parties and newest messages, and the message search. Both fail with the
+// read's `Problem`; the reads around the threads leave their part out when
+// they fail, as the inbox shows what it has.
+import { unwrap } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import { loadParties, type ChatThread } from './chatService';
 import { buildInbox, escapeLike, matchSnippets, otherPartyId, type InboxListingRow, type InboxThread, type PreviewRow } from './inboxLogic';
@@ -20,14 +21,14 @@ async function rowsOr<T>(read: PromiseLike<{ data: unknown; error: unknown }>): 
 }
 
 export async function loadInbox(userId: string): Promise<InboxThread[]> {
-  const { data, error } = await supabase
-    .from('chats')
-    .select('*')
-    .or(`buyer_id.eq.${userId},seller_id.eq.${userId}`)
-    .order('last_message_at', { ascending: false, nullsFirst: false })
-    .limit(INBOX_LIMIT);
-  if (error) throw new Error(error.message || 'Could not load your chats');
-  const threads = (data ?? []) as ChatThread[];
+  const threads: ChatThread[] = unwrap(
+    await supabase
+      .from('chats')
+      .select('*')
+      .or(`buyer_id.eq.${userId},seller_id.eq.${userId}`)
+      .order('last_message_at', { ascending: false, nullsFirst: false })
+      .limit(INBOX_LIMIT),
+  );
   if (threads.length === 0) return [];
   const listingIds = [...new Set(threads.map((t) => t.listing_id).filter(Boolean))];
   const [listings, parties, messages] = await Promise.all([
@@ -61,14 +62,15 @@ export async function searchMessages(threadIds: string[], query: string): Promis
   // The REST interface reads "*" in a pattern as "%": a single-character
   // wildcard stands in for it, and the literal check of matchSnippets decides.
   const pattern = `%${escapeLike(query).replace(/\*/g, '_')}%`;
-  const { data, error } = await supabase
-    .from('messages')
-    .select('chat_id, content, created_at')
-    .in('chat_id', threadIds)
-    .eq('type', 'text')
-    .ilike('content', pattern)
-    .order('created_at', { ascending: false })
-    .limit(SEARCH_LIMIT);
-  if (error) throw new Error(error.message || 'Search failed');
-  return matchSnippets(data ?? [], query);
+  const rows = unwrap(
+    await supabase
+      .from('messages')
+      .select('chat_id, content, created_at')
+      .in('chat_id', threadIds)
+      .eq('type', 'text')
+      .ilike('content', pattern)
+      .order('created_at', { ascending: false })
+      .limit(SEARCH_LIMIT),
+  );
+  return matchSnippets(rows, query);
 }

@@ -1,6 +1,6 @@
 // The inbox's pure logic: time labels, previews, search snippets, the chips,
 // building the rows from the reads and merging a thread's change event.
-import type { ChatMessage, ChatParty, ChatThread } from './chatService';
+import type { ChatMessage, ChatParty, ChatThread } from './chatRecords';
 
 export type PreviewKind = 'voice' | 'image' | 'text';
 

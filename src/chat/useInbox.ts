@@ -1,7 +1,8 @@
 // The inbox's list for the signed-in user: the load, its live channel with a
 // merged reload, and the message search. An answer for an earlier user or
 // load is dropped.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import { supabase } from '../session/supabase';
 import type { ChatThread } from './chatService';
@@ -15,81 +16,61 @@ export const SEARCH_MIN = 2;
 const NO_THREADS: InboxThread[] = [];
 const NO_MATCHES: ReadonlyMap<string, string> = new Map();
 
-type Session = { userId: string };
-type ListState = { session: Session; threads: InboxThread[]; loading: boolean; failed: boolean };
+export const inboxKey = (userId: string | null) => ['chat-inbox', userId] as const;
 
+/**
+ * The user's threads through the query cache (one cache per user, so no list
+ * read for one user shows for another), patched and reloaded by the user's
+ * inbox channel: a burst of change events gives one reload 250 ms after the
+ * last of them, with the spinner shown while it runs.
+ */
 export function useInboxList(userId: string | null) {
-  // A new session object for every user change (back to an earlier user too),
-  // so a list read for one session never shows in another.
-  const session = useMemo<Session | null>(() => (userId ? { userId } : null), [userId]);
-  const [list, setList] = useState<ListState | null>(null);
-  // Each read takes a number; a newer read or a user change drops the older answers.
-  const requests = useRef(0);
-
-  const fetchInto = useCallback((s: Session) => {
-    const request = ++requests.current;
-    loadInbox(s.userId).then(
-      (threads) => {
-        if (request === requests.current) setList({ session: s, threads, loading: false, failed: false });
-      },
-      () => {
-        if (request === requests.current) setList({ session: s, threads: NO_THREADS, loading: false, failed: true });
-      },
-    );
-  }, []);
-
-  // A reload shows the spinner until it ends.
-  const reload = useCallback(
-    (s: Session) => {
-      setList((prev) => (prev?.session === s ? { ...prev, loading: true, failed: false } : prev));
-      fetchInto(s);
-    },
-    [fetchInto],
-  );
+  const queryClient = useQueryClient();
+  const query = useQuery({
+    queryKey: inboxKey(userId),
+    queryFn: () => loadInbox(userId!),
+    enabled: userId !== null,
+    // Read afresh each time the tab is mounted; the channel keeps it current after that.
+    gcTime: 0,
+  });
+  const { refetch } = query;
 
   useEffect(() => {
-    if (!session) return;
-    const { userId: uid } = session;
-    fetchInto(session);
+    if (!userId) return;
+    const key = inboxKey(userId);
     let reloadTimer: ReturnType<typeof setTimeout> | null = null;
     const scheduleReload = () => {
       if (reloadTimer) clearTimeout(reloadTimer);
       reloadTimer = setTimeout(() => {
         reloadTimer = null;
-        reload(session);
+        void refetch();
       }, RELOAD_DEBOUNCE_MS);
     };
     // The channel lives as long as its user: its handlers judge events by that user.
     const channel = supabase
-      .channel(`inbox:${uid}`, { config: { private: true } })
+      .channel(`inbox:${userId}`, { config: { private: true } })
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chats' }, ({ new: row }) => {
-        if (concernsUser(row as ChatThread, uid)) scheduleReload();
+        if (concernsUser(row as ChatThread, userId)) scheduleReload();
       })
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats' }, ({ new: row }) => {
-        if (!concernsUser(row as ChatThread, uid)) return;
-        setList((prev) => {
-          if (prev?.session !== session) return prev;
-          const merged = applyThreadUpdate(prev.threads, row as ChatThread, uid);
-          return merged ? { ...prev, threads: merged } : prev;
-        });
+        if (!concernsUser(row as ChatThread, userId)) return;
+        queryClient.setQueryData<InboxThread[]>(key, (threads) =>
+          threads ? (applyThreadUpdate(threads, row as ChatThread, userId) ?? threads) : threads,
+        );
         scheduleReload();
       })
       .subscribe();
     return () => {
-      requests.current += 1;
       if (reloadTimer) clearTimeout(reloadTimer);
       void supabase.removeChannel(channel);
     };
-  }, [session, fetchInto, reload]);
+  }, [userId, queryClient, refetch]);
 
-  const fresh = session !== null && list?.session === session;
   return {
-    threads: fresh ? list.threads : NO_THREADS,
-    loading: session !== null && (!fresh || list.loading),
-    failed: fresh && list.failed,
-    retry: useCallback(() => {
-      if (session) reload(session);
-    }, [reload, session]),
+    threads: query.data ?? NO_THREADS,
+    loading: userId !== null && (query.isPending || query.isFetching),
+    failure: query.isError && !query.isFetching ? query.error : null,
+    retry: useCallback(() => void refetch(), [refetch]),
   };
 }
 
