@@ -11,13 +11,15 @@ async function signIn(user: TestUser) {
 
 const threadsOf = (listingId: string) => sql<{ id: string }>('select id from public.chats where listing_id = $1', [listingId]);
 
-// Local files of any size, named "<size>/<name>", starting like a file of
-// their extension's type: the test environment's fetch cannot read large bodies.
+// Local files of any size, named "<size>/<name>", opening with the signature
+// of their kind (the storage refuses bytes that are not what they claim): the
+// test environment's fetch cannot read large bodies.
 jest.mock('../kit/localFile', () => ({
   readLocalBytes: async (uri: string) => {
-    const [size, name = ''] = uri.split('/');
-    const type = name.toLowerCase().endsWith('.m4a') ? 'audio/m4a' : 'image/png';
-    return new Uint8Array(jest.requireActual('../../server/testing/media').mediaSample(type, Number(size), 7));
+    const bytes = new Uint8Array(Number(uri.split('/')[0])).fill(7);
+    const head = uri.toLowerCase().endsWith('.m4a') ? [0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70] : [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    bytes.set(head.slice(0, bytes.length));
+    return bytes;
   },
 }));
 const fileOf = (bytes: number, name = 'photo.png') => `${bytes}/${name}`;
