@@ -126,6 +126,26 @@ describe('Orders from the listing page in the browser', () => {
     await context.close();
   });
 
+  it('sends a guest to sign in from the sheet and, signed in, resumes their unpaid request at its pay step', async () => {
+    const { seller, listing } = await createSellerWithListing({ price: 30000, inspection_allowed: true });
+    const returning = await createTestUser();
+    await sql(
+      `insert into private.inspection_requests (listing_id, buyer_id, seller_id, inspection_fee) values ($1, $2, $3, 1250)`,
+      [listing.id, returning.id, seller.id],
+    );
+    const { context, page } = await openReturning(browser(), `/listing/${listing.id}`);
+    await openSheet(page, 'Request Inspection', 'Velsor Inspection');
+    await page.getByRole('button', { name: 'Continue to Payment' }).click();
+    await page.getByTestId('login-screen').waitFor(SHOWN);
+    await page.getByPlaceholder('Email or mobile number').fill(returning.email);
+    await page.getByPlaceholder('Password').fill(returning.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByText('Fee Rs 1,250 — send the payment to any one of these accounts:').waitFor(SHOWN);
+    const [{ n }] = await sql<{ n: string }>('select count(*) as n from private.inspection_requests where listing_id = $1', [listing.id]);
+    expect(Number(n)).toBe(1);
+    await context.close();
+  });
+
   it('keeps "Continue to Payment" disabled while the fee cannot be read, and enables it on a retry', async () => {
     const { listing } = await createSellerWithListing({ price: 50000, inspection_allowed: true });
     let blocked = true;

@@ -1,6 +1,6 @@
 // The pieces both order sheets are built from: the modal frame, the button
 // pair, the message with its actions, the pay step and the done step.
-import { router } from 'expo-router';
+import * as Router from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,12 @@ import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { SheetFrame } from '../kit/SheetFrame';
 import { methodLabel } from './payments';
 import type { OrderSheetController } from './useOrderSheet';
+
+// A modal covers every screen: while another screen is on top of the host
+// (the sign-in screen a guest is sent to), the sheet stays open but hidden,
+// and shows again when the host's screen is back. Hosts rendered outside a
+// navigator (tests that stub the router) count as focused.
+const useHostFocused: () => boolean = typeof Router.useIsFocused === 'function' ? Router.useIsFocused : () => true;
 
 export function OrderSheetModal({
   open,
@@ -25,12 +31,13 @@ export function OrderSheetModal({
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const focused = useHostFocused();
   // While a create or a submit runs, neither the backdrop nor the back action closes the sheet.
   const close = () => {
     if (!busy) onClose();
   };
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+    <Modal visible={open && focused} transparent animationType="slide" onRequestClose={close}>
       <SheetFrame
         testID={testID}
         backdropTestID={`${testID}-backdrop`}
@@ -230,7 +237,7 @@ export function DoneStep({
 }) {
   const track = () => {
     onClose();
-    router.push(route);
+    Router.router.push(route);
   };
   return (
     <View style={styles.done}>
