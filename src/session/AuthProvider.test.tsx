@@ -216,6 +216,40 @@ describe('AuthProvider', () => {
     expect(register).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['signs in again', async () => emit('SIGNED_IN', sessionFor('u1', 'again'))],
+    ['signs out and in again', async () => {
+      await emit('SIGNED_OUT', null);
+      await emit('SIGNED_IN', sessionFor('u1', 'again'));
+    }],
+  ])('the same user who %s gets no flag held from before: null, then read afresh', async (_how, signInAgain) => {
+    const { result } = await start(sessionFor('u1'));
+    await act(async () => {
+      mockBackend.flagReads[0].answer.resolve({ data: { is_inspector: true, is_onboarding_executive: true }, error: null });
+    });
+    expect(result.current.isInspector).toBe(true);
+    await signInAgain();
+    expect(result.current.isInspector).toBeNull();
+    expect(result.current.isOnboardingExec).toBeNull();
+    expect(mockBackend.flagReads.map((r) => r.userId)).toEqual(['u1', 'u1']);
+    await act(async () => {
+      mockBackend.flagReads[1].answer.resolve({ data: { is_inspector: false, is_onboarding_executive: false }, error: null });
+    });
+    expect(result.current.isInspector).toBe(false);
+    expect(result.current.isOnboardingExec).toBe(false);
+  });
+
+  test('the client reporting the session it restored as signed in reads nothing again', async () => {
+    const { result } = await start(sessionFor('u1'));
+    await act(async () => {
+      mockBackend.flagReads[0].answer.resolve({ data: { is_inspector: true, is_onboarding_executive: false }, error: null });
+    });
+    await emit('SIGNED_IN', sessionFor('u1'));
+    expect(result.current.isInspector).toBe(true);
+    expect(mockBackend.flagReads).toHaveLength(1);
+    expect(mockBackend.beats).toHaveLength(1);
+  });
+
   test('the heartbeat beats every 60000 ms and stops at sign-out', async () => {
     await start(sessionFor('u1'));
     await act(async () => {

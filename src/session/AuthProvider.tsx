@@ -1,7 +1,7 @@
 // The signed-in session every screen reads, with the user's staff role flags,
 // the activity heartbeat and push registration.
 import type { Session, User } from '@supabase/supabase-js';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { registerForPushAsync, unregisterPushAsync } from './push';
@@ -72,7 +72,8 @@ export function useAuth(): AuthState {
   return useContext(AuthContext);
 }
 
-type RoleFlags = { userId: string; isInspector: boolean; isOnboardingExec: boolean };
+// Whose flags these are: a user id and the sign-in they were read for.
+type RoleFlags = { key: string; isInspector: boolean; isOnboardingExec: boolean };
 
 function beat(userId: string): void {
   supabase
@@ -88,15 +89,24 @@ function beat(userId: string): void {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
-  // Flags remember whose they are, so a value never shows for another user.
+  // Flags remember whose they are and for which sign-in, so a value never
+  // shows for another user, nor after the same user signs in again (the back
+  // office may have changed them meanwhile).
   const [flags, setFlags] = useState<RoleFlags | null>(null);
+  // Counts sign-ins: an event "SIGNED_IN" whose session the provider has not
+  // seen yet. The client also reports an already known session as signed in
+  // again (when it starts, or a web tab returns); those are no new sign-in.
+  const [signIns, setSignIns] = useState(0);
+  const knownToken = useRef<string | null>(null);
 
   useEffect(() => {
     let ended = false;
     supabase.auth.getSession().then(
       ({ data, error }) => {
         if (ended) return;
-        setSession(error ? null : data.session);
+        const stored = error ? null : data.session;
+        knownToken.current ??= stored?.access_token ?? null;
+        setSession(stored);
         setLoading(false);
       },
       () => {
@@ -105,8 +115,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setLoading(false);
       },
     );
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
-      if (!ended) setSession(next ?? null);
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      if (ended) return;
+      const token = next?.access_token ?? null;
+      if (event === 'SIGNED_IN' && token !== null && token !== knownToken.current) setSignIns((count) => count + 1);
+      knownToken.current = token;
+      setSession(next ?? null);
     });
     supabase.auth.startAutoRefresh().catch(() => undefined);
     const foreground = AppState.addEventListener('change', (state: AppStateStatus) => {
@@ -123,12 +137,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const userId = session?.user?.id ?? null;
 
+  const flagsKey = userId ? `${userId}:${signIns}` : null;
+
+  // Role flags: read afresh for every user and every sign-in.
   useEffect(() => {
-    if (!userId) return;
+    if (!userId || !flagsKey) return;
     let stopped = false;
-
-    registerForPushAsync().catch(() => undefined);
-
     supabase
       .from('profiles')
       .select('is_inspector, is_onboarding_executive')
@@ -139,15 +153,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if (stopped) return;
           const row = error ? null : (data as { is_inspector?: unknown; is_onboarding_executive?: unknown } | null);
           setFlags({
-            userId,
+            key: flagsKey,
             isInspector: row?.is_inspector === true,
             isOnboardingExec: row?.is_onboarding_executive === true,
           });
         },
         () => {
-          if (!stopped) setFlags({ userId, isInspector: false, isOnboardingExec: false });
+          if (!stopped) setFlags({ key: flagsKey, isInspector: false, isOnboardingExec: false });
         },
       );
+    return () => {
+      stopped = true;
+    };
+  }, [userId, flagsKey]);
+
+  // Push registration and the heartbeat: once per user id.
+  useEffect(() => {
+    if (!userId) return;
+    let stopped = false;
+
+    registerForPushAsync().catch(() => undefined);
 
     const tick = () => {
       if (!stopped) beat(userId);
@@ -164,7 +189,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [userId]);
 
-  const ownFlags = userId && flags?.userId === userId ? flags : null;
+  const ownFlags = flagsKey && flags?.key === flagsKey ? flags : null;
   const isInspector = ownFlags ? ownFlags.isInspector : null;
   const isOnboardingExec = ownFlags ? ownFlags.isOnboardingExec : null;
 

@@ -1,7 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { anonClient, createTestUser, type TestUser } from '../../server/testing/users';
 import {
   clearPendingSignIn,
   createSessionFromUrl,
+  PENDING_SIGN_IN_KEY,
+  PENDING_SIGN_IN_MS,
   isAuthCallbackUrl,
   parseFormEncoded,
   setPendingSignIn,
@@ -62,11 +66,11 @@ describe('createSessionFromUrl', () => {
     if (error || !data.session) throw new Error(`sign-in: ${error?.message}`);
     access = data.session.access_token;
     refresh = data.session.refresh_token;
-    setPendingSignIn(STATE);
+    await setPendingSignIn(STATE);
   });
 
-  afterEach(() => {
-    clearPendingSignIn(STATE);
+  afterEach(async () => {
+    await clearPendingSignIn(STATE);
     jest.restoreAllMocks();
   });
 
@@ -122,7 +126,7 @@ describe('createSessionFromUrl', () => {
     ['the link carries another value', () => undefined, `velsor://auth-callback?login_state=guess#TOKENS`],
     ['the link carries no value', () => undefined, `velsor://auth-callback#TOKENS`],
   ])('never sets a session when %s', async (_name, arrange, link) => {
-    arrange();
+    await arrange();
     const result = await createSessionFromUrl(link.replace('TOKENS', tokens()));
     expect(result).toEqual({ ok: false, reason: 'no-token-or-code' });
     expect((await supabase.auth.getSession()).data.session).toBeNull();
@@ -133,5 +137,31 @@ describe('createSessionFromUrl', () => {
     await expect(createSessionFromUrl(link)).resolves.toEqual({ ok: true, via: 'token' });
     await supabase.auth.signOut({ scope: 'local' });
     await expect(createSessionFromUrl(link)).resolves.toEqual({ ok: false, reason: 'no-token-or-code' });
+  });
+
+  it.each([
+    ['another value', 'velsor://auth-callback?login_state=guess#error=access_denied&error_description=User+said+no'],
+    ['no value', 'velsor://auth-callback#error=server_error'],
+  ])('shows the error of a link that carries %s', async (_name, link) => {
+    const reason = link.includes('User+said+no') ? 'User said no' : 'server_error';
+    await expect(createSessionFromUrl(link)).resolves.toEqual({ ok: false, reason });
+  });
+
+  it('takes the session from the return link after the system ended the app while the browser was open', async () => {
+    // A fresh start of the app: nothing in memory, the device store as the
+    // ended run left it.
+    const left = await AsyncStorage.getItem(PENDING_SIGN_IN_KEY);
+    await clearPendingSignIn(STATE);
+    await AsyncStorage.setItem(PENDING_SIGN_IN_KEY, left as string);
+    await expect(createSessionFromUrl(ret(`#${tokens()}`))).resolves.toEqual({ ok: true, via: 'token' });
+    // Used once, then removed.
+    expect(await AsyncStorage.getItem(PENDING_SIGN_IN_KEY)).toBeNull();
+  });
+
+  it('forgets a pending sign-in after its lifetime', async () => {
+    await setPendingSignIn(STATE, Date.now() - PENDING_SIGN_IN_MS - 1);
+    await expect(createSessionFromUrl(ret(`#${tokens()}`))).resolves.toEqual({ ok: false, reason: 'no-token-or-code' });
+    expect(await AsyncStorage.getItem(PENDING_SIGN_IN_KEY)).toBeNull();
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 });

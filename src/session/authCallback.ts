@@ -2,28 +2,78 @@
 //
 // A return link only counts while a Google sign-in started on this device is
 // pending: `handleGoogle` puts a one-time random value into the return link
-// it hands the provider and keeps it here until its browser session ends. A
-// link that does not carry that value (opened by another page or app) never
-// sets a session.
+// it hands the provider and keeps it until its browser session ends. A link
+// that does not carry that value (opened by another page or app) never sets a
+// session. The value is also kept in the device store for a few minutes, so
+// the return link still counts when the system ended the app while the
+// browser was open; it is used once, then removed.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { supabase } from './supabase';
 
 export const LOGIN_STATE_PARAM = 'login_state';
+export const PENDING_SIGN_IN_KEY = 'velsor.pending-sign-in';
+export const PENDING_SIGN_IN_MS = 10 * 60_000;
 
 export type SessionFromUrlResult = { ok: true; via: 'token' | 'code' } | { ok: false; reason: string };
 
-let pendingState: string | null = null;
+type Pending = { state: string; expiresAt: number };
 
-export function setPendingSignIn(state: string): void {
-  pendingState = state;
+let pending: Pending | null = null;
+
+function readPending(text: string | null): Pending | null {
+  try {
+    const value = text ? (JSON.parse(text) as Partial<Pending>) : null;
+    return value && typeof value.state === 'string' && typeof value.expiresAt === 'number'
+      ? { state: value.state, expiresAt: value.expiresAt }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function setPendingSignIn(state: string, now = Date.now()): Promise<void> {
+  pending = { state, expiresAt: now + PENDING_SIGN_IN_MS };
+  try {
+    await AsyncStorage.setItem(PENDING_SIGN_IN_KEY, JSON.stringify(pending));
+  } catch {
+    // This run still holds it.
+  }
 }
 
 /** Ends the pending sign-in that `state` started, if it is still the current one. */
-export function clearPendingSignIn(state: string): void {
-  if (pendingState === state) pendingState = null;
+export async function clearPendingSignIn(state: string): Promise<void> {
+  if (pending?.state === state) pending = null;
+  try {
+    if (readPending(await AsyncStorage.getItem(PENDING_SIGN_IN_KEY))?.state === state) {
+      await AsyncStorage.removeItem(PENDING_SIGN_IN_KEY);
+    }
+  } catch {
+    // Expires by itself.
+  }
 }
 
 export function hasPendingSignIn(): boolean {
-  return pendingState !== null;
+  return pending !== null;
+}
+
+// The pending sign-in's value: this run's, else the one a run the system
+// ended left in the device store; null when none or expired.
+async function pendingState(now = Date.now()): Promise<string | null> {
+  let current = pending;
+  if (!current) {
+    try {
+      current = readPending(await AsyncStorage.getItem(PENDING_SIGN_IN_KEY));
+    } catch {
+      current = null;
+    }
+  }
+  if (!current) return null;
+  if (current.expiresAt <= now) {
+    await clearPendingSignIn(current.state);
+    return null;
+  }
+  return current.state;
 }
 
 export function isAuthCallbackUrl(link: string | null | undefined): boolean {
@@ -88,27 +138,28 @@ export async function createSessionFromUrl(link: string | null | undefined): Pro
   const queryParams = parseFormEncoded(query);
   const params = fragment ? fragmentParams : queryParams;
 
-  const state = queryParams[LOGIN_STATE_PARAM] ?? fragmentParams[LOGIN_STATE_PARAM];
-  const expected = pendingState;
-  if (!expected || state !== expected) return { ok: false, reason: 'no-token-or-code' };
-
+  // An error link sets nothing, so its text shows whatever value it carries.
   const linkError = params.error_description || params.error;
   if (linkError) return { ok: false, reason: linkError };
 
+  const state = queryParams[LOGIN_STATE_PARAM] ?? fragmentParams[LOGIN_STATE_PARAM];
+  const expected = await pendingState();
+  if (!expected || state !== expected) return { ok: false, reason: 'no-token-or-code' };
+
   try {
     if (params.access_token && params.refresh_token) {
+      await clearPendingSignIn(expected);
       const { error } = await supabase.auth.setSession({
         access_token: params.access_token,
         refresh_token: params.refresh_token,
       });
       if (error) return { ok: false, reason: messageOf(error) };
-      clearPendingSignIn(expected);
       return { ok: true, via: 'token' };
     }
     if (params.code) {
+      await clearPendingSignIn(expected);
       const { error } = await supabase.auth.exchangeCodeForSession(params.code);
       if (error) return { ok: false, reason: messageOf(error) };
-      clearPendingSignIn(expected);
       return { ok: true, via: 'code' };
     }
   } catch (err) {

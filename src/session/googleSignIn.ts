@@ -54,7 +54,8 @@ export async function runGoogleBrowserSignIn(): Promise<void> {
   });
   if (error || !data?.url) throw new Error(error?.message || 'Could not start Google login.');
 
-  setPendingSignIn(state);
+  // Kept before the browser opens: the system may end the app meanwhile.
+  await setPendingSignIn(state);
   try {
     const result = await WebBrowser.openAuthSessionAsync(data.url, returnLink);
     if (result.type === 'success' && result.url) {
@@ -65,6 +66,6 @@ export async function runGoogleBrowserSignIn(): Promise<void> {
     }
     await wait(GOOGLE_SETTLE_MS);
   } finally {
-    clearPendingSignIn(state);
+    await clearPendingSignIn(state);
   }
 }
