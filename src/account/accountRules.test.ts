@@ -7,7 +7,8 @@ import {
 } from './completeness';
 import { INFO_PAGES, infoPage, telLink, whatsappLink } from './infoPages';
 import { notificationTarget } from './notifications';
-import { extFromUri, photoTypeError, PHONE_TAKEN_TEXT, profileRow, saveErrorText, type ProfileFormValues } from './profileForm';
+import { extFromUri } from '../kit/fileExt';
+import { photoTypeError, PHONE_TAKEN_TEXT, profileRow, saveErrorText, type ProfileFormValues } from './profileForm';
 
 describe('profile completeness', () => {
   const named = { full_name: 'Ali', is_inspector: false, is_dealer: false, verification_status: 'unverified' };

@@ -3,6 +3,7 @@
 import type { User } from '@supabase/supabase-js';
 
 import { config } from '../kit/config';
+import { extFromUri } from '../kit/fileExt';
 import { normalizePkPhone } from '../kit/phone';
 import { supabase } from '../session/supabase';
 import { isPhoneAccountEmail, loadActiveCities, type City } from './sellerApplication';
@@ -25,18 +26,6 @@ export type ProfileFormValues = {
 };
 
 export type ProfileFormData = { values: ProfileFormValues; cities: City[] };
-
-/** The file extension for a picked photo: the address's own when short, else one from its type. */
-export function extFromUri(uri: string, type: string | null | undefined): string {
-  const clean = uri.split('?')[0];
-  const dot = clean.lastIndexOf('.');
-  const ext = (dot >= 0 ? clean.slice(dot + 1) : clean).toLowerCase();
-  // Only letters and digits reach an object path.
-  if (ext.length > 0 && ext.length <= 5 && /^[a-z0-9]+$/.test(ext)) return ext;
-  if (type === 'image/png') return 'png';
-  if (type === 'image/webp') return 'webp';
-  return 'jpg';
-}
 
 /**
  * The form's starting values and the launched cities, read together. A failed read

@@ -1103,12 +1103,14 @@ export type Database = {
           market_area: string | null;
           owner_name: string | null;
           phone: string | null;
+          phone_key: string | null;
           preferred_follow_up: string | null;
           preferred_follow_up_date: string | null;
           price_ranges: string[] | null;
           seller_profile_id: string | null;
           seller_readiness: string | null;
           shop_name: string;
+          shop_name_key: string | null;
           shop_services: string[] | null;
           shop_type: string | null;
           status: string;
@@ -1141,12 +1143,14 @@ export type Database = {
           market_area?: string | null;
           owner_name?: string | null;
           phone?: string | null;
+          phone_key?: never;
           preferred_follow_up?: string | null;
           preferred_follow_up_date?: string | null;
           price_ranges?: string[] | null;
           seller_profile_id?: string | null;
           seller_readiness?: string | null;
           shop_name?: string;
+          shop_name_key?: never;
           shop_services?: string[] | null;
           shop_type?: string | null;
           status?: string;
@@ -1179,12 +1183,14 @@ export type Database = {
           market_area?: string | null;
           owner_name?: string | null;
           phone?: string | null;
+          phone_key?: never;
           preferred_follow_up?: string | null;
           preferred_follow_up_date?: string | null;
           price_ranges?: string[] | null;
           seller_profile_id?: string | null;
           seller_readiness?: string | null;
           shop_name?: string;
+          shop_name_key?: never;
           shop_services?: string[] | null;
           shop_type?: string | null;
           status?: string;
@@ -1773,6 +1779,17 @@ export type Database = {
           p_chat_id: string;
         };
         Returns: number;
+      };
+      onboarding_find_account: {
+        Args: {
+          p_query: string;
+        };
+        Returns: {
+          id: string | null;
+          full_name: string | null;
+          display_name: string | null;
+          is_dealer: boolean | null;
+        }[];
       };
     };
     Enums: { [_ in never]: never };
