@@ -957,18 +957,10 @@ describe('dealer onboarding', () => {
   });
 
   runAll([
-    { name: 'duplicate leads by phone', as: 'executive', run: async (d, c) => d.from('seller_onboarding_leads').select('id, shop_name, phone, market_area, status').eq('phone', (await phoneOf(c.users.seller.id)).trim()).neq('id', randomUUID()), check: rows() },
-    { name: 'duplicate leads by name', as: 'executive', run: (d) => d.from('seller_onboarding_leads').select('id, shop_name, market_area, status').ilike('shop_name', 'test mobile zone').neq('id', randomUUID()), check: rows() },
-    { name: 'accounts with the phone', as: 'executive', run: async (d, c) => d.from('profiles').select('id, full_name, display_name, phone, is_dealer').eq('phone', await phoneOf(c.users.seller.id)).limit(5), check: rows({ is_dealer: 'boolean' }) },
-    {
-      name: 'account search',
-      as: 'executive',
-      run: async (d, c) => {
-        const text = (await phoneOf(c.users.seller.id)).slice(-7);
-        return d.from('profiles').select('id, full_name, display_name, phone, email').or(`phone.ilike.%${text}%,email.ilike.%${text}%`).limit(8);
-      },
-      check: rows({ email: 'string' }),
-    },
+    { name: 'duplicate leads by phone', as: 'executive', run: async (d, c) => d.from('seller_onboarding_leads').select('id, shop_name, phone, market_area, status').eq('phone_key', (await phoneOf(c.users.seller.id)).replace(/\D/g, '').slice(-10)).neq('id', randomUUID()), check: rows() },
+    { name: 'duplicate leads by name', as: 'executive', run: (d) => d.from('seller_onboarding_leads').select('id, shop_name, market_area, status').eq('shop_name_key', 'test mobile zone').neq('id', randomUUID()), check: rows() },
+    { name: 'accounts with the phone', as: 'executive', run: async (d, c) => d.rpc('onboarding_find_account', { p_query: await phoneOf(c.users.seller.id) }), check: rows({ is_dealer: 'boolean' }) },
+    { name: 'account search', as: 'executive', run: async (d, c) => d.rpc('onboarding_find_account', { p_query: await phoneOf(c.users.seller.id) }), check: rows({ full_name: 'string' }) },
     ...(
       [
         ['live', (d, c) => sellerCount(d, c).in('status', LIVE), 1],

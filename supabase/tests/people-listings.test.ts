@@ -19,11 +19,11 @@ describe('profiles', () => {
     expect(guest.error).not.toBeNull();
   });
 
-  it('lets onboarding executives and admins read other users', async () => {
-    for (const reader of [staff.executive, staff.admin]) {
-      const res = await reader.client.from('profiles').select('id').eq('id', b.id);
-      expect(res.data).toEqual([{ id: b.id }]);
-    }
+  it('lets admins read other users, and onboarding executives only through the account lookup', async () => {
+    const res = await staff.admin.client.from('profiles').select('id').eq('id', b.id);
+    expect(res.data).toEqual([{ id: b.id }]);
+    const executive = await staff.executive.client.from('profiles').select('id').eq('id', b.id);
+    expect(executive.data).toEqual([]);
   });
 
   it('lets the owner move only their own columns', async () => {
