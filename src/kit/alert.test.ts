@@ -34,6 +34,22 @@ describe('alerts', () => {
       expect(pressed).toEqual([ran]);
     });
 
+    it.each([
+      [[false, true], 'second'],
+      [[false, false], 'cancel'],
+      [[true], 'first'],
+    ])('offers several choices one dialog at a time (answers %j run %s)', (answers, ran) => {
+      const pressed: string[] = [];
+      for (const a of answers) browser.confirm.mockReturnValueOnce(a);
+      showAlert('Drafts', 'You have 2 drafts.', [
+        { text: 'First', onPress: () => pressed.push('first') },
+        { text: 'Second', onPress: () => pressed.push('second') },
+        { text: 'Cancel', style: 'cancel', onPress: () => pressed.push('cancel') },
+      ]);
+      expect(browser.confirm).toHaveBeenNthCalledWith(1, 'Drafts\n\nYou have 2 drafts.\n\nFirst?');
+      expect(pressed).toEqual([ran]);
+    });
+
     it('shows anything else as a message', () => {
       showAlert('Please enter the courier name.');
       expect(browser.alert).toHaveBeenCalledWith('Please enter the courier name.');

@@ -5,7 +5,8 @@ import { Alert, Platform, type AlertButton } from 'react-native';
 /**
  * Shows a title, an optional message and buttons. On the web a cancel-style
  * button beside one other becomes a confirm dialog (OK runs the other
- * button); anything else becomes a plain message that runs the last button.
+ * button), several choices beside a cancel button are offered one confirm
+ * dialog at a time; anything else becomes a plain message that runs the last button.
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   if (Platform.OS !== 'web') {
@@ -18,6 +19,12 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   if (cancel && others.length === 1) {
     if (window.confirm(text)) others[0].onPress?.();
     else cancel.onPress?.();
+    return;
+  }
+  // Several choices: each is offered in turn as a confirm dialog until one is taken.
+  if (cancel && others.length > 1) {
+    const chosen = others.find((b) => window.confirm(`${text}\n\n${b.text}?`));
+    (chosen ?? cancel).onPress?.();
     return;
   }
   window.alert(text);
