@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 // The browser is the machine's own Chromium: never downloaded.
 export function findChromium(): string {
@@ -44,8 +44,13 @@ export function appUrl(path = '/'): string {
 export type AppSession = { context: BrowserContext; page: Page };
 
 // A fresh context per test: empty storage, a phone-sized viewport.
-export async function openApp(browser: Browser, path = '/', init?: (page: Page) => Promise<void>): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  init?: (page: Page) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 }, ...options });
   const page = await context.newPage();
   if (init) await init(page);
   await page.goto(appUrl(path));
@@ -73,7 +78,7 @@ type SignedInUser = { client: { auth: { getSession(): Promise<{ data: { session:
 export async function openReturning(
   browser: Browser,
   path: string,
-  opts: { as?: SignedInUser; init?: (page: Page) => Promise<void> } = {},
+  opts: { as?: SignedInUser; init?: (page: Page) => Promise<void>; context?: BrowserContextOptions } = {},
 ): Promise<AppSession> {
   const stored = opts.as ? JSON.stringify((await opts.as.client.auth.getSession()).data.session) : null;
   const key = sessionKey();
@@ -81,7 +86,7 @@ export async function openReturning(
     await skipFirstRun(page);
     if (stored) await page.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [key, stored] as const);
     if (opts.init) await opts.init(page);
-  });
+  }, opts.context);
 }
 
 // One browser for the specs of a file.
