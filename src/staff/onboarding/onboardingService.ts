@@ -151,11 +151,11 @@ export async function getSellerListingCounts(sellerId: string): Promise<SellerLi
 }
 
 export async function loadLead(id: string): Promise<OnboardingLead | null> {
-  return unwrap<OnboardingLead | null>(await supabase.from('seller_onboarding_leads').select('*').eq('id', id).maybeSingle());
+  return unwrap(await supabase.from('seller_onboarding_leads').select('*').eq('id', id).maybeSingle());
 }
 
 export async function startDraftLead(userId: string): Promise<OnboardingLead> {
-  const row = unwrap<OnboardingLead | null>(
+  const row = unwrap(
     await supabase
       .from('seller_onboarding_leads')
       .insert({ shop_name: '', submitted_by_executive_id: userId, status: 'draft' })
@@ -275,7 +275,7 @@ export async function addFollowUp(input: {
   note: string;
   date: string;
 }): Promise<SellerFollowUp> {
-  const row = unwrap<SellerFollowUp | null>(
+  const row = unwrap(
     await supabase
       .from('seller_follow_ups')
       .insert({
