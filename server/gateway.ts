@@ -30,8 +30,24 @@ function forwardable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   return out;
 }
 
+// While PostgREST is down (restarting), REST answers this in the error shape
+// of the REST service, so clients see a failure they can retry.
+function sendRestUnavailable(res: ServerResponse): void {
+  sendJson(
+    res,
+    503,
+    {
+      code: 'PGRST503',
+      details: null,
+      hint: 'The REST service is restarting. Retry the request in a moment.',
+      message: 'Service unavailable',
+    },
+    { 'retry-after': '1' },
+  );
+}
+
 // /rest/v1/* to PostgREST, bodies and headers streamed both ways.
-function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: number, path: string): void {
+function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: number | null, path: string): void {
   const headers = forwardable(req.headers);
   // The hosted gateway wants an API key and passes it on as the bearer when
   // the request carries no Authorization header of its own.
@@ -41,6 +57,11 @@ function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: num
     return;
   }
   if (!headers.authorization && apikey) headers.authorization = `Bearer ${apikey}`;
+  if (postgrestPort === null) {
+    req.resume();
+    sendRestUnavailable(res);
+    return;
+  }
   const upstream = request(
     { host: '127.0.0.1', port: postgrestPort, method: req.method, path, headers },
     (answer) => {
@@ -53,15 +74,22 @@ function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: num
       answer.pipe(res);
     },
   );
-  upstream.on('error', () => {
-    if (!res.headersSent) sendJson(res, 502, { message: 'An invalid response was received from the upstream server' });
-    else res.destroy();
+  upstream.on('error', (err: NodeJS.ErrnoException) => {
+    if (res.headersSent) res.destroy();
+    // Refused: PostgREST has just gone down. A request cut while it ran may
+    // have done its work, so that one stays a 502.
+    else if (err.code === 'ECONNREFUSED') sendRestUnavailable(res);
+    else sendJson(res, 502, { message: 'An invalid response was received from the upstream server' });
   });
   req.on('aborted', () => upstream.destroy());
   req.pipe(upstream);
 }
 
-export function startGateway(ctx: PlatformContext, opts: { port: number; postgrestPort: number }): Promise<GatewayHandle> {
+// `postgrestPort` answers where PostgREST listens now, or null while it is down.
+export function startGateway(
+  ctx: PlatformContext,
+  opts: { port: number; postgrestPort: () => number | null },
+): Promise<GatewayHandle> {
   const server = createServer((req, res) => {
     void route(req, res).catch((err: unknown) => {
       if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
@@ -75,7 +103,7 @@ export function startGateway(ctx: PlatformContext, opts: { port: number; postgre
     const url = req.url ?? '/';
     const pathname = url.split('?')[0];
     if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
-      proxyRest(req, res, opts.postgrestPort, url.slice('/rest/v1'.length) || '/');
+      proxyRest(req, res, opts.postgrestPort(), url.slice('/rest/v1'.length) || '/');
       return;
     }
     if (pathname.startsWith('/auth/v1/')) return handleAuth(req, res, ctx);

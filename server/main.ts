@@ -34,6 +34,12 @@ async function main(): Promise<void> {
     sitePort: port(process.env.VELSOR_SITE_PORT, 54323),
     databaseUrl: process.env.DATABASE_URL || undefined,
     seed: true,
+    // The platform has already stopped itself and logged why.
+    onFatal: () => {
+      rmSync(READY, { force: true });
+      console.error('Local platform stopped: its database is gone. Start it again with `npm run platform`.');
+      process.exit(1);
+    },
   });
 
   const existing = existsSync(ENV_FILE) ? readFileSync(ENV_FILE, 'utf8') : '';

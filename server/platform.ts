@@ -3,11 +3,12 @@ import type { Server } from 'node:http';
 import { Pool } from 'pg';
 import type { PlatformContext } from './context';
 import { callerRunner, claimsReader, tokenVerifier } from './caller';
+import { keepRunning, type KeptChild } from './child';
 import { startGateway } from './gateway';
 import { migrate } from './migrate';
 import { portOrFree } from './ports';
 import { startPostgres, type PostgresHandle } from './postgres';
-import { startPostgrest } from './postgrest';
+import { startPostgrest, type PostgrestHandle } from './postgrest';
 import { loadSecrets } from './secrets';
 import { readSettings } from './settings';
 import { startSite } from './site';
@@ -24,7 +25,17 @@ export type PlatformOptions = {
   throwaway?: boolean;
   // Where server/sql and supabase/ are read from (the repository by default).
   root?: string;
+  // Where the platform's own lines go (restarts of its children); console.warn by default.
+  log?: (line: string) => void;
+  // Waits before restarting a child that exited, by attempt.
+  restartDelaysMs?: readonly number[];
+  // Called once the platform has stopped itself because Postgres could not
+  // come back; `npm run platform` exits then.
+  onFatal?: (message: string) => void;
 };
+
+// Failed Postgres restarts in a row after which the platform stops.
+const POSTGRES_RESTARTS = 3;
 
 export type Platform = {
   supabaseUrl: string;
@@ -34,6 +45,8 @@ export type Platform = {
   databaseUrl: string;
   dataDir: string;
   context: PlatformContext;
+  // Process ids of the running children (none while one is restarting).
+  pids(): { postgres?: number; postgrest?: number };
   stop(): Promise<void>;
 };
 
@@ -55,19 +68,32 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
     }
   };
 
+  const log = opts.log ?? ((line: string) => console.warn(line));
+  let fatal = false;
+  const giveUp = (reason: string) => {
+    if (fatal) return;
+    fatal = true;
+    const message = `platform: Postgres could not come back (${reason}); stopping the platform`;
+    log(message);
+    void stopAll().then(() => opts.onFatal?.(message));
+  };
+  const keep = { log, delaysMs: opts.restartDelaysMs };
+
   try {
-    let postgres: PostgresHandle | null = null;
+    let postgres: KeptChild<PostgresHandle> | null = null;
     let databaseUrl = opts.databaseUrl;
     const postgresPort = databaseUrl ? Number(new URL(databaseUrl).port || 5432) : await portOrFree(opts.postgresPort);
     if (!databaseUrl) {
-      postgres = await startPostgres({
-        dataDir: opts.dataDir,
-        port: postgresPort,
-        password: secrets.postgresPassword,
-        throwaway: opts.throwaway,
+      const startOptions = { dataDir: opts.dataDir, port: postgresPort, password: secrets.postgresPassword, throwaway: opts.throwaway };
+      const kept = await keepRunning(() => startPostgres(startOptions), {
+        ...keep,
+        name: 'Postgres',
+        giveUpAfter: POSTGRES_RESTARTS,
+        onGiveUp: giveUp,
       });
-      stops.push(() => postgres!.stop());
-      databaseUrl = postgres.url;
+      postgres = kept;
+      stops.push(() => kept.stop());
+      databaseUrl = kept.current()!.url;
     }
 
     const gatewayPort = await portOrFree(opts.gatewayPort);
@@ -80,9 +106,11 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
     await migrate(pool, { root: opts.root, dataDir: opts.dataDir, seed: opts.seed, gatewayUrl });
     await pool.query(`alter role authenticator with login password '${secrets.authenticatorPassword.replace(/'/g, "''")}'`);
 
-    const postgrest = await startPostgrest({
-      dbUri: asAuthenticator(databaseUrl, secrets.authenticatorPassword),
-      jwtSecret: secrets.jwtSecret,
+    // A restarted PostgREST listens on a new port; the gateway asks each time.
+    const restOptions = { dbUri: asAuthenticator(databaseUrl, secrets.authenticatorPassword), jwtSecret: secrets.jwtSecret };
+    const postgrest: KeptChild<PostgrestHandle> = await keepRunning(() => startPostgrest(restOptions), {
+      ...keep,
+      name: 'PostgREST',
     });
     stops.push(() => postgrest.stop());
 
@@ -100,7 +128,7 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
       asCaller: callerRunner(pool),
     };
 
-    const gateway = await startGateway(context, { port: gatewayPort, postgrestPort: postgrest.port });
+    const gateway = await startGateway(context, { port: gatewayPort, postgrestPort: () => postgrest.current()?.port ?? null });
     stops.push(() => gateway.close());
 
     let site: Server | null = null;
@@ -128,6 +156,7 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
       databaseUrl,
       dataDir: opts.dataDir,
       context,
+      pids: () => ({ postgres: postgres?.current()?.pid, postgrest: postgrest.current()?.pid }),
       stop: stopAll,
     };
   } catch (err) {
