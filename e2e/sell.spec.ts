@@ -84,6 +84,9 @@ describe('Selling in the browser', () => {
     for (const m of media) expect((await fetch(m.url)).status).toBe(200);
 
     await approveListing(backOffice(), listing.id);
+    // Other specs post live listings at the same time: keep this one the newest
+    // so the Home rail of the latest listings still holds it.
+    await sql("update public.listings set created_at = now() + interval '1 hour' where id = $1", [listing.id]);
     await page.goto(page.url().replace('/sell', '/'));
     await page.getByTestId(`listing-card-${listing.id}`).first().waitFor(SHOWN);
 

@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryProvider } from '../kit/query';
 import * as catalogue from './catalogue';
 import * as service from './listingService';
 import SellScreen from './SellScreen';
@@ -69,7 +70,9 @@ const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 async function show() {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <SellScreen />
+      <QueryProvider>
+        <SellScreen />
+      </QueryProvider>
     </SafeAreaProvider>,
   );
   await act(async () => undefined);
@@ -146,6 +149,19 @@ describe('SellScreen', () => {
     expect(screen.queryByText('128GB')).toBeNull();
     expect(screen.getByTestId('sell-title-preview')).toHaveTextContent('List your phone');
     expect(button('Continue →')).toBeDisabled();
+  });
+
+  test('a brand’s models that arrive after another brand was chosen are never shown', async () => {
+    let appleAnswer: (rows: typeof appleModels) => void = () => undefined;
+    cat.fetchModels.mockImplementation((brandId) =>
+      brandId === 'apple' ? new Promise((resolve) => (appleAnswer = resolve)) : Promise.resolve(samsungModels),
+    );
+    await show();
+    await press('Apple');
+    await press('Samsung');
+    await act(async () => appleAnswer(appleModels));
+    expect(screen.queryByText('iPhone 13')).toBeNull();
+    expect(screen.getByText('Galaxy S24')).toBeTruthy();
   });
 
   test('step 3: at most 10 photos, the cover moves on removal, digits-only price and the gate', async () => {

@@ -6,14 +6,18 @@ import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Linking, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { ActivityIndicator, Linking, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { BrandLogo } from '../kit/BrandLogo';
+import { showAlert } from '../kit/alert';
 import { formatPrice } from '../kit/format';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
+import { FailureView, LoadingView } from '../kit/StateView';
+import { useSubmission } from '../kit/useSubmission';
 import { useAuth } from '../session/AuthProvider';
 import { CameraRecorder } from './CameraRecorder';
 import {
@@ -55,7 +59,6 @@ import {
 } from './sellForm';
 import { SellSuccess, type Submitted } from './SellSuccess';
 import { submitListing } from './submission';
-import { useKeyedRead } from './useKeyedRead';
 
 export const SELL_TEXTS = {
   photoAccess: 'Please allow photo access to add pictures.',
@@ -73,6 +76,15 @@ const readCatalogue = async (): Promise<Catalogue> => {
   const [brands, cities] = await Promise.all([fetchBrands(), fetchCities()]);
   return { brands, cities };
 };
+// The catalogue is read once per signed-in user (the cache belongs to the
+// user); each brand's models and each model's choices once per brand or model.
+export const sellQueryKeys = {
+  catalogue: (userId: string) => ['sell-catalogue', userId] as const,
+  models: (brandId: string | null) => ['catalogue-models', brandId] as const,
+  choices: (modelId: string | null) => ['catalogue-choices', modelId] as const,
+};
+const ONCE = { staleTime: Infinity, gcTime: Infinity } as const;
+
 const readChoices = async (modelId: string) => {
   const [variants, colors] = await Promise.all([fetchVariants(modelId), fetchColors(modelId)]);
   return { variants, colors };
@@ -165,7 +177,7 @@ function Tile({ icon, label, onPress, disabled }: { icon: 'camera' | 'images'; l
 function SellWizard({ userId }: { userId: string }) {
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
-  const catalogue = useKeyedRead(userId, readCatalogue);
+  const catalogue = useQuery({ queryKey: sellQueryKeys.catalogue(userId), queryFn: readCatalogue, ...ONCE });
   const brands = catalogue.data?.brands ?? [];
   const cities = catalogue.data?.cities ?? [];
   const firstCity = cities[0]?.id ?? null;
@@ -174,17 +186,30 @@ function SellWizard({ userId }: { userId: string }) {
   // Until the seller picks one, the first launched city is the choice.
   const form: SellForm = draft.cityId ? draft : { ...draft, cityId: firstCity };
   const [step, setStep] = useState<Step>(1);
-  const [error, setError] = useState('');
+  const posting = useSubmission({ failureText: (failure) => (failure instanceof Error ? failure.message : '') });
+  const error = posting.message;
+  const setError = posting.setMessage;
+  const submitting = posting.busy;
   const [progress, setProgress] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState<Submitted | null>(null);
   const [recorderShown, setRecorderShown] = useState(false);
   // A listing of a failed press that could not be taken back yet.
   const leftover = useRef<string | null>(null);
   const update = useCallback((patch: Partial<SellForm>) => setForm((f) => ({ ...f, ...patch })), []);
 
-  const models = useKeyedRead(form.brandId, fetchModels);
-  const choices = useKeyedRead(form.modelId, readChoices);
+  const { brandId, modelId } = form;
+  const models = useQuery({
+    queryKey: sellQueryKeys.models(brandId),
+    queryFn: () => fetchModels(brandId ?? ''),
+    enabled: !!brandId,
+    ...ONCE,
+  });
+  const choices = useQuery({
+    queryKey: sellQueryKeys.choices(modelId),
+    queryFn: () => readChoices(modelId ?? ''),
+    enabled: !!modelId,
+    ...ONCE,
+  });
   const modelRows = models.data ?? [];
   const variants = choices.data?.variants ?? [];
   const colors = choices.data?.colors ?? [];
@@ -228,7 +253,7 @@ function SellWizard({ userId }: { userId: string }) {
     if (freePlaces(form.photos) === 0) return;
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) {
-      Alert.alert('Camera access needed', 'Enable camera access to take a photo of your device.', [
+      showAlert('Camera access needed', 'Enable camera access to take a photo of your device.', [
         { text: 'Open Settings', onPress: () => void Linking.openSettings() },
         { text: 'Cancel', style: 'cancel' },
       ]);
@@ -265,35 +290,39 @@ function SellWizard({ userId }: { userId: string }) {
     setError('');
   };
 
-  const submit = async () => {
+  const submit = () => {
     const snapshot = form;
-    setError('');
-    setSubmitting(true);
-    try {
-      const result = await submitListing({
-        input: listingInputOf(snapshot, userId, chosen),
-        photos: snapshot.photos,
-        video: snapshot.video,
-        leftover: leftover.current,
-        onProgress: setProgress,
-      });
-      if (result.ok) {
-        leftover.current = null;
-        setSubmitted({
-          listingId: result.listingId,
-          deviceLine: chosen.model && chosen.variant ? `${chosen.model.name} · ${chosen.variant.display_label}` : 'Auto-generated',
-          price: priceOf(snapshot.priceText),
-          photosSent: result.photosSent,
-          reel: result.reel,
-        });
-      } else {
-        leftover.current = result.leftover;
-        setError(result.error);
-      }
-    } finally {
-      setSubmitting(false);
-      setProgress('');
-    }
+    void posting.submit(
+      async () => {
+        try {
+          const result = await submitListing({
+            input: listingInputOf(snapshot, userId, chosen),
+            photos: snapshot.photos,
+            video: snapshot.video,
+            leftover: leftover.current,
+            onProgress: setProgress,
+          });
+          if (!result.ok) {
+            leftover.current = result.leftover;
+            throw new Error(result.error);
+          }
+          leftover.current = null;
+          return result;
+        } finally {
+          setProgress('');
+        }
+      },
+      {
+        onDone: (result) =>
+          setSubmitted({
+            listingId: result.listingId,
+            deviceLine: chosen.model && chosen.variant ? `${chosen.model.name} · ${chosen.variant.display_label}` : 'Auto-generated',
+            price: priceOf(snapshot.priceText),
+            photosSent: result.photosSent,
+            reel: result.reel,
+          }),
+      },
+    );
   };
 
   const postAnother = () => {
@@ -305,21 +334,15 @@ function SellWizard({ userId }: { userId: string }) {
   };
 
   const body = (() => {
-    if (catalogue.loading) {
+    if (catalogue.isPending) return <LoadingView testID="sell-loading" style={styles.stateBox} />;
+    if (catalogue.isError) {
       return (
-        <Centered>
-          <ActivityIndicator size="large" color={brand.gold} testID="sell-loading" />
-        </Centered>
-      );
-    }
-    if (catalogue.failed) {
-      return (
-        <Centered>
-          <Text style={styles.promptText}>{SELL_TEXTS.catalogueFailed}</Text>
-          <Pressable accessibilityRole="button" onPress={catalogue.retry} style={styles.primary}>
-            <Text style={styles.primaryText}>Retry</Text>
-          </Pressable>
-        </Centered>
+        <FailureView
+          text={SELL_TEXTS.catalogueFailed}
+          onRetry={() => void catalogue.refetch()}
+          style={styles.stateBox}
+          testID="sell-catalogue-failure"
+        />
       );
     }
     if (submitted) return <SellSuccess submitted={submitted} onPostAnother={postAnother} />;
@@ -387,10 +410,10 @@ function SellWizard({ userId }: { userId: string }) {
                 </Section>
                 {form.brandId ? (
                   <Section label="Model" required>
-                    {models.loading ? (
+                    {models.isPending ? (
                       <ActivityIndicator color={brand.gold} />
-                    ) : models.failed ? (
-                      <Retry text={SELL_TEXTS.modelsFailed} onRetry={models.retry} />
+                    ) : models.isError ? (
+                      <Retry text={SELL_TEXTS.modelsFailed} onRetry={() => void models.refetch()} />
                     ) : modelRows.length === 0 ? (
                       <Note text="No models added for this brand yet." />
                     ) : (
@@ -419,8 +442,10 @@ function SellWizard({ userId }: { userId: string }) {
                     )}
                   </Section>
                 ) : null}
-                {form.modelId && choices.loading ? <ActivityIndicator color={brand.gold} style={styles.spaced} /> : null}
-                {form.modelId && choices.failed ? <Retry text={SELL_TEXTS.choicesFailed} onRetry={choices.retry} /> : null}
+                {form.modelId && choices.isPending ? <ActivityIndicator color={brand.gold} style={styles.spaced} /> : null}
+                {form.modelId && choices.isError ? (
+                  <Retry text={SELL_TEXTS.choicesFailed} onRetry={() => void choices.refetch()} />
+                ) : null}
                 {form.modelId && choices.data ? (
                   <>
                     <Section label="Storage" required>
@@ -653,7 +678,7 @@ function SellWizard({ userId }: { userId: string }) {
               {step < 3 ? (
                 <FooterButton label="Continue →" primary onPress={() => setStep((s) => (s + 1) as Step)} disabled={!ready} />
               ) : (
-                <FooterButton label="Post Listing →" primary onPress={() => void submit()} disabled={!ready || submitting} busy={submitting} />
+                <FooterButton label="Post Listing →" primary onPress={submit} disabled={!ready || submitting} busy={submitting} />
               )}
             </View>
             <Text style={styles.reviewNote}>
@@ -703,6 +728,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   fill: { flex: 1 },
   content: { paddingHorizontal: 18 },
+  stateBox: { minHeight: 420 },
   centered: { flex: 1, minHeight: 420, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 24 },
   header: { color: brand.text, fontSize: 26, fontWeight: '800', paddingHorizontal: 0, marginBottom: 12 },
   bigEmoji: { fontSize: 56 },

@@ -1,9 +1,11 @@
 // The device catalogue and the option tables of the listing forms (the Sell
 // wizard, the listing editor, the onboarding wizard's cities).
 //
-// Two forms of each reader: `fetch*` throws the backend's error, for screens
-// that show a failed read with "Retry"; `load*` answers an empty list instead
-// and never fails.
+// Two forms of each reader: `fetch*` throws the read's `Problem`, for screens
+// that show a failed read with "Retry"; `load*` is for the forms whose
+// behaviour reads a failure as an empty list (the listing editor's and the
+// onboarding wizard's cities) and never fails.
+import { unwrap } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import type { Brand, City, DeviceModel, ListingCondition, ModelColor, ModelVariant, PtaStatus } from '../kit/types';
 
@@ -26,13 +28,9 @@ export type CatalogueModel = { id: string; name: string; aliases: (string | null
 export type CatalogueVariant = Pick<ModelVariant, 'id' | 'display_label'>;
 export type CatalogueColor = Pick<ModelColor, 'id' | 'name' | 'hex_code'>;
 
-type Answer<T> = { data: T[] | null; error: { message: string } | null };
+type Answer<T> = Parameters<typeof unwrap<T[] | null>>[0];
 
-async function rowsOf<T>(query: PromiseLike<Answer<T>>): Promise<T[]> {
-  const { data, error } = await query;
-  if (error) throw new Error(error.message);
-  return data ?? [];
-}
+const rowsOf = async <T>(query: PromiseLike<Answer<T>>): Promise<T[]> => unwrap(await query) ?? [];
 
 const byOrder = { ascending: true } as const;
 
