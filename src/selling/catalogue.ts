@@ -5,7 +5,7 @@
 // that show a failed read with "Retry"; `load*` is for the forms whose
 // behaviour reads a failure as an empty list (the listing editor's and the
 // onboarding wizard's cities) and never fails.
-import { unwrap } from '../kit/problem';
+import { dataOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import type { Brand, City, DeviceModel, ListingCondition, ModelColor, ModelVariant, PtaStatus } from '../kit/types';
 
@@ -28,9 +28,9 @@ export type CatalogueModel = { id: string; name: string; aliases: (string | null
 export type CatalogueVariant = Pick<ModelVariant, 'id' | 'display_label'>;
 export type CatalogueColor = Pick<ModelColor, 'id' | 'name' | 'hex_code'>;
 
-type Answer<T> = Parameters<typeof unwrap<T[] | null>>[0];
+type Rows<T> = { data: T[]; error: null; status?: number } | { data: null; error: unknown; status?: number };
 
-const rowsOf = async <T>(query: PromiseLike<Answer<T>>): Promise<T[]> => unwrap(await query) ?? [];
+const rowsOf = async <T>(query: PromiseLike<Rows<T>>): Promise<T[]> => (await dataOf(query)) ?? [];
 
 const byOrder = { ascending: true } as const;
 
