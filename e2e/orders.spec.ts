@@ -126,7 +126,7 @@ describe('Orders from the listing page in the browser', () => {
     await context.close();
   });
 
-  it('sends a guest to sign in from the sheet and, signed in, resumes their unpaid request at its pay step', async () => {
+  it('sends a guest to sign in over the sheet and, signed in, resumes their unpaid request at its pay step', async () => {
     const { seller, listing } = await createSellerWithListing({ price: 30000, inspection_allowed: true });
     const returning = await createTestUser();
     await sql(
@@ -140,6 +140,9 @@ describe('Orders from the listing page in the browser', () => {
     await page.getByPlaceholder('Email or mobile number').fill(returning.email);
     await page.getByPlaceholder('Password').fill(returning.password);
     await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByTestId('login-screen').waitFor({ state: 'detached', ...SHOWN });
+    // The page reloads for the signed-in buyer; its sheet opens at the pay step of their unpaid request.
+    await openSheet(page, 'Request Inspection', 'Inspection Payment');
     await page.getByText('Fee Rs 1,250 — send the payment to any one of these accounts:').waitFor(SHOWN);
     const [{ n }] = await sql<{ n: string }>('select count(*) as n from private.inspection_requests where listing_id = $1', [listing.id]);
     expect(Number(n)).toBe(1);
