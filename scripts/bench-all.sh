@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every benchmark, each printing its own table (they report, they do not pass
-# or fail on a number), then the web bundle's size.
+# or fail on a number), then the sizes of the web and Android bundles.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,4 +12,4 @@ bench "search"                        npx tsx scripts/bench-search.ts 20
 bench "REST reads beside plain SQL"   npx tsx scripts/bench-rest.ts 30
 bench "realtime fan-out and auth"     npx tsx scripts/bench-platform.ts
 bench "chat delivery"                 npx tsx scripts/bench-chat.ts
-bench "web bundle"                    npx tsx scripts/bundle-report.ts
+bench "web and Android bundles"       npx tsx scripts/bundle-report.ts

@@ -1,4 +1,5 @@
-// Builds the web export and prints the size of its JavaScript, raw and gzipped.
+// Builds the web and Android exports and prints the size of their JavaScript,
+// raw and gzipped: the web build's files and the Android Hermes bytecode bundle.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -7,17 +8,18 @@ import { gzipSync } from 'node:zlib';
 const root = join(__dirname, '..');
 const out = join(root, '.local', 'bundle-report');
 
-function jsFiles(dir: string): string[] {
+function files(dir: string, ext: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return jsFiles(path);
-    return name.endsWith('.js') ? [path] : [];
+    if (statSync(path).isDirectory()) return files(path, ext);
+    return name.endsWith(ext) ? [path] : [];
   });
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+// One export for both platforms: Metro starts once.
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--platform', 'android', '--clear', '--output-dir', out], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
@@ -30,15 +32,22 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output
   },
 });
 
-let raw = 0;
-let gz = 0;
-const rows = jsFiles(out).map((file) => {
-  const bytes = readFileSync(file);
-  const zipped = gzipSync(bytes, { level: 9 }).length;
-  raw += bytes.length;
-  gz += zipped;
-  return { file: relative(out, file), raw: bytes.length, gz: zipped };
-});
-rows.sort((a, b) => b.raw - a.raw);
-for (const row of rows) console.log(`${row.file.padEnd(60)} ${kb(row.raw).padStart(10)} ${kb(row.gz).padStart(10)}`);
-console.log(`${'total JavaScript'.padEnd(60)} ${kb(raw).padStart(10)} ${kb(gz).padStart(10)}`);
+function report(title: string, paths: string[]): void {
+  let raw = 0;
+  let gz = 0;
+  const rows = paths.map((file) => {
+    const bytes = readFileSync(file);
+    const zipped = gzipSync(bytes, { level: 9 }).length;
+    raw += bytes.length;
+    gz += zipped;
+    return { file: relative(out, file), raw: bytes.length, gz: zipped };
+  });
+  rows.sort((a, b) => b.raw - a.raw);
+  console.log(`\n${title.padEnd(70)} ${'raw'.padStart(10)} ${'gzipped'.padStart(10)}`);
+  for (const row of rows) console.log(`${row.file.padEnd(70)} ${kb(row.raw).padStart(10)} ${kb(row.gz).padStart(10)}`);
+  console.log(`${'total'.padEnd(70)} ${kb(raw).padStart(10)} ${kb(gz).padStart(10)}`);
+}
+
+const staticJs = join(out, '_expo', 'static', 'js');
+report('web JavaScript', files(join(staticJs, 'web'), '.js'));
+report('Android bundle (Hermes bytecode)', files(join(staticJs, 'android'), '.hbc'));
