@@ -88,8 +88,8 @@ describe('Orders from the listing page in the browser', () => {
     await context.close();
   });
 
-  it('buys with protection: the breakdown, the order number and total, the payment and its verification', async () => {
-    const { listing } = await createSellerWithListing({ price: 40000, protection_allowed: true });
+  it('buys with protection: the breakdown, the order number and total, the payment and its verification seen by buyer and seller', async () => {
+    const { seller, listing } = await createSellerWithListing({ price: 40000, protection_allowed: true });
     const { context, page } = await openReturning(browser(), `/listing/${listing.id}`, { as: buyer });
     await openSheet(page, 'Start Protected Deal', '🛡️ Buy with Velsor Protection');
     const breakdown = page.getByTestId('protection-breakdown');
@@ -118,11 +118,17 @@ describe('Orders from the listing page in the browser', () => {
     expect(paid).toMatchObject({ payment_reference: 'TID-PROTECT-1', status: 'pending_payment' });
     expect(await storedProof('payment-proofs', paid.payment_proof_url)).toBe(1);
 
-    await moveProtection(serviceClient(), order.id, 'payment_held');
     await page.getByText('Track Order ›').click();
     await page.waitForURL((url) => url.pathname === '/my-protections', SHOWN);
-    const [held] = await sql<{ status: string }>('select status from private.protections where id = $1', [order.id]);
-    expect(held.status).toBe('payment_held');
+    await page.getByTestId(`order-${order.id}`).getByText('Verifying Payment').waitFor(SHOWN);
+
+    await moveProtection(serviceClient(), order.id, 'payment_held');
+    await page.reload();
+    await page.getByTestId(`order-${order.id}`).getByText('Payment Held (Safe)').waitFor(SHOWN);
+    // The seller's side, in their own session.
+    const sellerSide = await openReturning(browser(), '/my-protections', { as: seller });
+    await sellerSide.page.getByTestId(`order-${order.id}`).getByText('Payment Held (Safe)').waitFor(SHOWN);
+    await sellerSide.context.close();
     await context.close();
   });
 
