@@ -115,6 +115,18 @@ describe('The listing page in the browser', () => {
     await context.close();
   });
 
+  it('copies the listing’s web link where the browser has no share sheet', async () => {
+    const [{ slug }] = await sql<{ slug: string | null }>('select slug from public.listings where id = $1', [live]);
+    const { context, page } = await openReturning(browser(), `/listing/${live}`);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openListing(page, live);
+    await page.getByText('↗ Share', { exact: true }).click();
+    await page.getByText('Link copied', { exact: true }).waitFor(SHOWN);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`${process.env.EXPO_PUBLIC_API_BASE}/listing/${slug ?? live}`);
+    await context.close();
+  });
+
   it('files one report from a guest', async () => {
     const { context, page } = await openReturning(browser(), `/listing/${live}`);
     await openListing(page, live);
