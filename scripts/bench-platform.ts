@@ -1,6 +1,7 @@
 // Prints realtime fan-out latency (a broadcast and a row change, to 2 and to
-// 50 subscribers) and the auth sign-in and refresh round trips, measured on a
-// throwaway platform started for this run. Run: npx tsx scripts/bench-platform.ts
+// 50 subscribers), the auth sign-in and refresh round trips, and a one-row
+// read at rest and during a burst of 100 sign-ups, measured on a throwaway
+// platform started for this run. Run: npx tsx scripts/bench-platform.ts
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -115,6 +116,42 @@ async function benchAuth(platform: Platform): Promise<void> {
   report('auth refresh round trip', refreshes);
 }
 
+const BURST_SIGN_UPS = 100;
+
+// One-row REST reads, one after another, until `until` settles.
+async function readsUntil(reader: SupabaseClient, table: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void until.finally(() => {
+    done = true;
+  });
+  const samples: number[] = [];
+  while (!done) {
+    const start = now();
+    const { error } = await reader.from(table).select('id').limit(1);
+    if (error) throw new Error(`read failed: ${error.message}`);
+    samples.push(now() - start);
+    await pause(10);
+  }
+  return samples;
+}
+
+// Password hashing runs off the event loop, so a burst of sign-ups (each a
+// bcrypt hash at the hosted cost) leaves reads about as fast as at rest.
+async function benchReadsDuringSignUps(platform: Platform, table: string): Promise<void> {
+  const reader = client(platform);
+  const admin = client(platform, platform.serviceKey);
+  report('one-row read at rest', await readsUntil(reader, table, pause(1000)));
+  const burst = Promise.all(
+    Array.from({ length: BURST_SIGN_UPS }, () =>
+      admin.auth.admin.createUser({ email: `burst-${randomUUID()}@bench.velsor.pk`, password: `pw-${randomUUID()}`, email_confirm: true }),
+    ),
+  );
+  const start = now();
+  const during = await readsUntil(reader, table, burst);
+  report(`one-row read during ${BURST_SIGN_UPS} sign-ups`, during);
+  console.log(`${BURST_SIGN_UPS} sign-ups took ${(now() - start).toFixed(0)} ms`);
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-'));
   const platform = await startPlatform({ dataDir, seed: false, throwaway: true });
@@ -130,6 +167,7 @@ async function main(): Promise<void> {
     for (const n of FAN_OUTS) await benchBroadcast(platform, n);
     for (const n of FAN_OUTS) await benchRowChange(platform, pool, table, n);
     await benchAuth(platform);
+    await benchReadsDuringSignUps(platform, table);
   } finally {
     await pool.end();
     await platform.stop();
