@@ -11,6 +11,10 @@ const ascii = (bytes: Buffer, at: number, text: string) => bytes.subarray(at, at
 // ISO media files (MP4, QuickTime, M4A) open with a box: a size, then its type.
 const ISO_BOXES = ['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip', 'pnot'];
 const isoMedia = (bytes: Buffer) => ISO_BOXES.some((box) => ascii(bytes, 4, box));
+const matroska = (bytes: Buffer) => bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+// Recordings: a browser's recorder writes WebM or Ogg where a phone writes
+// MP4 or M4A, under the same declared type; any of these containers is sound.
+const recording = (bytes: Buffer) => isoMedia(bytes) || matroska(bytes) || ascii(bytes, 0, 'OggS');
 
 const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
   'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
@@ -19,15 +23,16 @@ const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
   'image/gif': (b) => ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a'),
   'image/heic': isoMedia,
   'image/heif': isoMedia,
-  'video/mp4': isoMedia,
-  'video/quicktime': isoMedia,
-  'audio/mp4': isoMedia,
-  'audio/m4a': isoMedia,
-  'audio/x-m4a': isoMedia,
+  'video/mp4': recording,
+  'video/quicktime': recording,
+  'audio/mp4': recording,
+  'audio/m4a': recording,
+  'audio/x-m4a': recording,
+  'audio/ogg': recording,
   'audio/aac': (b) => b[0] === 0xff && (b[1] & 0xf6) === 0xf0,
   'audio/mpeg': (b) => ascii(b, 0, 'ID3') || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0),
-  'video/webm': (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
-  'audio/webm': (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
+  'video/webm': matroska,
+  'audio/webm': recording,
   'application/pdf': (b) => ascii(b, 0, '%PDF-'),
 };
 

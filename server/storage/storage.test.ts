@@ -115,6 +115,14 @@ describe('uploads decided by the bucket policies', () => {
     expect(await sql('select 1 from storage.objects where bucket_id = $1 and name = $2', [publicBucket, name])).toHaveLength(0);
   });
 
+  it('takes a browser recording (WebM) under a phone recording type, but not a page', async () => {
+    const files = owner.client.storage.from(privateBucket);
+    const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(12, 1)]);
+    expect((await files.upload(`${owner.id}/voice-${randomUUID()}.m4a`, webm, { contentType: 'audio/m4a' })).error).toBeNull();
+    const page = await files.upload(`${owner.id}/voice-${randomUUID()}.m4a`, bytes('<html></html>'), { contentType: 'audio/m4a' });
+    expect(page.error).toMatchObject({ status: 415 });
+  });
+
   it('takes a raw upload posted with bearer and apikey, streamed straight from the body', async () => {
     const path = `${owner.id}/videos/clip.mp4`;
     const headers = { authorization: `Bearer ${await tokenOf(owner)}`, apikey: anonKey(), 'content-type': 'video/mp4', 'cache-control': '3600', 'x-upsert': 'false' };
