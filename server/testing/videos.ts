@@ -36,12 +36,18 @@ export async function makeVideo(folder: string, name: string, opts: VideoOptions
   return out;
 }
 
-/** A JPEG test card; `quality` 2 (large) to 31 (small). */
-export async function makePhoto(folder: string, name: string, size = '320x240', quality = 5): Promise<string> {
+/** A JPEG test card, or grey noise (which barely compresses); `quality` 2 (large) to 31 (small). */
+export async function makePhoto(
+  folder: string,
+  name: string,
+  opts: { size?: string; quality?: number; noise?: boolean } = {},
+): Promise<string> {
   const out = join(folder, name);
+  const size = opts.size ?? '320x240';
+  const source = opts.noise ? `nullsrc=s=${size},geq=lum='random(1)*255':cb=128:cr=128` : `testsrc=size=${size}:rate=1`;
   await run(ffmpegPath(), [
-    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=1`,
-    '-frames:v', '1', '-q:v', String(quality), out,
+    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source,
+    '-frames:v', '1', '-q:v', String(opts.quality ?? 5), out,
   ]);
   return out;
 }
