@@ -127,6 +127,18 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
     timer.current = null;
   }, []);
 
+  // Back to the start: a running recording is cancelled and never delivered.
+  const abandon = useCallback(() => {
+    if (recordingNow.current) {
+      cancelled.current = true;
+      cameraRef.current?.stopRecording();
+    }
+    stopTimer();
+    recordingNow.current = false;
+    setRecording(false);
+    setElapsed(0);
+  }, [stopTimer]);
+
   const askBoth = useCallback(async () => {
     if (camera && !camera.granted && camera.canAskAgain) await requestCamera();
     if (microphone && !microphone.granted && microphone.canAskAgain) await requestMicrophone();
@@ -138,18 +150,11 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
   useEffect(() => {
     if (visible && !wasVisible.current && !webBuild) void askBoth();
     if (!visible && wasVisible.current) {
-      if (recordingNow.current) {
-        cancelled.current = true;
-        cameraRef.current?.stopRecording();
-      }
-      stopTimer();
-      recordingNow.current = false;
-      setRecording(false);
-      setElapsed(0);
+      abandon();
       setReady(false);
     }
     wasVisible.current = visible;
-  }, [visible, askBoth, stopTimer, webBuild]);
+  }, [visible, askBoth, abandon, webBuild]);
 
   useEffect(() => stopTimer, [stopTimer]);
 
@@ -190,16 +195,9 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
   const stop = useCallback(() => cameraRef.current?.stopRecording(), []);
 
   const close = useCallback(() => {
-    if (recordingNow.current) {
-      cancelled.current = true;
-      cameraRef.current?.stopRecording();
-    }
-    stopTimer();
-    recordingNow.current = false;
-    setRecording(false);
-    setElapsed(0);
+    abandon();
     onClose();
-  }, [stopTimer, onClose]);
+  }, [abandon, onClose]);
 
   let content;
   if (webBuild) {
