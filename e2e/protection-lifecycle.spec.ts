@@ -1,32 +1,30 @@
 import type { Page } from 'playwright-core';
 
 import { runCommand } from '../server/backoffice';
-import { createTestUser, serviceClient, sql, type TestUser } from '../server/testing/users';
-import { openReturning, SHOWN, useBrowser, type AppSession } from './browser';
+import { serviceClient, sql } from '../server/testing/users';
+import { openReturning, scrollTo, SHOWN, useBrowser, type AppSession } from './browser';
+import { createSellerWithListing, createTestUser } from './support/fixtures';
 
 // A protected order from the buyer's payment to the payout, the buyer and the
 // seller each in their own browser, the back office between them.
 
-async function freshOrder(buyer: TestUser, seller: TestUser): Promise<{ id: string; title: string }> {
-  const title = `Lifecycle phone ${Date.now()}`;
-  const [listing] = await sql<{ id: string }>(
-    `insert into public.listings (seller_id, title, price, status, condition, pta_status, protection_allowed)
-     values ($1, $2, 80000, 'active', 'good', 'approved', true) returning id`,
-    [seller.id, title],
-  );
-  const made = await buyer.client
-    .from('protections')
-    .insert({ order_number: 'VELP-E2E000000', listing_id: listing.id, buyer_id: buyer.id, seller_id: seller.id, phone_price: 80000 })
-    .select('id')
-    .single();
-  if (made.error) throw made.error;
-  const paid = await buyer.client
-    .from('protections')
-    .update({ payment_reference: 'TXN-E2E-1', payment_submitted_at: new Date().toISOString(), updated_at: new Date().toISOString() })
-    .eq('id', made.data.id)
-    .select('id');
-  if (paid.error) throw paid.error;
-  return { id: made.data.id as string, title };
+// The buyer starts a protected deal from the listing page and pays it with a
+// transaction id; the sheet's way out leads to My Protections.
+async function buyAndPay(buyerApp: AppSession, listingId: string, buyerId: string): Promise<string> {
+  const { page } = buyerApp;
+  const trigger = page.getByRole('button', { name: 'Start Protected Deal', exact: true });
+  await page.getByTestId('listing-save').waitFor(SHOWN);
+  await scrollTo(page, trigger);
+  await trigger.first().click();
+  await page.getByText('🛡️ Buy with Velsor Protection', { exact: true }).waitFor(SHOWN);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByLabel('Transaction ID (TID)').fill('TXN-E2E-1');
+  await page.getByRole('button', { name: 'Submit Payment' }).click();
+  await page.getByText('Payment Submitted', { exact: true }).waitFor(SHOWN);
+  const [order] = await sql<{ id: string }>('select id from private.protections where listing_id = $1 and buyer_id = $2', [listingId, buyerId]);
+  await page.getByText('Track Order ›').click();
+  await page.waitForURL((url) => url.pathname === '/my-protections', SHOWN);
+  return order.id;
 }
 
 // The order's card after a fresh load of the screen.
@@ -52,10 +50,10 @@ describe('Buy with Protection, buyer and seller in the browser', () => {
   const browser = useBrowser();
 
   it('walks an order from payment to payout, each side seeing its status and actions', async () => {
-    const [buyer, seller] = await Promise.all([createTestUser(), createTestUser()]);
-    const order = await freshOrder(buyer, seller);
+    const [buyer, { seller, listing }] = await Promise.all([createTestUser(), createSellerWithListing({ price: 80000, protection_allowed: true })]);
     const office = serviceClient();
-    const buyerApp = await openReturning(browser(), '/my-protections', { as: buyer });
+    const buyerApp = await openReturning(browser(), `/listing/${listing.id}`, { as: buyer });
+    const order = { id: await buyAndPay(buyerApp, listing.id, buyer.id), title: listing.title };
     const sellerApp = await openReturning(browser(), '/my-protections', { as: seller });
 
     // Paid, waiting for the back office.

@@ -9,12 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { StackHeader } from '../kit/StackHeader';
-import { LoadingView, StateView } from '../kit/StateView';
+import { StateView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import { thumbnailOf } from './report';
 import { inspectionStatusInfo, inspectionTarget, orderAge, type TrackedRequest } from './tracking';
 import { loadMyInspections, type RequestListing } from './trackingService';
-import { GuestGate, ReadFailed, StatusBadge } from './trackingViews';
+import { beforeList, SectionHeading, StatusBadge } from './trackingViews';
 import { useFreshRead } from './useFreshRead';
 
 export const myInspectionsKey = (userId: string | null) => ['my-inspections', userId] as const;
@@ -68,16 +68,10 @@ export default function MyInspectionsScreen() {
     return list;
   }, [load]);
 
-  let body;
-  if (!authLoading && !user) {
-    body = <GuestGate text="Log in to track your inspection requests." />;
-  } else if (load.state === 'loading') {
-    body = <LoadingView testID="inspections-loading" />;
-  } else if (load.state === 'failed') {
-    body = <ReadFailed failure={load.failure} onRetry={load.reload} />;
-  } else if (load.data.buying.length === 0 && load.data.selling.length === 0) {
+  let body = beforeList(load, { signedIn: !!user, authLoading }, 'Log in to track your inspection requests.', 'inspections-loading');
+  if (!body && load.state === 'ready' && load.data.buying.length === 0 && load.data.selling.length === 0) {
     body = <StateView icon="search-outline" iconTone="mute" title="No inspection requests yet" />;
-  } else {
+  } else if (!body && load.state === 'ready') {
     const listings = load.data.listings;
     body = (
       <SectionList
@@ -86,14 +80,7 @@ export default function MyInspectionsScreen() {
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.list}
         renderSectionHeader={({ section }) => (
-          <View>
-            <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
-            {section.data.length === 0 && section.emptyText ? (
-              <View style={styles.emptyBox}>
-                <Text style={styles.emptyText}>{section.emptyText}</Text>
-              </View>
-            ) : null}
-          </View>
+          <SectionHeading title={section.title.toUpperCase()} emptyText={section.data.length === 0 ? section.emptyText : undefined} />
         )}
         renderItem={({ item }) => <RequestCard request={item} listing={listings[item.listing_id]} />}
       />
@@ -114,9 +101,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   subheading: { color: brand.textDim, fontSize: 13, textAlign: 'center', paddingHorizontal: 24, paddingBottom: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
-  sectionTitle: { color: brand.textMute, fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 14, marginBottom: 8 },
-  emptyBox: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, padding: 16, backgroundColor: brand.card },
-  emptyText: { color: brand.textDim, fontSize: 13, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     gap: 12,

@@ -11,7 +11,6 @@ import { brand } from '../kit/brand';
 import { Field } from '../kit/controls';
 import { formatPrice } from '../kit/format';
 import { StackHeader } from '../kit/StackHeader';
-import { LoadingView } from '../kit/StateView';
 import { useSubmission } from '../kit/useSubmission';
 import { useAuth } from '../session/AuthProvider';
 import { confirmReceived, markDispatched, PAYOUT_METHODS, payoutMethodLabel, saveSellerPayout } from './orderActions';
@@ -26,7 +25,7 @@ import {
   type TrackedOrder,
 } from './tracking';
 import { loadMyProtections, type OrderTitle } from './trackingService';
-import { GuestGate, ReadFailed, StatusBadge } from './trackingViews';
+import { beforeList, SectionHeading, StatusBadge } from './trackingViews';
 import { useFreshRead } from './useFreshRead';
 
 export const myProtectionsKey = (userId: string | null) => ['my-protections', userId] as const;
@@ -263,14 +262,8 @@ export default function MyProtectionsScreen() {
     ];
   }, [load]);
 
-  let body;
-  if (!authLoading && !user) {
-    body = <GuestGate text="Log in to track your protection orders." />;
-  } else if (load.state === 'loading') {
-    body = <LoadingView testID="protections-loading" />;
-  } else if (load.state === 'failed') {
-    body = <ReadFailed failure={load.failure} onRetry={load.reload} />;
-  } else {
+  let body = beforeList(load, { signedIn: !!user, authLoading }, 'Log in to track your protection orders.', 'protections-loading');
+  if (!body && load.state === 'ready') {
     const { listings } = load.data;
     const reload = load.reload;
     body = (
@@ -282,14 +275,7 @@ export default function MyProtectionsScreen() {
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.list}
         renderSectionHeader={({ section }) => (
-          <View>
-            <Text style={styles.sectionTitle}>{section.title}</Text>
-            {section.data.length === 0 ? (
-              <View style={styles.emptyBox}>
-                <Text style={styles.emptyText}>{section.emptyText}</Text>
-              </View>
-            ) : null}
-          </View>
+          <SectionHeading title={section.title} emptyText={section.data.length === 0 ? section.emptyText : undefined} />
         )}
         renderItem={({ item, section }) => <OrderCard order={item} role={section.role} listing={listings[item.listing_id]} onDone={reload} />}
       />
@@ -310,9 +296,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   subheading: { color: brand.textDim, fontSize: 13, textAlign: 'center', paddingHorizontal: 24, paddingBottom: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 40 },
-  sectionTitle: { color: brand.text, fontSize: 16, fontWeight: '800', marginTop: 14, marginBottom: 8 },
-  emptyBox: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, padding: 16, backgroundColor: brand.card },
-  emptyText: { color: brand.textDim, fontSize: 13, textAlign: 'center' },
   card: { borderWidth: 1, borderColor: brand.border, borderRadius: 14, padding: 14, backgroundColor: brand.card, marginBottom: 12, gap: 12 },
   cardTop: { flexDirection: 'row', gap: 12 },
   cardTitle: { color: brand.text, fontSize: 15, fontWeight: '700' },
