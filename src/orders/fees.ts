@@ -3,6 +3,8 @@
 // stores a request or an order: settings are read as the database reads them
 // and the arithmetic is done in exact decimals, not binary floats.
 
+import { extFromUri } from '../kit/fileExt';
+
 export type FeeSettingRow = { key: string; value: string | null };
 
 export type ProtectionFeeType = 'percentage' | 'fixed';
@@ -140,19 +142,13 @@ export function makeOrderNumber(now: number = Date.now(), random: () => number =
   return `VELP-${randomChars(UPPER, 6, random)}${tail}`;
 }
 
-const PICKED_TYPES: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
-
 /**
- * The extension and content type of a picked screenshot. The extension comes
- * from the last segment of its address (web pickers answer blob: and data:
- * addresses without one: then the picked type decides, else "jpg").
+ * The extension and content type of a picked screenshot: the address's own
+ * extension (web pickers answer blob: and data: addresses without one: then
+ * the picked type decides, else "jpg").
  */
 export function proofFileType(uri: string, pickedType?: string | null): { ext: string; contentType: string } {
-  const segment = uri.split('?')[0].split('#')[0].split('/').pop() ?? '';
-  const dot = segment.lastIndexOf('.');
-  const fromName = dot >= 0 ? segment.slice(dot + 1).toLowerCase() : '';
-  const picked = pickedType ? PICKED_TYPES[pickedType.toLowerCase()] : undefined;
-  const ext = /^[a-z0-9]{1,10}$/.test(fromName) ? fromName : (picked ?? 'jpg');
+  const ext = extFromUri(uri, pickedType?.toLowerCase());
   const contentType = ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : 'image/jpeg';
   return { ext, contentType };
 }

@@ -1,19 +1,20 @@
 // The buyer's paid inspection: its fee, the buyer's open request for a
 // listing, the request itself and its manual payment.
+import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../session/supabase';
 import { INSPECTION_FEE_KEYS, inspectionFeeFor } from './fees';
 import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput } from './payments';
 import type { InspectionRequest } from './types';
 
-/** The inspection fee in whole rupees for a listing price; throws when the settings cannot be read. */
+/** The inspection fee in whole rupees for a listing price; fails with the read's `Problem`. */
 export async function loadInspectionFee(price: number | null | undefined): Promise<number> {
   return inspectionFeeFor(await loadFeeSettings(INSPECTION_FEE_KEYS), price);
 }
 
 export type ExistingInspection = Pick<InspectionRequest, 'id' | 'status' | 'payment_submitted_at' | 'inspection_fee'>;
 
-/** The buyer's newest request for the listing that is not cancelled, or null; throws when the read fails. */
+/** The buyer's newest request for the listing that is not cancelled, or null; fails with the read's `Problem`. */
 export async function loadExistingInspection(listingId: string, buyerId: string): Promise<ExistingInspection | null> {
   const { data, error } = await supabase
     .from('inspection_requests')
@@ -24,7 +25,7 @@ export async function loadExistingInspection(listingId: string, buyerId: string)
     .order('created_at', { ascending: false })
     .limit(1)
     .maybeSingle();
-  if (error) throw new Error(error.message);
+  if (error) throw problemOf(error);
   return (data as ExistingInspection | null) ?? null;
 }
 
@@ -56,8 +57,11 @@ export async function createInspectionRequest(input: {
     })
     .select('id, inspection_fee')
     .maybeSingle();
-  if (error) throw refusalOf(error, 'inspection_requests_one_open_unpaid', OPEN_UNPAID_REQUEST) ?? new Error(START_REQUEST_FAILED);
-  if (!data) throw new Error(START_REQUEST_FAILED);
+  if (error) {
+    const refusal = refusalOf(error, 'inspection_requests_one_open_unpaid', OPEN_UNPAID_REQUEST);
+    throw refusal ?? new Problem(problemOf(error).kind, START_REQUEST_FAILED, { code: error.code });
+  }
+  if (!data) throw new Problem('server', START_REQUEST_FAILED);
   return { id: data.id as string, inspectionFee: Number(data.inspection_fee) };
 }
 

@@ -1,7 +1,9 @@
 // The three moves of a protected order after its payment is held: the
 // seller's dispatch, the buyer's confirmation of receipt and the seller's
-// payout account. Each writes one row and throws the backend's message.
+// payout account. Each writes one row and fails with a `Problem` carrying
+// the backend's message.
 import type { Database } from '../kit/database.types';
+import { Problem, problemOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import type { PaymentMethod } from './types';
 
@@ -20,9 +22,9 @@ type OrderUpdate = Database['public']['Views']['protections']['Update'];
 
 async function updateOrder(orderId: string, changes: OrderUpdate, failed: string): Promise<void> {
   const { data, error } = await supabase.from('protections').update(changes).eq('id', orderId).select('id');
-  if (error) throw new Error(error.message || failed);
+  if (error) throw problemOf(error);
   // A row the caller may not change answers no row rather than an error.
-  if (!data || data.length === 0) throw new Error(failed);
+  if (!data || data.length === 0) throw new Problem('denied', failed);
 }
 
 export function markDispatched(orderId: string, courierName: string, trackingNumber: string): Promise<void> {

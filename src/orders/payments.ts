@@ -1,7 +1,9 @@
 // What inspections and protected orders share: the platform's receiving
 // accounts, the fee settings read, the database's refusals, the payment
 // screenshot upload and the buyer's payment write.
+import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
+import { dataOf, Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../session/supabase';
 import { proofFileName, proofFileType, type FeeSettingRow } from './fees';
@@ -17,33 +19,30 @@ export function methodLabel(method: string): string {
   return Object.prototype.hasOwnProperty.call(METHOD_LABEL, method) ? METHOD_LABEL[method] : method;
 }
 
-/** The platform's active receiving accounts, oldest first; throws when the read fails. */
+/** The platform's active receiving accounts, oldest first; fails with the read's `Problem`. */
 export async function loadPayAccounts(): Promise<PaymentAccount[]> {
-  const { data, error } = await supabase
-    .from('velsor_payment_accounts')
-    .select('*')
-    .eq('is_active', true)
-    .order('created_at', { ascending: true });
-  if (error) throw new Error(error.message);
-  return (data ?? []) as PaymentAccount[];
+  const rows = await dataOf(
+    supabase.from('velsor_payment_accounts').select('*').eq('is_active', true).order('created_at', { ascending: true }),
+  );
+  return (rows ?? []) as PaymentAccount[];
 }
 
-/** The named fee settings; no rows means the defaults apply. Throws when the read fails. */
+/** The named fee settings; no rows means the defaults apply. Fails with the read's `Problem`. */
 export async function loadFeeSettings(keys: readonly string[]): Promise<FeeSettingRow[]> {
-  const { data, error } = await supabase.from('platform_config').select('key, value').in('key', [...keys]);
-  if (error) throw new Error(error.message);
-  return (data ?? []) as FeeSettingRow[];
+  const rows = await dataOf(supabase.from('platform_config').select('key, value').in('key', [...keys]));
+  return (rows ?? []) as FeeSettingRow[];
 }
 
 export type RefusalReason = 'listing_not_live' | 'service_not_offered' | 'open_unpaid';
 
 /** The database refused the order; its message is meant for the buyer. */
-export class OrderRefusal extends Error {
+export class OrderRefusal extends Problem {
   constructor(
     readonly reason: RefusalReason,
     message: string,
+    code: string | null = null,
   ) {
-    super(message);
+    super('conflict', message, { code });
     this.name = 'OrderRefusal';
   }
 }
@@ -56,11 +55,11 @@ const REASONS: readonly RefusalReason[] = ['listing_not_live', 'service_not_offe
 export function refusalOf(error: BackendError, unpaidIndex: string, openUnpaidText: string): OrderRefusal | null {
   const hint = error.hint ?? '';
   if ((REASONS as readonly string[]).includes(hint)) {
-    return new OrderRefusal(hint as RefusalReason, error.message || openUnpaidText);
+    return new OrderRefusal(hint as RefusalReason, error.message || openUnpaidText, error.code ?? null);
   }
   // Two creates at once: the second meets the one-open-unpaid index.
   if (error.code === '23505' && (error.message ?? '').includes(unpaidIndex)) {
-    return new OrderRefusal('open_unpaid', openUnpaidText);
+    return new OrderRefusal('open_unpaid', openUnpaidText, error.code);
   }
   return null;
 }
@@ -77,10 +76,12 @@ export async function uploadProof(
   folder: 'inspections' | 'protection',
   { uri, userId, recordId, mimeType }: ProofUpload,
 ): Promise<PrivateMediaRef | null> {
-  const response = await fetch(uri);
-  // Device files may answer status 0.
-  if (!response.ok && response.status !== 0) throw new Error('Could not read the screenshot.');
-  const bytes = await response.arrayBuffer();
+  let bytes: Uint8Array;
+  try {
+    bytes = await readLocalBytes(uri);
+  } catch {
+    throw new Problem('bad_data', 'Could not read the screenshot. Please choose it again.');
+  }
   const { ext, contentType } = proofFileType(uri, mimeType);
   const path = `${userId}/${folder}/${recordId}/${proofFileName(ext)}`;
   try {
@@ -96,7 +97,7 @@ export async function uploadProof(
 
 export type PaymentInput = { txnId: string; proofUrl: PrivateMediaRef | null; payAccountId: string | null | undefined };
 
-/** Records the buyer's payment on one row; the status stays as it is. Throws the backend's message. */
+/** Records the buyer's payment on one row; the status stays as it is. Fails with a `Problem` carrying the backend's message. */
 export async function submitPayment(
   table: 'inspection_requests' | 'protections',
   id: string,
@@ -114,7 +115,7 @@ export async function submitPayment(
     table === 'inspection_requests'
       ? await supabase.from('inspection_requests').update(changes).eq('id', id).select('id')
       : await supabase.from('protections').update(changes).eq('id', id).select('id');
-  if (error) throw new Error(error.message || 'Could not submit payment.');
+  if (error) throw problemOf(error);
   // A row the buyer may not change answers no row rather than an error.
-  if (!data || data.length === 0) throw new Error('Could not submit payment.');
+  if (!data || data.length === 0) throw new Problem('denied', 'Could not submit payment.');
 }

@@ -1,5 +1,6 @@
 // Buying with protection: the fee setting, the buyer's open order for a
 // listing, the order itself and its manual payment.
+import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../session/supabase';
 import { deliveryFeeOf, makeOrderNumber, PROTECTION_FEE_KEYS, protectionFeeSetting, type ProtectionFeeSetting } from './fees';
@@ -8,7 +9,7 @@ import type { ProtectionOrder } from './types';
 
 export { protectionFeeAmount } from './fees';
 
-/** The protection fee setting; throws when the settings cannot be read. */
+/** The protection fee setting; fails with the read's `Problem`. */
 export async function loadProtectionFee(): Promise<ProtectionFeeSetting> {
   return protectionFeeSetting(await loadFeeSettings(PROTECTION_FEE_KEYS));
 }
@@ -18,7 +19,7 @@ export type ExistingProtection = Pick<
   'id' | 'order_number' | 'status' | 'payment_submitted_at' | 'total_amount'
 >;
 
-/** The buyer's newest order for the listing that is not cancelled, or null; throws when the read fails. */
+/** The buyer's newest order for the listing that is not cancelled, or null; fails with the read's `Problem`. */
 export async function loadExistingProtection(listingId: string, buyerId: string): Promise<ExistingProtection | null> {
   const { data, error } = await supabase
     .from('protections')
@@ -29,7 +30,7 @@ export async function loadExistingProtection(listingId: string, buyerId: string)
     .order('created_at', { ascending: false })
     .limit(1)
     .maybeSingle();
-  if (error) throw new Error(error.message);
+  if (error) throw problemOf(error);
   if (!data) return null;
   return { ...(data as ExistingProtection), total_amount: Number(data.total_amount) };
 }
@@ -92,8 +93,8 @@ export async function createProtectionOrder(
       .select(CREATED_COLUMNS)
       .maybeSingle();
     if (error && isTakenNumber(error) && attempt < ORDER_NUMBER_ATTEMPTS) continue;
-    if (error) throw refusalOf(error, 'protections_one_open_unpaid', OPEN_UNPAID_ORDER) ?? new Error(error.message || START_ORDER_FAILED);
-    if (!data) throw new Error(START_ORDER_FAILED);
+    if (error) throw refusalOf(error, 'protections_one_open_unpaid', OPEN_UNPAID_ORDER) ?? problemOf({ ...error, message: error.message || START_ORDER_FAILED });
+    if (!data) throw new Problem('server', START_ORDER_FAILED);
     return {
       id: data.id as string,
       orderNumber: data.order_number as string,
