@@ -220,6 +220,15 @@ describe('posting a listing', () => {
     }
     const thumb = await fetch(media[3].thumbnail_url as string);
     expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+    // The reel went as the raw body with its own headers, under the seller's sign-in.
+    const stored = await sql(
+      "select owner_id::text as owner, metadata->>'cacheControl' as cache, metadata->>'mimetype' as type from storage.objects where bucket_id = 'listings' and name = any($1) order by name",
+      [[media[0].storage_path, media[3].storage_path]],
+    );
+    expect(stored).toEqual([
+      { owner: user.id, cache: 'max-age=3600', type: 'image/jpeg' },
+      { owner: user.id, cache: 'max-age=3600', type: 'video/mp4' },
+    ]);
   });
 
   test('a photo that fails halfway takes the listing and its stored photos back; the next press posts once', async () => {
