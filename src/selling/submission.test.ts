@@ -47,7 +47,7 @@ describe('submitListing', () => {
     mocked.uploadListingImages.mockRejectedValueOnce(new ListingStepError('photo', 'offline', 0));
     mocked.discardListing.mockRejectedValueOnce(new Error('offline'));
     const failed = await submitListing(args());
-    expect(failed).toEqual({ ok: false, error: 'Photo 1 of 1 could not be uploaded: offline Nothing was posted.', leftover: 'new-id' });
+    expect(failed).toEqual({ ok: false, error: 'Photo 1 of 1 could not be uploaded: offline Please try again.', leftover: 'new-id' });
 
     mocked.discardListing.mockRejectedValueOnce(new Error('still offline'));
     const blocked = await submitListing(args({ leftover: 'new-id' }));

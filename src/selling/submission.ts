@@ -83,12 +83,13 @@ export async function submitListing({ input, photos, video, leftover, onProgress
   try {
     await uploadListingImages(photos, listingId, userId, (done, total) => onProgress(progressText.photo(done, total)));
   } catch (err) {
-    const error = `${failureText(err, photos.length)} Nothing was posted.`;
+    const error = failureText(err, photos.length);
     try {
       await discardListing(listingId, userId);
-      return { ok: false, error, leftover: null };
+      return { ok: false, error: `${error} Nothing was posted.`, leftover: null };
     } catch {
-      return { ok: false, error, leftover: listingId };
+      // Still stored: the next press takes it back before posting again.
+      return { ok: false, error: `${error} Please try again.`, leftover: listingId };
     }
   }
 
