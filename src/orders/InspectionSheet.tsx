@@ -7,7 +7,7 @@ import { brand } from '../kit/brand';
 import { createInspectionRequest, loadExistingInspection, loadInspectionFee, START_REQUEST_FAILED, submitInspectionPayment, uploadInspectionProof } from './inspections';
 import { listingRefusal, loadFailureText } from './orderSheet';
 import { DoneStep, OrderSheetModal, PayStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
-import type { OrderSheetProps } from './types';
+import { isUnpaid, type OrderSheetProps } from './types';
 import { useOrderSheet, type OrderSheetService } from './useOrderSheet';
 
 export const INSPECTION_CHECKS = ['Box & Accessories', 'IMEI', 'Body', 'Display', 'Camera', 'Battery', 'PTA', 'Charging', 'Audio'];
@@ -27,7 +27,7 @@ export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
       loadExisting: async (listingId, buyerId) => {
         const row = await loadExistingInspection(listingId, buyerId);
         return row
-          ? { id: row.id, amount: row.inspection_fee, unpaid: row.status === 'payment_pending' && !row.payment_submitted_at }
+          ? { id: row.id, amount: row.inspection_fee, unpaid: isUnpaid(row) }
           : null;
       },
       upload: ({ recordId, ...rest }) => uploadInspectionProof({ ...rest, requestId: recordId }),

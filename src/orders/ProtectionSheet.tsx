@@ -15,7 +15,7 @@ import {
   submitProtectionPayment,
   uploadProtectionProof,
 } from './protections';
-import type { OrderSheetProps } from './types';
+import { isUnpaid, type OrderSheetProps } from './types';
 import { useOrderSheet, type OrderSheetService } from './useOrderSheet';
 
 export const HOW_IT_WORKS = [
@@ -47,7 +47,7 @@ const SERVICE: OrderSheetService<ProtectionFeeSetting> = {
           id: row.id,
           amount: row.total_amount,
           orderNumber: row.order_number,
-          unpaid: row.status === 'pending_payment' && !row.payment_submitted_at,
+          unpaid: isUnpaid(row),
         }
       : null;
   },

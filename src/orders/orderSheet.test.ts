@@ -1,3 +1,4 @@
+import { isUnpaid, isVerifying } from './types';
 import { initialSheet, listingRefusal, loadFailureText, sheetReducer, UPLOAD_FAILED, type CurrentRecord, type SheetAction, type SheetState } from './orderSheet';
 
 type S = SheetState<number | null>;
@@ -11,6 +12,19 @@ const loaded = (existing: CurrentRecord | null, failed: ('fee' | 'accounts' | 'e
 });
 
 describe('resuming', () => {
+  it.each([
+    ['payment_pending', null, true, false],
+    ['payment_pending', '2026-12-28T10:00:00Z', false, true],
+    ['requested', null, false, false],
+    ['assigned', '2026-12-28T10:00:00Z', false, false],
+    ['pending_payment', null, true, false],
+    ['pending_payment', '2026-12-28T10:00:00Z', false, true],
+    ['payment_held', '2026-12-28T10:00:00Z', false, false],
+  ])('a record in %s paid at %s: unpaid %s, verifying %s', (status, submitted, unpaid, verifying) => {
+    const record = { status, payment_submitted_at: submitted };
+    expect([isUnpaid(record), isVerifying(record)]).toEqual([unpaid, verifying]);
+  });
+
   it.each([
     ['an unpaid record opens at the pay step', { id: 'r1', unpaid: true, amount: 900 }, 'pay'],
     ['a record whose payment was submitted opens at review', { id: 'r1', unpaid: false, amount: 900 }, 'review'],
