@@ -135,7 +135,8 @@ function useToast(): { toast: string | null; showToast: (text: string) => void }
   return { toast, showToast };
 }
 
-function usePlayedSet(threadId: string): { played: ReadonlySet<string>; markPlayed: (id: string) => void } {
+/** The ids of the thread's voice notes played on this device, kept in the device store. */
+export function usePlayedSet(threadId: string): { played: ReadonlySet<string>; markPlayed: (id: string) => void } {
   const [played, setPlayed] = useState<{ threadId: string; ids: ReadonlySet<string> }>({ threadId, ids: new Set() });
   useEffect(() => {
     let current = true;

@@ -1,0 +1,81 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createTestUser, sql, type TestUser } from '../../server/testing/users';
+import { insertListing } from '../discovery/testData';
+import type { Database } from '../kit/database.types';
+import { ConversationStore } from './conversationStore';
+
+const asClient = (user: TestUser) => user.client as unknown as SupabaseClient<Database>;
+
+async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('two conversation stores over the local platform', () => {
+  let buyer: TestUser;
+  let seller: TestUser;
+  let stranger: TestUser;
+  let threadId: string;
+  const stores: ConversationStore[] = [];
+  const storeFor = (user: TestUser) => {
+    const store = new ConversationStore({ client: asClient(user), threadId, reader: user.id });
+    stores.push(store);
+    return store;
+  };
+
+  beforeAll(async () => {
+    [buyer, seller, stranger] = await Promise.all([createTestUser(), createTestUser(), createTestUser()]);
+    const listing = await insertListing(seller.id);
+    [{ id: threadId }] = await sql<{ id: string }>(
+      'insert into public.chats (listing_id, buyer_id, seller_id) values ($1, $2, $3) returning id',
+      [listing, buyer.id, seller.id],
+    );
+  });
+
+  afterAll(async () => {
+    for (const store of stores) store.close();
+    await Promise.all([buyer, seller, stranger].map((u) => u.client.removeAllChannels()));
+    for (const u of [buyer, seller, stranger]) u.client.realtime.disconnect();
+  });
+
+  it('delivers a text live with its receipts, shown once on both sides', async () => {
+    const parties = { buyer_id: buyer.id, seller_id: seller.id };
+    const mine = storeFor(buyer);
+    const theirs = storeFor(seller);
+    mine.open(parties);
+    theirs.open(parties);
+    await Promise.all([mine.loadMessages(), theirs.loadMessages()]);
+    await until(() => mine.joined && theirs.joined);
+
+    await mine.sendText('Is it PTA approved?', null);
+    await until(() => theirs.getSnapshot().messages.length === 1);
+    expect(theirs.getSnapshot().messages[0]).toMatchObject({ sender_id: buyer.id, content: 'Is it PTA approved?' });
+    // The seller has it on screen: the buyer's copy turns read.
+    await until(() => !!mine.getSnapshot().messages[0]?.read_at);
+    expect(mine.getSnapshot().messages).toHaveLength(1);
+    expect(mine.getSnapshot().pending).toEqual([]);
+    // The seller's receipt call records both times.
+    let row: { delivered: boolean; read: boolean } | undefined;
+    for (let i = 0; i < 100 && !(row?.read && row.delivered); i += 1) {
+      [row] = await sql<{ delivered: boolean; read: boolean }>(
+        'select delivered_at is not null as delivered, read_at is not null as read from public.messages where chat_id = $1',
+        [threadId],
+      );
+      if (!(row?.read && row.delivered)) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(row).toEqual({ delivered: true, read: true });
+  });
+
+  it('keeps a stranger out of the private channel', async () => {
+    const outsider = storeFor(stranger);
+    outsider.open({ buyer_id: buyer.id, seller_id: seller.id });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(outsider.joined).toBe(false);
+    await outsider.loadMessages();
+    expect(outsider.getSnapshot().messages).toEqual([]);
+  });
+});
