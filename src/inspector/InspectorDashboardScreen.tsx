@@ -1,5 +1,481 @@
-import { HoldingView } from '../shell/HoldingView';
+// The inspector's home: who they are, counts of their work, the priority
+// queue with what they need on the road, performance, tips and support.
+import { useQuery } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { Redirect, router, useFocusEffect } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '../kit/alert';
+import { brand } from '../kit/brand';
+import { config } from '../kit/config';
+import { formatPrice } from '../kit/format';
+import { problemText } from '../kit/problem';
+import { SheetFrame } from '../kit/SheetFrame';
+import { FailureView, LoadingView, StateView } from '../kit/StateView';
+import { useAuth } from '../session/AuthProvider';
+import {
+  loadAssignedInspections,
+  loadInspectorApplication,
+  loadInspectorProfile,
+  loadInspectorStats,
+  reportInspectorIssue,
+  revealContact,
+  updateInspectorStage,
+  type InspectionRequest,
+  type InspectorApplication,
+  type InspectorProfile,
+  type InspectorStats,
+  type ListingSummary,
+} from './inspectorService';
+import {
+  completionRate,
+  firstNameOf,
+  initialsOf,
+  INSPECTOR_STAGES,
+  ISSUE_REASONS,
+  mapSearchUrl,
+  PRIORITY_META,
+  priorityOf,
+  reportProgress,
+  sortQueue,
+  statusMeta,
+  type InspectorStage,
+} from './vocabulary';
+
+type Dashboard =
+  | { kind: 'not-inspector' }
+  | { kind: 'inspector'; profile: InspectorProfile; application: InspectorApplication | null; stats: InspectorStats; queue: InspectionRequest[]; listings: Record<string, ListingSummary> };
+
+export const inspectorDashboardKey = (userId: string) => ['inspector-dashboard', userId] as const;
+
+async function loadDashboard(userId: string, signInEmail: string | null | undefined): Promise<Dashboard> {
+  // A profile that cannot be read counts as a user who is not an inspector.
+  const profile = await loadInspectorProfile(userId).catch(() => null);
+  if (!profile || profile.is_inspector !== true) return { kind: 'not-inspector' };
+  const [application, stats, assigned] = await Promise.all([
+    loadInspectorApplication(profile.email || signInEmail),
+    loadInspectorStats(profile.id),
+    loadAssignedInspections(profile.id),
+  ]);
+  return { kind: 'inspector', profile, application, stats, queue: sortQueue(assigned.items, Date.now()), listings: assigned.listings };
+}
+
+type Tone = 'orange' | 'blue' | 'emerald' | 'amber' | 'red';
+const TONES: Record<Tone, string> = { orange: '#FB923C', blue: '#60A5FA', emerald: brand.emerald, amber: brand.goldLight, red: brand.red };
+
+function TopBar() {
+  return (
+    <View style={styles.topBar}>
+      <Text style={styles.tag}>INSPECTOR</Text>
+    </View>
+  );
+}
+
+export function StatCard({ icon, label, value, tone }: { icon: string; label: string; value: string | number; tone: Tone }) {
+  return (
+    <View style={[styles.stat, { borderColor: `${TONES[tone]}66`, backgroundColor: `${TONES[tone]}1A` }]}>
+      <Text style={styles.statIcon}>{icon}</Text>
+      <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
+      <Text style={styles.statValue} testID={`inspector-stat-${label}`}>{value}</Text>
+    </View>
+  );
+}
+
+export function ActionBtn({ label, onPress, busy, tone = 'neutral', testID }: { label: string; onPress: () => void; busy?: boolean; tone?: 'neutral' | 'green' | 'red'; testID?: string }) {
+  const colour = tone === 'green' ? brand.green : tone === 'red' ? brand.red : brand.textDim;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.action, { borderColor: `${colour}66`, backgroundColor: `${colour}14` }]}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator size="small" color={colour} /> : <Text style={[styles.actionText, { color: colour }]}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+export function PerfRow({ label, value, last }: { label: string; value: string | number; last?: boolean }) {
+  return (
+    <View style={[styles.perf, !last && styles.perfDivider]}>
+      <Text style={styles.perfLabel}>{label}</Text>
+      <Text style={styles.perfValue}>{value}</Text>
+    </View>
+  );
+}
+
+type CardProps = {
+  req: InspectionRequest;
+  now: number;
+  listing: ListingSummary | undefined;
+  stageOverride: InspectorStage | undefined;
+  issueReported: boolean;
+  busyStages: ReadonlySet<string>;
+  revealing: ReadonlySet<string>;
+  onStage: (id: string, stage: InspectorStage) => void;
+  onReveal: (id: string, party: 'buyer' | 'seller', mode: 'call' | 'wa') => void;
+  onIssue: (id: string) => void;
+};
+
+export function InspectionCard({ req, now, listing, stageOverride, issueReported, busyStages, revealing, onStage, onReveal, onIssue }: CardProps) {
+  const thumb = listing?.media?.find((m) => m.is_primary)?.url ?? listing?.media?.[0]?.url ?? null;
+  const status = statusMeta(req.status);
+  const priority = PRIORITY_META[priorityOf(req, now)];
+  const progress = reportProgress(req.step_responses);
+  const active = stageOverride ?? (req.inspector_stage as InspectorStage | null) ?? null;
+  const place = [listing?.area, listing?.city].filter((p) => !!p).join(', ');
+  const id = req.id;
+  const main = req.status === 'completed' ? 'Fix Report' : req.status === 'in_progress' ? 'Continue Inspection' : 'Start Inspection';
+  return (
+    <View style={styles.card} testID={`job-${id}`}>
+      <View style={styles.cardTop}>
+        {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" cachePolicy="memory-disk" /> : <Text style={[styles.thumb, styles.thumbEmpty]}>📱</Text>}
+        <View style={styles.flex}>
+          <View style={styles.row}>
+            <Text style={[styles.cardTitle, styles.flex]} numberOfLines={1}>{listing?.title || 'Phone'}</Text>
+            <Text style={[styles.badge, { color: status.color, borderColor: status.color }]}>{status.label}</Text>
+          </View>
+          <Text style={[styles.small, { color: priority.color }]}>{`#${id.slice(0, 8)} · ${priority.label.toUpperCase()}`}</Text>
+          {listing?.price !== null && listing?.price !== undefined ? <Text style={styles.price}>{formatPrice(listing.price)}</Text> : null}
+          {place ? <Text style={styles.small} numberOfLines={1}>{`📍 ${place}`}</Text> : null}
+        </View>
+      </View>
+      <Text style={styles.small}>{`Report progress ${progress.done}/${progress.total}`}</Text>
+      <View style={styles.bar}>
+        <View style={[styles.barFill, { width: `${progress.pct}%` }]} />
+      </View>
+      <View style={styles.row}>
+        {INSPECTOR_STAGES.map((s) => {
+          const busy = busyStages.has(`${id}:${s.value}`);
+          return (
+            <Pressable key={s.value} accessibilityRole="button" onPress={() => onStage(id, s.value)} style={[styles.stage, active === s.value && styles.stageOn]} testID={`stage-${id}-${s.value}`}>
+              {busy ? <ActivityIndicator size="small" color={brand.gold} /> : <Text style={[styles.stageText, active === s.value && styles.stageTextOn]}>{`${s.emoji} ${s.label}`}</Text>}
+            </Pressable>
+          );
+        })}
+      </View>
+      {req.inspector_issue || issueReported ? <Text style={styles.issue}>⚠ Issue reported — admin notified</Text> : null}
+      <View style={styles.grid}>
+        <ActionBtn label="Call buyer" busy={revealing.has(`${id}:buyer:call`)} onPress={() => onReveal(id, 'buyer', 'call')} />
+        <ActionBtn label="WA buyer" tone="green" busy={revealing.has(`${id}:buyer:wa`)} onPress={() => onReveal(id, 'buyer', 'wa')} />
+        <ActionBtn label="Call seller" busy={revealing.has(`${id}:seller:call`)} onPress={() => onReveal(id, 'seller', 'call')} />
+        <ActionBtn label="WA seller" tone="green" busy={revealing.has(`${id}:seller:wa`)} onPress={() => onReveal(id, 'seller', 'wa')} testID={`wa-seller-${id}`} />
+        {listing?.area || listing?.city ? (
+          <ActionBtn label="🗺 Map" onPress={() => void Linking.openURL(mapSearchUrl(config.mapSearchBase, listing.area, listing.city)).catch(() => undefined)} />
+        ) : null}
+        <ActionBtn label="⚠ Report issue" tone="red" onPress={() => onIssue(id)} testID={`report-issue-${id}`} />
+      </View>
+      <Pressable accessibilityRole="button" onPress={() => router.push(`/inspector/inspection/${id}`)} style={styles.main} testID={`open-job-${id}`}>
+        <Text style={styles.mainText}>{main}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const TIPS = [
+  'Always test the phone in front of BOTH buyer and seller',
+  'Take clear, well-lit photos from every angle',
+  'Match the IMEI on the box, dialer (*#06#) and report',
+  'Verify PTA status before approving',
+  'Never accept cash on behalf of Velsor',
+  'Report any condition mismatch immediately',
+  'Submit the report before you leave the location',
+  'You cannot promise a refund or approval — that is not yours to give',
+];
+
+function withToggled(set: ReadonlySet<string>, key: string, on: boolean): Set<string> {
+  const next = new Set(set);
+  if (on) next.add(key);
+  else next.delete(key);
+  return next;
+}
+
+function Body({ userId, email }: { userId: string; email: string | null | undefined }) {
+  const { signOut } = useAuth();
+  const query = useQuery({ queryKey: inspectorDashboardKey(userId), queryFn: () => loadDashboard(userId, email), enabled: false, gcTime: 0 });
+  const [overrides, setOverrides] = useState<Record<string, InspectorStage>>({});
+  const [issues, setIssues] = useState<Record<string, true>>({});
+  // One marker per write in flight, so a spinner only stops when its own write ends.
+  const [busyStages, setBusyStages] = useState<ReadonlySet<string>>(new Set());
+  const [revealing, setRevealing] = useState<ReadonlySet<string>>(new Set());
+  const [sheet, setSheet] = useState<{ id: string; reason: string; note: string; sending: boolean } | null>(null);
+
+  const { refetch } = query;
+  // Every return to the dashboard reads all of its rows again.
+  useFocusEffect(
+    useCallback(() => {
+      void refetch().then(() => {
+        setOverrides({});
+        setIssues({});
+      });
+    }, [refetch]),
+  );
+
+  const data = query.data;
+  const stats = data?.kind === 'inspector' ? data.stats : null;
+  const rate = useMemo(() => (stats ? completionRate(stats) : null), [stats]);
+
+  if (query.isFetching || (!data && !query.isError)) return <LoadingView testID="inspector-loading" />;
+  if (!data) return <FailureView text={problemText(query.error)} onRetry={() => void refetch()} />;
+  if (data.kind === 'not-inspector') {
+    return <StateView icon="shield-outline" title="You're not an inspector" text="This area is only for approved Velsor inspectors." />;
+  }
+  const { profile, application, queue, listings } = data;
+  const s = data.stats;
+
+  const onStage = async (id: string, stage: InspectorStage) => {
+    const key = `${id}:${stage}`;
+    setBusyStages((b) => withToggled(b, key, true));
+    setOverrides((o) => ({ ...o, [id]: stage }));
+    const { error } = await updateInspectorStage(id, stage);
+    if (error) {
+      setOverrides((o) => {
+        const next = { ...o };
+        if (next[id] === stage) delete next[id];
+        return next;
+      });
+    }
+    setBusyStages((b) => withToggled(b, key, false));
+  };
+
+  const onReveal = async (id: string, party: 'buyer' | 'seller', mode: 'call' | 'wa') => {
+    const key = `${id}:${party}:${mode}`;
+    setRevealing((r) => withToggled(r, key, true));
+    const { contact, error } = await revealContact(id, party);
+    setRevealing((r) => withToggled(r, key, false));
+    if (error || !contact?.phone) {
+      showAlert('Could not get the contact', error || 'No contact on file');
+      return;
+    }
+    const url = mode === 'wa' ? `${config.whatsappHost.replace(/\/+$/, '')}/${contact.phone.replace(/\D/g, '')}` : `tel:${contact.phone}`;
+    Linking.openURL(url).catch(() => showAlert('Could not open the contact', 'Please try again.'));
+  };
+
+  const sendIssue = async () => {
+    if (!sheet || !sheet.reason || sheet.sending) return;
+    const current = sheet;
+    setSheet({ ...current, sending: true });
+    const { error } = await reportInspectorIssue(current.id, { reason: current.reason, note: current.note.trim() || null });
+    if (error) {
+      setSheet((x) => (x && x.id === current.id ? { ...x, sending: false } : x));
+      return;
+    }
+    setIssues((m) => ({ ...m, [current.id]: true }));
+    setSheet(null);
+  };
+
+  const details = [
+    profile.city?.name ? `📍 ${profile.city.name}` : null,
+    application?.area ? `· ${application.area}` : null,
+    application && application.years_experience !== null && application.years_experience !== undefined ? `· ${application.years_experience}+ yrs exp` : null,
+  ].filter(Boolean);
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.page} testID="inspector-dashboard">
+        <View style={styles.header}>
+          <View style={styles.initials}>
+            <Text style={styles.initialsText}>{initialsOf(profile.full_name)}</Text>
+          </View>
+          <View style={styles.flex}>
+            <View style={styles.verified}>
+              <View style={styles.dot} />
+              <Text style={styles.verifiedText}>Verified Inspector</Text>
+            </View>
+            <Text style={styles.welcome}>{`Welcome, ${firstNameOf(profile.full_name)}!`}</Text>
+            {details.length ? <Text style={styles.small}>{details.join(' ')}</Text> : null}
+            {application?.has_own_tools || application?.has_motorcycle ? (
+              <View style={styles.row}>
+                {application.has_own_tools ? <Text style={styles.chip}>🧰 Own tools</Text> : null}
+                {application.has_motorcycle ? <Text style={styles.chip}>🛵 Transport</Text> : null}
+              </View>
+            ) : null}
+          </View>
+          <Pressable accessibilityRole="button" onPress={() => void signOut()}>
+            <Text style={styles.logout}>Logout</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.stats}>
+          <StatCard icon="📥" label="Pending" value={s.pending} tone="orange" />
+          <StatCard icon="🔄" label="In Progress" value={s.in_progress} tone="blue" />
+          <StatCard icon="✅" label="Completed Today" value={s.completedToday} tone="emerald" />
+          <StatCard icon="📆" label="This Month" value={s.monthCompleted} tone="amber" />
+          {s.correctionCount > 0 ? <StatCard icon="✏️" label="Reports to Fix" value={s.correctionCount} tone="red" /> : null}
+          {s.avgDuration !== null ? <StatCard icon="⏱️" label="Avg Time" value={`${s.avgDuration}m`} tone="blue" /> : null}
+        </View>
+
+        <Text style={styles.section}>🎯 Today · Priority Queue</Text>
+        {queue.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>📭</Text>
+            <Text style={styles.cardTitle}>Nothing in your queue</Text>
+            <Text style={styles.small}>When an admin assigns you an inspection, it will appear here.</Text>
+          </View>
+        ) : (
+          queue.map((req) => (
+            <InspectionCard
+              key={req.id}
+              req={req}
+              now={query.dataUpdatedAt}
+              listing={req.listing_id ? listings[req.listing_id] : undefined}
+              stageOverride={overrides[req.id]}
+              issueReported={!!issues[req.id]}
+              busyStages={busyStages}
+              revealing={revealing}
+              onStage={(id, stage) => void onStage(id, stage)}
+              onReveal={(id, party, mode) => void onReveal(id, party, mode)}
+              onIssue={(id) => setSheet({ id, reason: '', note: '', sending: false })}
+            />
+          ))
+        )}
+
+        <Text style={styles.section}>📈 Performance</Text>
+        <View style={styles.box}>
+          <PerfRow label="Completed this month" value={s.monthCompleted} />
+          {rate !== null ? <PerfRow label="Completion rate" value={`${rate}%`} /> : null}
+          <PerfRow label="Reports to fix" value={s.correctionCount} last={s.avgDuration === null} />
+          {s.avgDuration !== null ? <PerfRow label="Avg inspection time" value={`${s.avgDuration} min`} last /> : null}
+        </View>
+
+        <View style={styles.box}>
+          <Text style={styles.cardTitle}>💵 Earnings</Text>
+          <Text style={styles.small}>Earnings tracking will appear here when enabled.</Text>
+        </View>
+
+        <View style={styles.box}>
+          <Text style={styles.cardTitle}>💡 Field Tips</Text>
+          {TIPS.map((t) => (
+            <Text key={t} style={styles.tip}>{`✓ ${t}`}</Text>
+          ))}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void WebBrowser.openBrowserAsync(`${config.whatsappHost.replace(/\/+$/, '')}/${config.supportWhatsapp.replace(/\D/g, '')}`).catch(() => undefined)}
+          style={styles.support}
+        >
+          <Text style={styles.supportText}>💬 WhatsApp Support</Text>
+        </Pressable>
+      </ScrollView>
+
+      <Modal visible={!!sheet} transparent animationType="slide" onRequestClose={() => setSheet(null)}>
+        <SheetFrame testID="issue-sheet" backdropTestID="issue-sheet-backdrop" closeLabel="Close" onClose={() => setSheet(null)} bottomPadding={20} style={styles.sheet}>
+          <Text style={styles.sheetTitle}>Report an issue</Text>
+          <Text style={styles.small}>Let admin know what&apos;s blocking this inspection.</Text>
+          <ScrollView style={styles.reasons} contentContainerStyle={styles.reasonList}>
+            {ISSUE_REASONS.map((r) => (
+              <Pressable key={r} accessibilityRole="button" onPress={() => setSheet((x) => (x ? { ...x, reason: r } : x))} style={[styles.reason, sheet?.reason === r && styles.reasonOn]}>
+                <Text style={[styles.stageText, sheet?.reason === r && styles.stageTextOn]}>{r}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <TextInput
+            accessibilityLabel="Issue note"
+            multiline
+            value={sheet?.note ?? ''}
+            onChangeText={(t) => setSheet((x) => (x ? { ...x, note: t } : x))}
+            placeholder="Optional note (what happened?)"
+            placeholderTextColor={brand.textMute}
+            style={styles.note}
+          />
+          <View style={styles.row}>
+            <Pressable accessibilityRole="button" onPress={() => setSheet(null)} style={[styles.sheetButton, styles.sheetCancel]}>
+              <Text style={styles.stageText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={!sheet?.reason || sheet.sending}
+              onPress={() => void sendIssue()}
+              style={[styles.sheetButton, styles.sheetSend, (!sheet?.reason || sheet?.sending) && styles.dim]}
+              testID="send-issue"
+            >
+              {sheet?.sending ? <ActivityIndicator color={brand.onGold} /> : <Text style={styles.mainText}>Report Issue</Text>}
+            </Pressable>
+          </View>
+        </SheetFrame>
+      </Modal>
+    </>
+  );
+}
 
 export default function InspectorDashboardScreen() {
-  return <HoldingView title="Inspector Dashboard" testID="screen-InspectorDashboardScreen" />;
+  const { user, loading } = useAuth();
+  if (!loading && !user) return <Redirect href="/" />;
+  return (
+    <SafeAreaView style={styles.screen} testID="screen-InspectorDashboardScreen">
+      <TopBar />
+      {user ? <Body key={user.id} userId={user.id} email={user.email} /> : <LoadingView />}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.bg },
+  topBar: { paddingHorizontal: 16, paddingVertical: 8 },
+  tag: { color: brand.inspText, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  page: { padding: 16, paddingBottom: 48, gap: 12 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  header: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  initials: { width: 52, height: 52, borderRadius: 12, backgroundColor: brand.inspBg, alignItems: 'center', justifyContent: 'center' },
+  initialsText: { color: brand.inspText, fontSize: 20, fontWeight: '800' },
+  verified: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 999, borderWidth: 1, borderColor: brand.emerald, paddingHorizontal: 8, paddingVertical: 2 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: brand.emerald },
+  verifiedText: { color: brand.emerald, fontSize: 11, fontWeight: '700' },
+  welcome: { color: brand.text, fontSize: 20, fontWeight: '800', marginTop: 4 },
+  chip: { color: brand.textDim, fontSize: 12, borderColor: brand.border, borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
+  logout: { color: brand.red, fontWeight: '700' },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  stat: { width: '48.5%', borderWidth: 1, borderRadius: 12, padding: 12 },
+  statIcon: { fontSize: 18 },
+  statLabel: { color: brand.textMute, fontSize: 11, fontWeight: '700', marginTop: 4 },
+  statValue: { color: brand.text, fontSize: 22, fontWeight: '800' },
+  section: { color: brand.text, fontSize: 16, fontWeight: '800', marginTop: 8 },
+  empty: { alignItems: 'center', gap: 6, padding: 20, borderWidth: 1, borderStyle: 'dashed', borderColor: brand.border, borderRadius: 14 },
+  emptyIcon: { fontSize: 32 },
+  card: { backgroundColor: brand.card, borderRadius: 14, borderWidth: 1, borderColor: brand.borderSoft, padding: 12, gap: 8 },
+  cardTop: { flexDirection: 'row', gap: 10 },
+  thumb: { width: 64, height: 64, borderRadius: 10, backgroundColor: brand.imageBg },
+  thumbEmpty: { textAlign: 'center', lineHeight: 64, fontSize: 28 },
+  cardTitle: { color: brand.text, fontSize: 15, fontWeight: '800' },
+  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, fontSize: 11, fontWeight: '700' },
+  small: { color: brand.textMute, fontSize: 12 },
+  price: { color: brand.gold, fontSize: 14, fontWeight: '800' },
+  bar: { height: 5, backgroundColor: brand.border, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 5, backgroundColor: brand.gold },
+  stage: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, minWidth: 60, alignItems: 'center' },
+  stageOn: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.15)' },
+  stageText: { color: brand.textDim, fontSize: 12, fontWeight: '700' },
+  stageTextOn: { color: brand.gold },
+  issue: { color: brand.red, fontSize: 12, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  action: { width: '48.5%', borderWidth: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
+  actionText: { fontSize: 13, fontWeight: '700' },
+  main: { backgroundColor: brand.gold, borderRadius: 10, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  mainText: { color: brand.onGold, fontSize: 15, fontWeight: '800' },
+  box: { backgroundColor: brand.card, borderRadius: 14, borderWidth: 1, borderColor: brand.borderSoft, padding: 12, gap: 6 },
+  perf: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  perfDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },
+  perfLabel: { color: brand.textDim, fontSize: 14 },
+  perfValue: { color: brand.text, fontSize: 14, fontWeight: '800' },
+  tip: { color: brand.textDim, fontSize: 13, lineHeight: 19 },
+  support: { backgroundColor: brand.green, borderRadius: 12, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  supportText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  sheet: { gap: 10, paddingHorizontal: 16 },
+  sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800' },
+  reasons: { maxHeight: 260 },
+  reasonList: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  reason: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
+  reasonOn: { borderColor: brand.gold },
+  note: { minHeight: 70, borderWidth: 1, borderColor: brand.border, borderRadius: 10, color: brand.text, padding: 10, textAlignVertical: 'top' },
+  sheetButton: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  sheetCancel: { borderWidth: 1, borderColor: brand.border },
+  sheetSend: { backgroundColor: brand.gold },
+  dim: { opacity: 0.5 },
+});
