@@ -117,6 +117,24 @@ describe('InspectionSheet', () => {
     expect(router.push).toHaveBeenCalledWith('/my-inspections');
   });
 
+  it('cannot be closed while a submit runs', async () => {
+    mocked(loadExistingInspection).mockResolvedValue({ id: 'r9', status: 'payment_pending', payment_submitted_at: null, inspection_fee: 1500 });
+    let finish!: () => void;
+    mocked(submitInspectionPayment).mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const onClose = jest.fn();
+    render(<InspectionSheet listing={listing} open onClose={onClose} />);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Transaction ID (TID)'), 'TID-2');
+    pressed('Submit Payment');
+    fireEvent.press(screen.getByTestId('inspection-sheet-backdrop'));
+    pressed('Later');
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(screen.getByText('Payment Submitted')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('inspection-sheet-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('sends a guest to sign in without writing, and shows nothing to the seller or where inspection is off', async () => {
     auth.mockReturnValue({ user: null });
     const view = render(<InspectionSheet listing={listing} open onClose={jest.fn()} />);
