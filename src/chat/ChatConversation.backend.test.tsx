@@ -76,10 +76,13 @@ describe('the conversation screen against the local platform', () => {
   afterAll(() => supabase.realtime.disconnect());
 
   it('shows the party, the listing and the stored messages without deleted ones, and resets the reader’s counter', async () => {
+    // The seller's counter at 0 does not make the buyer's unread message read.
+    await sql('update public.chats set seller_unread_count = 0 where id = $1', [threadId]);
     await signIn(buyer);
     params.mockReturnValue({ id: threadId });
     const view = render(<ChatConversation />);
     await until(() => screen.queryByText('second') !== null);
+    expect(screen.getAllByTestId(/^tick-/).map((node) => node.props.testID)).toEqual(['tick-sent']);
     expect(screen.getByTestId('conversation-party')).toHaveTextContent('Sana');
     expect(screen.getByText('This listing is no longer active — confirm availability before any payment.')).toBeTruthy();
     expect(screen.getByText(/^OnePlus 12 · /)).toBeTruthy();

@@ -1,4 +1,4 @@
-import type { ChatMessage } from './chatService';
+import type { ChatMessage } from './chatRecords';
 import {
   displayRows,
   EMPTY_CONVERSATION,
@@ -13,28 +13,11 @@ import {
   type DisplayRow,
   type PendingMessage,
 } from './conversationState';
+import { messageRow } from './testMessages';
 
 const roles = { reader: 'me', other: 'them' };
 
-const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  chat_id: 'c1',
-  sender_id: 'them',
-  type: 'text',
-  content: id,
-  image_url: null,
-  audio_url: null,
-  audio_duration: null,
-  reply_to_message_id: null,
-  reply_preview_text: null,
-  reply_preview_type: null,
-  reply_sender_name: null,
-  delivered_at: null,
-  read_at: null,
-  is_deleted: false,
-  created_at: `2026-12-28T10:00:${id.padStart(2, '0').slice(-2)}Z`,
-  ...over,
-});
+const msg = messageRow;
 
 const pending = (tempId: string, content: string, over: Partial<PendingMessage> = {}): PendingMessage => ({
   tempId,

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../kit/database.types';
-import type { ChatMessage } from './chatService';
+import type { ChatMessage } from './chatRecords';
 import { ConversationStore, TYPING_SHOWN_MS } from './conversationStore';
+import { messageRow } from './testMessages';
 
 type Handler = (message: { payload?: unknown; new?: unknown }) => void;
 type Answer = { data: unknown; error: unknown };
@@ -70,25 +71,7 @@ function fakeClient() {
   };
 }
 
-const stored = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  chat_id: 'c1',
-  sender_id: 'me',
-  type: 'text',
-  content: 'hello',
-  image_url: null,
-  audio_url: null,
-  audio_duration: null,
-  reply_to_message_id: null,
-  reply_preview_text: null,
-  reply_preview_type: null,
-  reply_sender_name: null,
-  delivered_at: null,
-  read_at: null,
-  is_deleted: false,
-  created_at: '2026-12-28T10:00:00Z',
-  ...over,
-});
+const stored = (id: string, over: Partial<ChatMessage> = {}) => messageRow(id, { sender_id: 'me', content: 'hello', ...over });
 
 function setup() {
   const fake = fakeClient();
