@@ -79,6 +79,17 @@ describe('Inspection report in the browser', () => {
     }
     expect(await page.getByText('No evidence photo uploaded for this section', { exact: true }).count()).toBeGreaterThan(0);
     await context.close();
+
+    // The listing is on sale, so a guest reads the same report, photos and all.
+    const guest = await openReturning(browser(), `/inspection-report/${report.id}`);
+    await guest.page.getByText('FINAL VERDICT', { exact: true }).waitFor(SHOWN);
+    await guest.page.getByTestId('evidence-imei_check').waitFor(SHOWN);
+    const until = Date.now() + 15000;
+    while (!(await imageLoaded(guest.page, 'evidence-imei_check'))) {
+      if (Date.now() > until) throw new Error("the guest's evidence photo did not load");
+      await guest.page.waitForTimeout(200);
+    }
+    await guest.context.close();
   });
 
   it('tells a guest that an unfinished inspection has no report to show', async () => {
