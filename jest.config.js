@@ -24,6 +24,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: roots('src', 'app'),
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
       globalSetup: '<rootDir>/server/testing/global-setup.ts',
       globalTeardown: '<rootDir>/server/testing/global-teardown.ts',
       testPathIgnorePatterns: ignored,

@@ -66,6 +66,8 @@ describe('AuthProvider with the backend', () => {
     const user = await createTestUser();
     await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
     const realFetch = globalThis.fetch;
+    // The auth library logs the failed request it then reports.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const offline = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (url.includes('/auth/v1/logout')) return Promise.reject(new TypeError('fetch failed'));
@@ -73,8 +75,10 @@ describe('AuthProvider with the backend', () => {
     });
     try {
       await signOut();
+      expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'fetch failed' }));
     } finally {
       offline.mockRestore();
+      logged.mockRestore();
     }
     const { data } = await supabase.auth.getSession();
     expect(data.session).toBeNull();
