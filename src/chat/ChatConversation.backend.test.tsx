@@ -8,7 +8,7 @@ import { insertListing } from '../discovery/testData';
 import { useAuth } from '../session/AuthProvider';
 import { supabase } from '../session/supabase';
 import ChatConversation from './ChatConversation';
-import { closedNote, PLAYED_KEY, usePlayedSet } from './useConversation';
+import { closedNote, PLAYED_KEY, useConversation, usePlayedSet } from './useConversation';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
@@ -110,6 +110,25 @@ describe('the conversation screen against the local platform', () => {
     render(<ChatConversation />);
     await act(async () => undefined);
     expect(screen.getByText('Log in to view this chat')).toBeTruthy();
+  });
+
+  it('turns private photo references into signed addresses, and one that cannot be signed into none', async () => {
+    const path = `${seller.id}/chat/${threadId}/photo.png`;
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const uploaded = await seller.client.storage.from('chat-media').upload(path, png, { contentType: 'image/png' });
+    expect(uploaded.error).toBeNull();
+    await sql(
+      `insert into public.messages (chat_id, sender_id, type, content, image_url) values
+        ($1, $2, 'image', '', $3), ($1, $2, 'image', '', $4)`,
+      [threadId, seller.id, `priv:chat-media:${path}`, `priv:chat-media:${seller.id}/chat/${threadId}/missing.png`],
+    );
+    await signIn(buyer);
+    const { result, unmount } = renderHook(() => useConversation(threadId));
+    await until(() => result.current.state.messages.filter((m) => m.type === 'image' && !m.image_url?.startsWith('priv:')).length === 2);
+    const images = result.current.state.messages.filter((m) => m.type === 'image').map((m) => m.image_url);
+    expect(images[0]).toMatch(/^http.*\/object\/sign\/chat-media\//);
+    expect(images[1]).toBe('');
+    unmount();
   });
 
   it('keeps the voice notes played on this device per thread, never removing one', async () => {

@@ -3,7 +3,7 @@
 // and ticks, and the composer (closed for sold listings and blocked threads).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { Logo } from '../kit/Logo';
 import { partyBadge } from './chatService';
-import { displayRows, quoteTarget, tickFor, type DisplayRow, type PendingMessage } from './conversationState';
+import { displayRows, tickFor, type DisplayRow, type PendingMessage } from './conversationState';
 import { MAX_TEXT } from './conversationStore';
 import { clockLabel } from './inboxLogic';
 import { StatusTick } from './StatusTick';
@@ -98,15 +98,6 @@ export default function ChatConversation() {
     if (rows.length > 0) list.current?.scrollToEnd({ animated: false });
   }, [rows.length]);
 
-  const quote = useCallback(
-    (row: DisplayRow) => {
-      const target = quoteTarget(row, c.reader ?? '', c.party?.name);
-      if (target) c.setReplyTarget(target);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [c.reader, c.party?.name, c.setReplyTarget],
-  );
-
   const screen = [styles.screen, { paddingTop: insets.top }];
   if (c.sessionLoading || (c.reader && c.loading && !c.notFound)) {
     return (
@@ -182,7 +173,7 @@ export default function ChatConversation() {
           style={styles.flex}
           data={rows}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <Bubble row={item} otherRead={c.state.otherRead} onRetry={c.retry} onQuote={quote} />}
+          renderItem={({ item }) => <Bubble row={item} otherRead={c.state.otherRead} onRetry={c.retry} onQuote={c.quoteMessage} />}
           contentContainerStyle={styles.messages}
           keyboardShouldPersistTaps="handled"
           onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}

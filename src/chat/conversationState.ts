@@ -73,7 +73,9 @@ export type ConversationEvent =
   | { type: 'pendingAdded'; row: PendingMessage }
   | { type: 'pendingFailed'; tempId: string }
   | { type: 'pendingRemoved'; tempId: string }
-  | { type: 'sent'; tempId: string; row: ChatMessage };
+  | { type: 'sent'; tempId: string; row: ChatMessage }
+  /** Signed addresses for private media, by message id ('' where a reference could not be signed). */
+  | { type: 'mediaResolved'; urls: ReadonlyMap<string, { image_url?: string; audio_url?: string }> };
 
 export type Effect =
   | { type: 'sound'; sound: 'in' }
@@ -139,6 +141,13 @@ export function tickFor(row: DisplayRow, otherRead: boolean): Tick {
   if (row.read_at || otherRead) return 'read';
   if (!row.delivered_at) return 'sent';
   return 'delivered';
+}
+
+const isPrivate = (value: string | null | undefined) => typeof value === 'string' && value.startsWith('priv:');
+
+/** Stored messages whose photo or recording is still a private reference. */
+export function unresolvedMedia(messages: ChatMessage[]): ChatMessage[] {
+  return messages.filter((m) => isPrivate(m.image_url) || isPrivate(m.audio_url));
 }
 
 export function displayRows(state: ConversationState, reader: string): DisplayRow[] {
@@ -243,6 +252,14 @@ export function reduce(state: ConversationState, event: ConversationEvent, roles
       };
     case 'pendingRemoved':
       return { state: { ...state, pending: state.pending.filter((p) => p.tempId !== event.tempId) }, effects: [] };
+    case 'mediaResolved': {
+      if (event.urls.size === 0) return { state, effects: [] };
+      const messages = state.messages.map((m) => {
+        const urls = event.urls.get(m.id);
+        return urls ? { ...m, ...urls } : m;
+      });
+      return { state: { ...state, messages }, effects: [] };
+    }
     case 'sent': {
       const pending = state.pending.filter((p) => p.tempId !== event.tempId);
       const known = state.messages.some((m) => m.id === event.row.id);

@@ -9,7 +9,16 @@ import { useAuth } from '../session/AuthProvider';
 import { LIVE_STATUSES, supabase } from '../session/supabase';
 import { loadParties, type ChatParty, type ChatThread } from './chatService';
 import { ConversationStore } from './conversationStore';
-import { EMPTY_CONVERSATION, type ConversationState, type PendingMessage, type ReplyTarget } from './conversationState';
+import { resolveMediaUrl } from '../kit/media';
+import {
+  EMPTY_CONVERSATION,
+  quoteTarget,
+  unresolvedMedia,
+  type ConversationState,
+  type DisplayRow,
+  type PendingMessage,
+  type ReplyTarget,
+} from './conversationState';
 
 export const TOAST_MS = 1800;
 export const PLAYED_KEY = 'chat:playedVoice:';
@@ -188,6 +197,8 @@ export type Conversation = ThreadLoad & {
   send: () => void;
   sendQuick: (text: string) => void;
   retry: (row: PendingMessage) => void;
+  /** Makes a stored row the reply target; rows still being sent are not quoted. */
+  quoteMessage: (row: DisplayRow) => void;
   paymentWarning: boolean;
   closePaymentWarning: () => void;
   toast: string | null;
@@ -268,6 +279,33 @@ export function useConversation(threadId: string): Conversation {
 
   const state = useSyncExternalStore(store?.subscribe ?? noStore.subscribe, store?.getSnapshot ?? noStore.getSnapshot);
 
+  // Private photos and recordings become signed addresses, all at once; a run
+  // overtaken by a newer list is dropped, and the next one signs what is left.
+  // A reference that cannot be signed becomes '' and is not tried again.
+  const messages = state.messages;
+  useEffect(() => {
+    const todo = unresolvedMedia(messages);
+    if (!store || todo.length === 0) return;
+    let current = true;
+    void Promise.all(
+      todo.map(async (m) => {
+        const [image, audio] = await Promise.all([
+          m.image_url?.startsWith('priv:') ? resolveMediaUrl(m.image_url) : Promise.resolve(undefined),
+          m.audio_url?.startsWith('priv:') ? resolveMediaUrl(m.audio_url) : Promise.resolve(undefined),
+        ]);
+        const urls: { image_url?: string; audio_url?: string } = {};
+        if (image !== undefined) urls.image_url = image ?? '';
+        if (audio !== undefined) urls.audio_url = audio ?? '';
+        return [m.id, urls] as const;
+      }),
+    ).then((entries) => {
+      if (current) store.dispatch({ type: 'mediaResolved', urls: new Map(entries) });
+    });
+    return () => {
+      current = false;
+    };
+  }, [store, messages]);
+
   const setInput = useCallback(
     (text: string) => {
       setInputText(text);
@@ -289,6 +327,15 @@ export function useConversation(threadId: string): Conversation {
     [store, replyTarget, note],
   );
 
+  const partyName = loaded.party?.name;
+  const quoteMessage = useCallback(
+    (row: DisplayRow) => {
+      const target = quoteTarget(row, reader ?? '', partyName);
+      if (target) setReplyTarget(target);
+    },
+    [reader, partyName],
+  );
+
   return {
     ...loaded,
     reader,
@@ -302,6 +349,7 @@ export function useConversation(threadId: string): Conversation {
     send: () => sendWith(input),
     sendQuick: sendWith,
     retry: (row) => store?.retrySend(row),
+    quoteMessage,
     paymentWarning,
     closePaymentWarning: () => setPaymentWarning(false),
     toast,
