@@ -133,6 +133,10 @@ describe('My Protections', () => {
     expect(screen.getByText('You cannot make this change to the order.')).toBeTruthy();
     expect(screen.getByDisplayValue('Ali Khan')).toBeTruthy();
     expect(payout).toHaveBeenLastCalledWith('held', { method: 'bank', number: '0123456789', title: 'Ali Khan', bankName: 'HBL', iban: '' });
+    payout.mockRejectedValueOnce(new TypeError('fetch failed'));
+    fireEvent.press(screen.getByText('Save Payout'));
+    await act(async () => undefined);
+    expect(screen.getByText('Network error. Check your connection and try again.')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -10,6 +10,7 @@ import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { Field } from '../kit/controls';
 import { formatPrice } from '../kit/format';
+import { problemOf, problemText } from '../kit/problem';
 import { StackHeader } from '../kit/StackHeader';
 import { useSubmission } from '../kit/useSubmission';
 import { useAuth } from '../session/AuthProvider';
@@ -128,8 +129,11 @@ export function SellerPayoutBlock({ order, onDone }: Omit<CardProps, 'role'>) {
   const [bankName, setBankName] = useState(order.seller_payout_bank_name ?? '');
   const [iban, setIban] = useState(order.seller_payout_iban ?? '');
   const [saved, setSaved] = useState(!!order.seller_payout_number);
-  // The backend's own words explain a refused save.
-  const form = useSubmission({ failureText: (failure) => (failure instanceof Error && failure.message) || SAVE_FAILED });
+  // The backend's own words explain a refused save; a lost connection is said as such.
+  const form = useSubmission({
+    failureText: (failure) =>
+      problemOf(failure).kind === 'offline' ? problemText(failure) : (failure instanceof Error && failure.message) || SAVE_FAILED,
+  });
   const bank = method === 'bank';
 
   const save = () => {
