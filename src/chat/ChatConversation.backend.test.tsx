@@ -73,7 +73,11 @@ describe('the conversation screen against the local platform', () => {
     await supabase.removeAllChannels();
     await supabase.auth.signOut({ scope: 'local' });
   });
-  afterAll(() => supabase.realtime.disconnect());
+  afterAll(async () => {
+    supabase.realtime.disconnect();
+    // The client closes its socket on a short timer of its own.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
 
   it('shows the party, the listing and the stored messages without deleted ones, and resets the reader’s counter', async () => {
     // The seller's counter at 0 does not make the buyer's unread message read.
