@@ -3,6 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
 import { track } from '../kit/analytics';
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import { loadAccount, type AccountData } from './account';
 import AccountScreen from './AccountScreen';
@@ -50,7 +51,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('the Account tab', () => {
   it('welcomes a guest', () => {
     auth.mockReturnValue({ user: null, loading: false, signOut: jest.fn() });
-    render(<AccountScreen />);
+    render(<AccountScreen />, { wrapper: QueryProvider });
     fireEvent.press(screen.getByText('Login / Sign Up'));
     expect(router.push).toHaveBeenCalledWith('/login');
     expect(load).not.toHaveBeenCalled();
@@ -59,9 +60,10 @@ describe('the Account tab', () => {
   it('shows a failed first load with a retry, then the hub with its counts and cards', async () => {
     auth.mockReturnValue({ user: user('ali'), loading: false, signOut: jest.fn() });
     load.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(data('Ali Raza'));
-    render(<AccountScreen />);
+    render(<AccountScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText("Couldn't load your account")).toBeTruthy();
+    expect(screen.queryByText('Welcome to Velsor')).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     await act(async () => undefined);
     expect(screen.getByText('Ali Raza')).toBeTruthy();
@@ -78,7 +80,7 @@ describe('the Account tab', () => {
     let answerAli!: (d: AccountData) => void;
     load.mockReturnValueOnce(new Promise((resolve) => (answerAli = resolve))).mockResolvedValueOnce(data('Sara Khan'));
     auth.mockReturnValue({ user: user('ali'), loading: false, signOut: jest.fn() });
-    const view = render(<AccountScreen />);
+    const view = render(<AccountScreen />, { wrapper: QueryProvider });
     auth.mockReturnValue({ user: user('sara'), loading: false, signOut: jest.fn() });
     view.rerender(<AccountScreen />);
     await act(async () => undefined);
@@ -93,7 +95,7 @@ describe('the Account tab', () => {
     inspector.profile!.is_inspector = true;
     inspector.profile!.is_dealer = true;
     load.mockResolvedValue(inspector);
-    render(<AccountScreen />);
+    render(<AccountScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('Velsor Inspector')).toBeTruthy();
     expect(screen.getByText('Inspector Dashboard')).toBeTruthy();

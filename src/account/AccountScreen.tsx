@@ -5,20 +5,23 @@ import type { User } from '@supabase/supabase-js';
 import { Image } from 'expo-image';
 import { router, useFocusEffect } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { track } from '../kit/analytics';
 import { brand } from '../kit/brand';
+import type { PullProps } from '../kit/pullGesture';
+import { problemText } from '../kit/problem';
+import { usePullToRefresh } from '../kit/query';
+import { FailureView, LoadingView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import { deriveAccount, INFO_LINKS, LEGAL_LINKS, legalUrl, loadAccount, roleEventOf, type AccountData } from './account';
 import { countPill } from './completeness';
 import { Button } from './controls';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-type Held = { uid: string; data: AccountData };
 
 /** Tracks the event, then opens the route. */
 function go(path: string, event?: string | null) {
@@ -143,11 +146,12 @@ function BecomeCard() {
   );
 }
 
-function Hub({ user, data, refreshing, onRefresh, onSignOut }: {
+function Hub({ user, data, refreshing, onRefresh, pullProps, onSignOut }: {
   user: User;
   data: AccountData;
   refreshing: boolean;
   onRefresh: () => void;
+  pullProps: PullProps;
   onSignOut: () => void;
 }) {
   const view = deriveAccount(data, user);
@@ -155,6 +159,7 @@ function Hub({ user, data, refreshing, onRefresh, onSignOut }: {
   const sellerProfilePath = view.sellerStatus === 'verified' ? `/seller/${user.id}` : '/profile-edit';
   return (
     <ScrollView
+      {...pullProps}
       contentContainerStyle={styles.page}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={brand.gold} />}
       testID="account-hub"
@@ -324,72 +329,53 @@ function Hub({ user, data, refreshing, onRefresh, onSignOut }: {
   );
 }
 
+export const accountKey = (userId: string) => ['account', userId] as const;
+
 export default function AccountScreen() {
   const { user, loading, signOut } = useAuth();
-  const [held, setHeld] = useState<Held | null>(null);
-  // The user whose load runs; a load for anybody else is dropped when it ends.
-  const [running, setRunning] = useState<{ uid: string; refresh: boolean; failed: boolean } | null>(null);
-  const current = useRef<string | null>(null);
   const uid = user?.id ?? null;
-  useEffect(() => {
-    current.current = uid;
-  }, [uid]);
-
-  const run = useCallback((forUid: string, refresh: boolean) => {
-    setRunning({ uid: forUid, refresh, failed: false });
-    loadAccount(forUid).then(
-      (data) => {
-        if (current.current !== forUid) return;
-        setHeld({ uid: forUid, data });
-        setRunning((r) => (r?.uid === forUid ? null : r));
-        track('profile_role_detected', { role: roleEventOf(data.profile) });
-      },
-      () => {
-        if (current.current !== forUid) return;
-        setRunning((r) => (r?.uid === forUid ? { uid: forUid, refresh: false, failed: true } : r));
-      },
-    );
-  }, []);
+  const query = useQuery({
+    queryKey: accountKey(uid ?? ''),
+    queryFn: async () => {
+      const data = await loadAccount(uid as string);
+      track('profile_role_detected', { role: roleEventOf(data.profile) });
+      return data;
+    },
+    // Read on every focus of the tab (below), not on mount as well.
+    enabled: false,
+  });
+  const { refetch } = query;
+  const { refreshing, onRefresh, pullProps } = usePullToRefresh(refetch);
 
   useFocusEffect(
     useCallback(() => {
       if (!uid) return;
       track('profile_opened');
-      run(uid, false);
-    }, [uid, run]),
+      void refetch();
+    }, [uid, refetch]),
   );
 
-  const data = held?.uid === uid ? held.data : null;
-  const busy = running?.uid === uid && !running.failed;
-  const failed = running?.uid === uid && running.failed;
-
+  const data = query.data ?? null;
   let body: ReactNode;
-  if (loading) body = <ActivityIndicator style={styles.spinner} size="large" color={brand.gold} />;
+  if (loading) body = <LoadingView />;
   else if (!user || !uid) body = <Guest />;
   else if (data) {
     body = (
       <Hub
         user={user}
         data={data}
-        refreshing={busy && !!running?.refresh}
-        onRefresh={() => run(uid, true)}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        pullProps={pullProps}
         onSignOut={() => {
           track('logout_tap');
           void signOut();
         }}
       />
     );
-  } else if (failed) {
-    body = (
-      <View style={styles.centred}>
-        <Ionicons name="cloud-offline-outline" size={56} color={brand.textMute} />
-        <Text style={styles.guestTitle}>Couldn&apos;t load your account</Text>
-        <View style={styles.guestButtons}>
-          <Button label="Retry" onPress={() => run(uid, false)} />
-        </View>
-      </View>
-    );
-  } else body = <ActivityIndicator style={styles.spinner} size="large" color={brand.gold} testID="account-loading" />;
+  } else if (query.isError && !query.isFetching) {
+    body = <FailureView icon="cloud-offline-outline" title="Couldn't load your account" text={problemText(query.error)} onRetry={() => void refetch()} />;
+  } else body = <LoadingView testID="account-loading" />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="screen-AccountScreen">

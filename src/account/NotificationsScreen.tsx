@@ -3,11 +3,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useEffect } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { problemText } from '../kit/problem';
+import { usePullToRefresh } from '../kit/query';
+import { FailureView, LoadingView } from '../kit/StateView';
 import { timeAgo } from '../discovery/labels';
 import { supabase } from '../session/supabase';
 import { useAuth } from '../session/AuthProvider';
@@ -21,8 +25,7 @@ import {
   type AppNotification,
 } from './notifications';
 
-type Held = { uid: string; rows: AppNotification[] };
-type Load = { uid: string; refresh: boolean; failed: boolean } | null;
+export const notificationsKey = (userId: string) => ['notifications', userId] as const;
 
 function open(row: AppNotification) {
   const target = notificationTarget(row);
@@ -56,105 +59,71 @@ function keyOf(row: AppNotification) {
 export default function NotificationsScreen() {
   const { user, loading } = useAuth();
   const uid = user?.id ?? null;
-  const [held, setHeld] = useState<Held | null>(null);
-  const [load, setLoad] = useState<Load>(null);
-  const current = useRef<string | null>(null);
+  const client = useQueryClient();
+  const key = notificationsKey(uid ?? '');
+  const query = useQuery({ queryKey: key, queryFn: () => loadNotifications(uid as string), enabled: !loading && !!uid });
+  const { refreshing, onRefresh, pullProps } = usePullToRefresh(query.refetch);
 
-  const fetchFor = useCallback((forUid: string) => {
-    loadNotifications(forUid).then(
-      (rows) => {
-        if (current.current !== forUid) return;
-        setHeld({ uid: forUid, rows });
-        setLoad((l) => (l?.uid === forUid ? null : l));
-      },
-      () => {
-        if (current.current !== forUid) return;
-        setLoad({ uid: forUid, refresh: false, failed: true });
-      },
-    );
-  }, []);
-
-  const run = useCallback(
-    (forUid: string, refresh: boolean) => {
-      setLoad({ uid: forUid, refresh, failed: false });
-      fetchFor(forUid);
+  const edit = useCallback(
+    (change: (rows: AppNotification[]) => AppNotification[]) => {
+      if (uid) client.setQueryData<AppNotification[]>(notificationsKey(uid), (rows) => (rows ? change(rows) : rows));
     },
-    [fetchFor],
+    [client, uid],
   );
 
+  // New rows arrive on the user's own channel and go on top of whatever list is held.
   useEffect(() => {
-    current.current = loading ? null : uid;
     if (loading || !uid) return;
-    fetchFor(uid);
-    const channel = subscribeToNotifications(uid, (row) => {
-      if (current.current !== uid) return;
-      setHeld((h) => (h?.uid === uid ? { uid, rows: [row, ...h.rows] } : h));
-    });
+    const channel = subscribeToNotifications(uid, (row) => edit((rows) => [row, ...rows]));
     return () => {
       void supabase.removeChannel(channel);
     };
-  }, [uid, loading, fetchFor]);
+  }, [uid, loading, edit]);
 
-  const rows = held?.uid === uid ? held.rows : null;
+  const rows = query.data ?? null;
   const anyUnread = !!rows?.some((r) => !r.is_read);
-
-  const markRead = useCallback(
-    (ids: Set<string> | 'all') => {
-      if (!uid) return;
-      setHeld((h) =>
-        h?.uid === uid ? { uid, rows: h.rows.map((r) => (ids === 'all' || ids.has(r.id) ? { ...r, is_read: true } : r)) } : h,
-      );
-    },
-    [uid],
-  );
 
   const onPress = useCallback(
     (row: AppNotification) => {
       if (!row.is_read) {
-        markRead(new Set([row.id]));
+        edit((list) => list.map((r) => (r.id === row.id ? { ...r, is_read: true } : r)));
         void markNotificationRead(row.id);
       }
       open(row);
     },
-    [markRead],
+    [edit],
   );
 
   const onMarkAll = useCallback(() => {
     if (!uid) return;
-    markRead('all');
+    edit((list) => list.map((r) => ({ ...r, is_read: true })));
     void markAllNotificationsRead(uid);
-  }, [uid, markRead]);
-
-  const failed = load?.uid === uid && load.failed;
-  const refreshing = load?.uid === uid && !load.failed && load.refresh;
+  }, [uid, edit]);
 
   let body;
-  if (loading || (uid && !rows && !failed)) {
-    body = <ActivityIndicator style={styles.fill} size="large" color={brand.gold} testID="notifications-loading" />;
+  if (loading || (uid && !rows && !query.isError)) {
+    body = <LoadingView testID="notifications-loading" />;
   } else if (!uid) {
     body = (
       <StatusMessage glyph="lock-closed" tone="gold" title="Log in to see notifications" text="">
         <Button label="Log in" onPress={() => router.push('/login')} />
       </StatusMessage>
     );
-  } else if (failed && !rows) {
-    body = (
-      <StatusMessage glyph="cloud-offline-outline" tone="gold" title="Could not load your notifications" text="Please check your connection and try again.">
-        <Button label="Retry" onPress={() => run(uid, false)} />
-      </StatusMessage>
-    );
+  } else if (!rows) {
+    body = <FailureView title="Could not load your notifications" text={problemText(query.error)} onRetry={() => void query.refetch()} />;
   } else {
     body = (
       <FlatList
-        data={rows ?? []}
+        {...pullProps}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={({ item }) => <NotificationRow row={item} onPress={onPress} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => run(uid, true)} tintColor={brand.gold} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={brand.gold} />}
         ListHeaderComponent={
-          failed ? (
+          query.isError && !query.isFetching ? (
             <View style={styles.failedBar}>
               <Text style={styles.failedText}>Could not refresh your notifications.</Text>
-              <Pressable accessibilityRole="button" onPress={() => run(uid, false)}>
+              <Pressable accessibilityRole="button" onPress={() => void query.refetch()}>
                 <Text style={styles.retry}>Retry</Text>
               </Pressable>
             </View>
@@ -195,7 +164,6 @@ export default function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  fill: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
