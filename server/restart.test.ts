@@ -87,9 +87,11 @@ describe('platform children that exit', () => {
     const before = platform.pids().postgres!;
     process.kill(before, 'SIGKILL');
     await until('Postgres to be seen down', async () => platform.pids().postgres, (pid) => pid === undefined, 5000);
+    // Backends of the killed server may still answer for a moment, so REST alone does not show the restart.
+    await until('Postgres to run again', async () => lines.includes('platform: Postgres is running again'), (up) => up, 60_000);
     await until('REST to answer again', rest, (r) => r.status === 200, 60_000);
+    expect(platform.pids().postgres).toBeDefined();
     expect(platform.pids().postgres).not.toBe(before);
-    expect(lines).toContain('platform: Postgres is running again');
   }, 90_000);
 
   it('stops the whole platform with a clear message when Postgres cannot come back', async () => {
