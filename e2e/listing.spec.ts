@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { createTestUser, sql } from '../server/testing/users';
 import { openReturning, SHOWN, useBrowser } from './browser';
 
-// A seller of the spec's own, with a WhatsApp number, and listings of it.
+// A seller of this file's own, with a WhatsApp number, and listings of it.
 function randomPhone(): string {
   return `+923${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 }

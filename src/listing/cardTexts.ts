@@ -7,7 +7,7 @@ export type SpecRow = { label: string; value: string; highlight: boolean };
 
 const MAX_SPEC_ROWS = 10;
 
-/** The specification rows, each only when its value is present; at most ten. */
+/** The phone's detail rows, each only when its value is present; at most ten. */
 export function specRows(listing: DetailListing): SpecRow[] {
   const rows: SpecRow[] = [];
   const add = (label: string, value: string | null | undefined, highlight = false) => {
