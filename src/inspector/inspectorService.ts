@@ -1,6 +1,7 @@
 // The inspector's backend calls: profile, application, statistics, the
 // queue, one job, its listing and step templates, and the writes of the work.
 import type { Database, Json } from '../kit/database.types';
+import { randomTail } from '../kit/fileExt';
 import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
 import { problemOf, unwrap } from '../kit/problem';
@@ -230,12 +231,6 @@ export async function reportInspectorIssue(
     .select('id');
   if (error) return { error: error.message };
   return { error: data?.length ? null : 'The issue was not saved.' };
-}
-
-function randomTail(): string {
-  let out = '';
-  while (out.length < 6) out += Math.random().toString(36).slice(2);
-  return out.slice(0, 6);
 }
 
 /**

@@ -1,4 +1,4 @@
-// The file extension an uploaded photo's object path carries.
+// The file extension and the random tail an uploaded photo's object path carries.
 
 /** The address's own extension when it is short letters and digits, else one from the type. */
 export function extFromUri(uri: string, type: string | null | undefined): string {
@@ -10,4 +10,11 @@ export function extFromUri(uri: string, type: string | null | undefined): string
   if (type === 'image/png') return 'png';
   if (type === 'image/webp') return 'webp';
   return 'jpg';
+}
+
+/** Six random lower-case base-36 characters. */
+export function randomTail(): string {
+  let out = '';
+  while (out.length < 6) out += Math.random().toString(36).slice(2);
+  return out.slice(0, 6);
 }

@@ -13,13 +13,7 @@ function extensionOf(uri: string): string | null {
   return EXTENSION.test(tail) ? tail : null;
 }
 
-export function extFromUri(uri: string, mimeType?: string | null): string {
-  const ext = extensionOf(uri);
-  if (ext) return ext;
-  if (mimeType === 'image/png') return 'png';
-  if (mimeType === 'image/webp') return 'webp';
-  return 'jpg';
-}
+export { extFromUri } from '../kit/fileExt';
 
 export function videoExtFromUri(uri: string, mimeType?: string | null): string {
   const ext = extensionOf(uri);

@@ -1,6 +1,6 @@
 // Dealer onboarding's backend calls: leads, their visit photos, the
 // duplicate check, account linking, seller counts and follow-ups.
-import { extFromUri } from '../../kit/fileExt';
+import { extFromUri, randomTail } from '../../kit/fileExt';
 import { readLocalBytes } from '../../kit/localFile';
 import { privRef } from '../../kit/media';
 import { problemOf, unwrap } from '../../kit/problem';
@@ -22,12 +22,6 @@ export const MAX_ONBOARDING_PHOTO_BYTES = 5_242_880;
 const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
 export type OnboardingPhoto = { uri: string; mimeType?: string | null; fileSize?: number | null };
-
-function randomTail(): string {
-  let out = '';
-  while (out.length < 6) out += Math.random().toString(36).slice(2);
-  return out.slice(0, 6);
-}
 
 /** Uploads one visit photo to the private bucket and records it; throws with the reason. */
 export async function uploadOnboardingPhoto(
