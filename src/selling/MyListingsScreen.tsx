@@ -58,7 +58,13 @@ function ListingRow({ listing, busy, onAction }: { listing: MyListing; busy: boo
     <View style={styles.card} testID={`my-listing-${listing.id}`}>
       <Pressable accessibilityRole="button" onPress={() => router.push(`/listing/${listing.id}`)} style={styles.upper}>
         {picture ? (
-          <Image source={{ uri: picture }} style={styles.thumb} contentFit="cover" cachePolicy="memory-disk" />
+          <Image
+            source={{ uri: picture }}
+            style={styles.thumb}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            testID={`my-listing-photo-${listing.id}`}
+          />
         ) : (
           <View style={[styles.thumb, styles.noThumb]} testID={`my-listing-no-photo-${listing.id}`}>
             <Ionicons name="phone-portrait-outline" size={28} color={brand.textMute} />
