@@ -96,11 +96,11 @@ describe('The listing page in the browser', () => {
     const { context, page } = await openReturning(browser(), `/listing/${live}`);
     await openListing(page, live);
     await page.getByText('☆ Save', { exact: true }).click();
-    await page.getByTestId('login-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-LoginScreen').waitFor(SHOWN);
     await page.getByPlaceholder('Email or mobile number').fill(user.email);
     await page.getByPlaceholder('Password').fill(user.password);
     await page.getByRole('button', { name: 'Log in' }).click();
-    await page.getByTestId('login-screen').waitFor({ state: 'detached', ...SHOWN });
+    await page.getByTestId('screen-LoginScreen').waitFor({ state: 'detached', ...SHOWN });
     // The address follows the closed modal a moment later.
     await page.waitForURL((url) => url.pathname === `/listing/${live}`, SHOWN);
     await page.getByText('☆ Save', { exact: true }).click();

@@ -11,13 +11,13 @@ describe('sign-in', () => {
 
   async function openLogin(): Promise<{ page: Page; close: () => Promise<void> }> {
     const { context, page } = await openReturning(browser(), '/login');
-    await page.getByTestId('login-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-LoginScreen').waitFor(SHOWN);
     return { page, close: () => context.close() };
   }
 
   const closesToHome = async (page: Page) => {
-    await page.getByTestId('login-screen').waitFor({ state: 'detached', ...SHOWN });
-    await page.getByTestId('home-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-LoginScreen').waitFor({ state: 'detached', ...SHOWN });
+    await page.getByTestId('screen-Home').waitFor(SHOWN);
   };
 
   it('signs up by e-mail with a phone and lands signed in', async () => {
@@ -116,7 +116,7 @@ describe('sign-in', () => {
     const link = `/auth-callback#access_token=${s.access_token}&refresh_token=${s.refresh_token}&token_type=bearer`;
     const { context, page } = await openReturning(browser(), link);
     await page.getByText('Signing you in…').waitFor(SHOWN);
-    await page.getByTestId('home-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-Home').waitFor(SHOWN);
     expect(await storedSession(page)).toBeNull();
     await context.close();
   });

@@ -142,7 +142,7 @@ describe('Orders from the listing page in the browser', () => {
     const { context, page } = await openReturning(browser(), `/listing/${listing.id}`);
     await openSheet(page, 'Request Inspection', 'Velsor Inspection');
     await page.getByRole('button', { name: 'Continue to Payment' }).click();
-    await page.getByTestId('login-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-LoginScreen').waitFor(SHOWN);
     await page.getByPlaceholder('Email or mobile number').fill(returning.email);
     await page.getByPlaceholder('Password').fill(returning.password);
     await page.getByRole('button', { name: 'Log in' }).click();

@@ -39,13 +39,13 @@ describe('app shell', () => {
     const face = await page.getByText('Verified Sellers', { exact: true }).evaluate((e) => getComputedStyle(e).fontFamily);
     expect(face).toContain('Inter_800ExtraBold');
     await page.getByText('Skip').click();
-    await page.getByTestId('home-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-Home').waitFor(SHOWN);
     await page.getByTestId('onboarding').waitFor({ state: 'detached', ...SHOWN });
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.evaluate(() => window.localStorage.getItem('velsor_onboarded'))).toBe('1');
 
     await page.reload();
-    await page.getByTestId('home-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-Home').waitFor(SHOWN);
     expect(await page.getByTestId('onboarding').count()).toBe(0);
     await context.close();
   });
@@ -59,14 +59,14 @@ describe('app shell', () => {
     }
     expect(await page.getByText('Next', { exact: true }).count()).toBe(0);
     await page.getByText('Get Started').click();
-    await page.getByTestId('home-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-Home').waitFor(SHOWN);
     expect(await page.evaluate(() => window.localStorage.getItem('velsor_onboarded'))).toBe('1');
     await context.close();
   });
 
   it('switches tabs from the bar, and /explore shows the bar with nothing highlighted', async () => {
     const { context, page } = await openReturning(browser(), '/');
-    await page.getByTestId('home-screen').waitFor(SHOWN);
+    await page.getByTestId('screen-Home').waitFor(SHOWN);
     expect(await focusedTabs(page)).toEqual(['index']);
 
     await page.getByRole('tab', { name: 'Sell' }).click();

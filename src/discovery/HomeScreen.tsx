@@ -98,7 +98,7 @@ export function Home() {
   };
 
   return (
-    <View testID="home-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View testID="screen-Home" style={[styles.screen, { paddingTop: insets.top }]}>
       <FlatList
         testID="home-feed"
         {...pullProps}

@@ -88,4 +88,23 @@ describe('useSubmission', () => {
     await act(async () => after.resolve('gone'));
     expect(done).toHaveBeenCalledTimes(1);
   });
+
+  it('lets two actions of one form run side by side and share one message line', async () => {
+    const slow = deferred<void>();
+    const { result } = renderHook(() => {
+      const form = useSubmission();
+      const google = useSubmission({ sharesMessageWith: form });
+      return { form, google };
+    });
+    act(() => void result.current.form.submit(() => slow.promise));
+    await act(async () => {
+      await result.current.google.submit(async () => {
+        throw new Error('Consent refused');
+      });
+    });
+    expect(result.current.form.busy).toBe(true);
+    expect(result.current.form.message).toBe('Something went wrong. Please try again.');
+    await act(async () => slow.reject(new Problem('offline', 'fetch failed')));
+    expect(result.current.google.message).toBe('Network error. Check your connection and try again.');
+  });
 });

@@ -27,11 +27,24 @@ export type Submission = {
 
 const defaultText = (failure: unknown) => problemText(failure);
 
-export function useSubmission(options: { failureText?: (failure: unknown) => string } = {}): Submission {
+export type SubmissionOptions = {
+  failureText?: (failure: unknown) => string;
+  /**
+   * Another submission of the same form whose message this one shares: two
+   * actions that may run side by side (each with its own busy flag) and show
+   * one message line, the last one set.
+   */
+  sharesMessageWith?: Submission;
+};
+
+export function useSubmission(options: SubmissionOptions = {}): Submission {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const [ownMessage, setOwnMessage] = useState('');
+  const message = options.sharesMessageWith ? options.sharesMessageWith.message : ownMessage;
+  const setMessage = options.sharesMessageWith ? options.sharesMessageWith.setMessage : setOwnMessage;
+  const setMessageRef = useRef(setMessage);
   const running = useRef(false);
   const mounted = useRef(true);
   const currentUser = useRef(userId);
@@ -41,6 +54,7 @@ export function useSubmission(options: { failureText?: (failure: unknown) => str
   useEffect(() => {
     currentUser.current = userId;
     textRef.current = failureText;
+    setMessageRef.current = setMessage;
   });
   useEffect(() => {
     mounted.current = true;
@@ -57,14 +71,14 @@ export function useSubmission(options: { failureText?: (failure: unknown) => str
     // signed-in user (or signing out) is not.
     const current = () => mounted.current && (startedBy === null || currentUser.current === startedBy);
     setBusy(true);
-    setMessage('');
+    setMessageRef.current('');
     let value: T;
     try {
       value = await task();
     } catch (failure) {
       running.current = false;
       if (current()) {
-        setMessage((opts.failureText ?? textRef.current)(failure));
+        setMessageRef.current((opts.failureText ?? textRef.current)(failure));
         setBusy(false);
       }
       return false;

@@ -12,6 +12,7 @@ import { Field, PrimaryBtn } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { Logo } from '../kit/Logo';
 import { isEmail, normalizePkPhone } from '../kit/phone';
+import { useSubmission } from '../kit/useSubmission';
 import { GoogleBtn } from './formControls';
 import { completePendingAuthSession, runGoogleBrowserSignIn } from './googleSignIn';
 import { GENERIC_ERROR, loginPhone, sendOtp, signUp, verifyOtp } from './siteApi';
@@ -34,21 +35,30 @@ function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;
 }
 
+type Fields = { identifier: string; signupEmail: string; code: string; password: string; phone: string };
+
+const EMPTY_FIELDS: Fields = { identifier: '', signupEmail: '', code: '', password: '', phone: '' };
+
+const primaryFailure = (err: unknown) => messageOf(err, GENERIC_ERROR);
+const googleFailure = (err: unknown) => messageOf(err, 'Google sign-in failed.');
+
 export default function LoginScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
   const [mode, setMode] = useState<LoginMode>('login');
-  const [busy, setBusy] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [info, setInfo] = useState('');
-  const [identifier, setIdentifier] = useState('');
-  const [signupEmail, setSignupEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
+  const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
+  // The number the code went to, whatever is typed since.
   const [codePhone, setCodePhone] = useState('');
+  const [info, setInfo] = useState('');
+  // The e-mail, phone and code flows run one at a time; Google runs beside
+  // them with its own busy flag, and both write the one error line.
+  const form = useSubmission({ failureText: primaryFailure });
+  const google = useSubmission({ failureText: googleFailure, sharesMessageWith: form });
+  const error = form.message;
+  const setError = form.setMessage;
+  const field = (name: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [name]: value }));
+  const { identifier, signupEmail, code, password, phone } = fields;
 
   // The screen closes once per display: a flow's success and the SIGNED_IN
   // event both follow one sign-in, and only the first of them navigates.
@@ -73,161 +83,110 @@ export default function LoginScreen() {
     setMode(next);
   };
 
-  const doSendOtp = async (to: string, infoText: string) => {
-    try {
-      await sendOtp(to);
-      setCodePhone(to);
-      setCode('');
-      setError('');
-      setInfo(infoText);
-      setMode('otp-verify');
-    } catch (err) {
-      setError(messageOf(err, GENERIC_ERROR));
-    } finally {
-      setBusy(false);
-    }
+  const showCodeStep = (to: string) => {
+    setCodePhone(to);
+    setFields((f) => ({ ...f, code: '' }));
+    setInfo(OTP_SENT);
+    setMode('otp-verify');
   };
 
-  const handleLogin = async () => {
+  const handleLogin = () => {
     const id = identifier.trim();
-    if (!id || !password) {
-      setError('Enter your email/number and password.');
+    if (!id || !password) return setError('Enter your email/number and password.');
+    setInfo('');
+    if (!isEmail(id)) {
+      const asPhone = normalizePkPhone(id);
+      if (!asPhone) return setError('Enter a valid email or Pakistani mobile number.');
+      void form.submit(
+        async () => {
+          await loginPhone(asPhone, password);
+          await sendOtp(asPhone);
+          return asPhone;
+        },
+        { onDone: showCodeStep },
+      );
       return;
     }
-    setError('');
-    setInfo('');
-    setBusy(true);
-    try {
-      if (!isEmail(id)) {
-        const asPhone = normalizePkPhone(id);
-        if (!asPhone) {
-          setError('Enter a valid email or Pakistani mobile number.');
-          setBusy(false);
-          return;
+    const email = id.toLowerCase();
+    if (email.endsWith('@' + config.phoneEmailDomain.toLowerCase())) {
+      return setError('Please log in with your mobile number instead.');
+    }
+    void form.submit(
+      async () => {
+        const { error: authError } = await supabase.auth.signInWithPassword({ email, password });
+        if (authError) {
+          const message = authError.message || GENERIC_ERROR;
+          throw new Error(/invalid/i.test(message) ? 'Wrong email or password.' : message);
         }
-        await loginPhone(asPhone, password);
-        await doSendOtp(asPhone, OTP_SENT);
-        return;
-      }
-      const email = id.toLowerCase();
-      if (email.endsWith('@' + config.phoneEmailDomain.toLowerCase())) {
-        setError('Please log in with your mobile number instead.');
-        setBusy(false);
-        return;
-      }
-      const { error: authError } = await supabase.auth.signInWithPassword({ email, password });
-      setBusy(false);
-      if (authError) {
-        const message = authError.message || GENERIC_ERROR;
-        setError(/invalid/i.test(message) ? 'Wrong email or password.' : message);
-        return;
-      }
-      close();
-    } catch (err) {
-      setError(messageOf(err, GENERIC_ERROR));
-      setBusy(false);
-    }
+      },
+      { onDone: close },
+    );
   };
 
-  const handleSignup = async () => {
+  const handleSignup = () => {
     const normalized = normalizePkPhone(phone);
-    if (!isEmail(signupEmail)) {
-      setError('Enter a valid email.');
-      return;
-    }
-    if (password.length < 6) {
-      setError('Password must be at least 6 characters.');
-      return;
-    }
-    if (!normalized) {
-      setError('Enter a valid Pakistani mobile number.');
-      return;
-    }
-    setError('');
+    if (!isEmail(signupEmail)) return setError('Enter a valid email.');
+    if (password.length < 6) return setError('Password must be at least 6 characters.');
+    if (!normalized) return setError('Enter a valid Pakistani mobile number.');
     setInfo('');
-    setBusy(true);
     const email = signupEmail.trim().toLowerCase();
-    try {
-      await signUp(email, password, normalized);
-    } catch (err) {
-      setError(messageOf(err, GENERIC_ERROR));
-      setBusy(false);
-      return;
-    }
-    const { error: authError } = await supabase.auth.signInWithPassword({ email, password });
-    setBusy(false);
-    if (authError) {
-      switchMode('login');
-      setError('Account created — please log in.');
-      return;
-    }
-    close();
+    void form.submit(
+      async () => {
+        await signUp(email, password, normalized);
+        const { error: authError } = await supabase.auth.signInWithPassword({ email, password });
+        return !authError;
+      },
+      {
+        onDone: (signedIn) => {
+          if (signedIn) return close();
+          switchMode('login');
+          setError('Account created — please log in.');
+        },
+      },
+    );
   };
 
-  const handleOtpRequest = async () => {
+  const handleOtpRequest = () => {
     const normalized = normalizePkPhone(phone);
-    if (!normalized) {
-      setError('Enter a valid Pakistani mobile number.');
-      return;
-    }
-    setError('');
+    if (!normalized) return setError('Enter a valid Pakistani mobile number.');
     setInfo('');
-    setBusy(true);
-    await doSendOtp(normalized, OTP_SENT);
+    void form.submit(() => sendOtp(normalized).then(() => normalized), { onDone: showCodeStep });
   };
 
-  const verifyOtpAndFinish = async () => {
-    if (!/^\d{6}$/.test(code)) {
-      setError('Enter the 6-digit OTP.');
-      return;
-    }
-    setError('');
-    setBusy(true);
-    let answer: Awaited<ReturnType<typeof verifyOtp>>;
-    try {
-      answer = await verifyOtp(codePhone, code);
-    } catch (err) {
-      setError(messageOf(err, GENERIC_ERROR));
-      setBusy(false);
-      return;
-    }
-    const tokenHash = typeof answer.tokenHash === 'string' ? answer.tokenHash : '';
-    if (tokenHash) {
-      const type = (typeof answer.verificationType === 'string' && answer.verificationType) || 'magiclink';
-      const { error: authError } = await supabase.auth.verifyOtp({
-        token_hash: tokenHash,
-        type: type as EmailOtpType,
-      });
-      if (!authError) {
-        setBusy(false);
-        close();
-        return;
-      }
-    }
-    setError('Could not complete login. Please try again.');
-    setBusy(false);
+  const verifyOtpAndFinish = () => {
+    if (!/^\d{6}$/.test(code)) return setError('Enter the 6-digit OTP.');
+    void form.submit(
+      async () => {
+        const answer = await verifyOtp(codePhone, code);
+        const tokenHash = typeof answer.tokenHash === 'string' ? answer.tokenHash : '';
+        if (tokenHash) {
+          const type = (typeof answer.verificationType === 'string' && answer.verificationType) || 'magiclink';
+          const { error: authError } = await supabase.auth.verifyOtp({ token_hash: tokenHash, type: type as EmailOtpType });
+          if (!authError) return;
+        }
+        throw new Error('Could not complete login. Please try again.');
+      },
+      { onDone: close },
+    );
   };
 
-  const handleGoogle = async () => {
-    setError('');
-    setGoogleBusy(true);
-    try {
-      // Settles 600 ms after the browser; the auth-callback route may have
-      // set the session meanwhile.
-      await runGoogleBrowserSignIn();
-      const { data } = await supabase.auth.getSession();
-      setGoogleBusy(false);
-      if (data.session) close();
-    } catch (err) {
-      setError(messageOf(err, 'Google sign-in failed.'));
-      setGoogleBusy(false);
-    }
+  const handleGoogle = () => {
+    void google.submit(
+      async () => {
+        // Settles 600 ms after the browser; the auth-callback route may have
+        // set the session meanwhile.
+        await runGoogleBrowserSignIn();
+        const { data } = await supabase.auth.getSession();
+        return Boolean(data.session);
+      },
+      { onDone: (signedIn) => signedIn && close() },
+    );
   };
 
   const texts = MODE_TEXTS[mode];
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="login-screen">
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-LoginScreen">
       <View style={styles.topBar}>
         <Pressable
           onPress={close}
@@ -261,7 +220,7 @@ export default function LoginScreen() {
 
         {mode === 'login' ? (
           <>
-            <GoogleBtn busy={googleBusy} onPress={handleGoogle} />
+            <GoogleBtn busy={google.busy} onPress={handleGoogle} />
             <View style={styles.divider}>
               <View style={styles.rule} />
               <Text style={styles.or}>OR</Text>
@@ -273,10 +232,10 @@ export default function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               value={identifier}
-              onChangeText={setIdentifier}
+              onChangeText={field('identifier')}
             />
-            <Field placeholder="Password" secureTextEntry value={password} onChangeText={setPassword} />
-            <PrimaryBtn label="Log in" busy={busy} onPress={handleLogin} />
+            <Field placeholder="Password" secureTextEntry value={password} onChangeText={field('password')} />
+            <PrimaryBtn label="Log in" busy={form.busy} onPress={handleLogin} />
             <Link label="Login with WhatsApp OTP instead" onPress={() => switchMode('otp-request')} />
             <Text style={styles.muted}>
               New to Velsor?{' '}
@@ -295,21 +254,21 @@ export default function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               value={signupEmail}
-              onChangeText={setSignupEmail}
+              onChangeText={field('signupEmail')}
             />
             <Field
               placeholder="Create a password (min 6 chars)"
               secureTextEntry
               value={password}
-              onChangeText={setPassword}
+              onChangeText={field('password')}
             />
             <Field
               placeholder="Mobile / WhatsApp (e.g. 0300 1234567)"
               keyboardType="phone-pad"
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={field('phone')}
             />
-            <PrimaryBtn label="Create account" busy={busy} onPress={handleSignup} />
+            <PrimaryBtn label="Create account" busy={form.busy} onPress={handleSignup} />
             <Text style={styles.muted}>
               Already have an account?{' '}
               <Text style={styles.linkText} onPress={() => switchMode('login')} accessibilityRole="link">
@@ -325,9 +284,9 @@ export default function LoginScreen() {
               placeholder="Mobile / WhatsApp number"
               keyboardType="phone-pad"
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={field('phone')}
             />
-            <PrimaryBtn label="Send OTP to WhatsApp" busy={busy} onPress={handleOtpRequest} />
+            <PrimaryBtn label="Send OTP to WhatsApp" busy={form.busy} onPress={handleOtpRequest} />
             <Link label="← Back to login" onPress={() => switchMode('login')} />
           </>
         ) : null}
@@ -339,10 +298,10 @@ export default function LoginScreen() {
               keyboardType="number-pad"
               maxLength={6}
               value={code}
-              onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+              onChangeText={(text) => field('code')(text.replace(/\D/g, '').slice(0, 6))}
               style={styles.code}
             />
-            <PrimaryBtn label="Verify & log in" busy={busy} onPress={verifyOtpAndFinish} />
+            <PrimaryBtn label="Verify & log in" busy={form.busy} onPress={verifyOtpAndFinish} />
             <Link label="← Back to login" onPress={() => switchMode('login')} />
           </>
         ) : null}
