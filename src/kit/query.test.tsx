@@ -72,6 +72,37 @@ describe('QueryProvider', () => {
   });
 });
 
+describe('QueryProvider on signing in and out', () => {
+  it('keeps what a guest read on screen when they sign in and reads it again for them; signing out clears it', async () => {
+    const read = jest.fn().mockResolvedValueOnce('guest data').mockResolvedValueOnce('alice data').mockResolvedValueOnce('signed out');
+    const seen: string[] = [];
+    function Recorder() {
+      const query = useQuery({ queryKey: ['thing'], queryFn: read });
+      seen.push(query.data ?? 'loading');
+      return null;
+    }
+    auth.mockReturnValue({ user: null, loading: false });
+    const tree = () => (
+      <QueryProvider>
+        <Recorder />
+      </QueryProvider>
+    );
+    const view = render(tree());
+    await act(async () => undefined);
+    auth.mockReturnValue({ user: { id: 'alice' }, loading: false });
+    view.rerender(tree());
+    await act(async () => undefined);
+    expect(seen.slice(seen.indexOf('guest data'))).not.toContain('loading');
+    expect(seen.at(-1)).toBe('alice data');
+
+    auth.mockReturnValue({ user: null, loading: false });
+    view.rerender(tree());
+    expect(seen.at(-1)).toBe('loading');
+    await act(async () => undefined);
+    expect(seen.at(-1)).toBe('signed out');
+  });
+});
+
 describe('usePullToRefresh', () => {
   it('stays on until the newest pull’s read ends', async () => {
     const reads = [deferred<void>(), deferred<void>()];

@@ -25,26 +25,37 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-type Owned = { owner: string | null | undefined; client: QueryClient };
+// `signIns` counts the guests' caches this client passed on to the user who signed in.
+type Owned = { owner: string | null | undefined; client: QueryClient; signIns: number };
 
 /**
  * Provides the current user's client. While the session is still being read
  * the owner is unknown; the first settled user adopts that client (its reads
- * already waited for the session), every later change of user replaces it.
+ * already waited for the session). A guest who signs in keeps the guest's
+ * cache, which holds only what anyone may read, and every read in it runs
+ * again for the user while the screens keep what they show (an open sheet
+ * stays open). Any other change of user (signing out, another account)
+ * replaces the client and clears the old one, so nothing read for one user
+ * shows for another.
  */
 export function QueryProvider({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
   const owner = loading ? undefined : (user?.id ?? null);
-  const [owned, setOwned] = useState<Owned>(() => ({ owner, client: createQueryClient() }));
+  const [owned, setOwned] = useState<Owned>(() => ({ owner, client: createQueryClient(), signIns: 0 }));
 
   let current = owned;
   if (owner !== undefined && owner !== owned.owner) {
-    current = { owner, client: owned.owner === undefined ? owned.client : createQueryClient() };
+    if (owned.owner === undefined) current = { ...owned, owner };
+    else if (owned.owner === null) current = { owner, client: owned.client, signIns: owned.signIns + 1 };
+    else current = { owner, client: createQueryClient(), signIns: 0 };
     setOwned(current);
   }
 
-  const { client } = current;
+  const { client, signIns } = current;
   useEffect(() => () => client.clear(), [client]);
+  useEffect(() => {
+    if (signIns > 0) void client.invalidateQueries();
+  }, [client, signIns]);
 
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
