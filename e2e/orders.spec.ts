@@ -146,7 +146,7 @@ describe('Orders from the listing page in the browser', () => {
     await page.getByPlaceholder('Email or mobile number').fill(returning.email);
     await page.getByPlaceholder('Password').fill(returning.password);
     await page.getByRole('button', { name: 'Log in' }).click();
-    await page.getByTestId('login-screen').waitFor({ state: 'detached', ...SHOWN });
+    await page.getByTestId('screen-LoginScreen').waitFor({ state: 'detached', ...SHOWN });
     // The page reloads for the signed-in buyer; its sheet opens at the pay step of their unpaid request.
     await openSheet(page, 'Request Inspection', 'Inspection Payment');
     await page.getByText('Fee Rs 1,250 — send the payment to any one of these accounts:').waitFor(SHOWN);

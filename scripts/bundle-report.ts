@@ -146,13 +146,17 @@ function main(): void {
   packageReport(webFiles, web);
 
   if (existsSync(lastFile)) {
-    const last = JSON.parse(readFileSync(lastFile, 'utf8')) as { web: Totals; android: Totals; at: string };
-    console.log(`\nchange since the report of ${last.at}:`);
-    console.log(`  web JavaScript ${signedKb(web.raw - last.web.raw)} raw, ${signedKb(web.gz - last.web.gz)} gzipped`);
-    console.log(`  Android bundle ${signedKb(android.raw - last.android.raw)} raw, ${signedKb(android.gz - last.android.gz)} gzipped`);
+    const last = JSON.parse(readFileSync(lastFile, 'utf8')) as Partial<{ web: Totals; android: Totals; at: string }>;
+    if (last.web && last.android) printChange(last as { web: Totals; android: Totals; at: string }, web, android);
   }
   mkdirSync(join(root, '.local'), { recursive: true });
   writeFileSync(lastFile, JSON.stringify({ web, android, at: new Date().toISOString() }));
+}
+
+function printChange(last: { web: Totals; android: Totals; at: string }, web: Totals, android: Totals): void {
+  console.log(`\nchange since the report of ${last.at}:`);
+  console.log(`  web JavaScript ${signedKb(web.raw - last.web.raw)} raw, ${signedKb(web.gz - last.web.gz)} gzipped`);
+  console.log(`  Android bundle ${signedKb(android.raw - last.android.raw)} raw, ${signedKb(android.gz - last.android.gz)} gzipped`);
 }
 
 if (require.main === module) main();
