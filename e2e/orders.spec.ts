@@ -147,8 +147,7 @@ describe('Orders from the listing page in the browser', () => {
     await page.getByPlaceholder('Password').fill(returning.password);
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.getByTestId('screen-LoginScreen').waitFor({ state: 'detached', ...SHOWN });
-    // The page reloads for the signed-in buyer; its sheet opens at the pay step of their unpaid request.
-    await openSheet(page, 'Request Inspection', 'Inspection Payment');
+    // The page keeps its open sheet through the sign-in; the sheet moves to the pay step of the unpaid request.
     await page.getByText('Fee Rs 1,250 — send the payment to any one of these accounts:').waitFor(SHOWN);
     const [{ n }] = await sql<{ n: string }>('select count(*) as n from private.inspection_requests where listing_id = $1', [listing.id]);
     expect(Number(n)).toBe(1);
