@@ -328,6 +328,8 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   input: {
     flex: 1,
+    // A web text input is as wide as its default size unless allowed to shrink.
+    minWidth: 0,
     color: brand.text,
     borderWidth: 1,
     borderColor: brand.border,

@@ -274,10 +274,11 @@ const styles = StyleSheet.create({
   body: { color: brand.textDim, fontSize: 14, lineHeight: 20, marginBottom: 14 },
   center: { textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  button: { flex: 1, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  // A label that wraps on a narrow phone stays centred inside the button.
+  button: { flex: 1, minHeight: 50, paddingHorizontal: 12, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   secondary: { borderWidth: 1, borderColor: brand.border, backgroundColor: brand.cardSoft },
-  secondaryText: { color: brand.text, fontSize: 15, fontWeight: '700' },
-  primaryText: { color: brand.onGold, fontSize: 15, fontWeight: '800' },
+  secondaryText: { color: brand.text, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  primaryText: { color: brand.onGold, fontSize: 15, fontWeight: '800', textAlign: 'center' },
   dim: { opacity: 0.5 },
   notice: {
     backgroundColor: 'rgba(248,113,113,0.12)',
