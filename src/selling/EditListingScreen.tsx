@@ -3,8 +3,9 @@
 // of an active or rejected listing sends it back to review.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../kit/alert';
@@ -54,10 +55,16 @@ export default function EditListingScreen() {
   const insets = useSafeAreaInsets();
   const client = useQueryClient();
   const submission = useSubmission();
+  const scroll = useRef<KeyboardAwareScrollViewRef>(null);
 
   useEffect(() => {
     if (!authLoading && !user) router.replace('/login');
   }, [authLoading, user]);
+
+  // The form's message sits under the last field: bring it into view.
+  useEffect(() => {
+    if (submission.message) scroll.current?.scrollToEnd({ animated: true });
+  }, [submission.message]);
 
   const listing = useQuery({
     queryKey: editListingKey(id, userId),
@@ -143,7 +150,7 @@ export default function EditListingScreen() {
   const busy = submission.busy;
   return frame(
     <>
-      <KeyboardSafeScrollView contentContainerStyle={styles.content}>
+      <KeyboardSafeScrollView ref={scroll} contentContainerStyle={styles.content}>
         <Text style={styles.subtitle} numberOfLines={1}>
           {loaded.title || 'Phone'}
         </Text>
