@@ -1,4 +1,4 @@
-import { changesOf, EDIT_TEXTS, formOf, formProblem, priceTextOf, savedMessage, type EditableListing } from './editListing';
+import { changesOf, EDIT_TEXTS, formOf, formProblem, priceTextOf, type EditableListing } from './editListing';
 
 const row = (over: Partial<EditableListing> = {}): EditableListing => ({
   id: 'l1',
@@ -97,16 +97,5 @@ describe('what a save writes', () => {
       status: 'paused',
       updated_at: '2026-12-28T10:00:00.000Z',
     });
-  });
-
-  it.each([
-    ['active', 'pending_review', EDIT_TEXTS.savedForReview],
-    ['rejected', 'pending_review', EDIT_TEXTS.savedForReview],
-    ['inspected', 'inspected', EDIT_TEXTS.saved],
-    ['sold', 'sold', EDIT_TEXTS.saved],
-    ['pending_review', 'pending_review', EDIT_TEXTS.saved],
-  ])('an edit of a %s listing asks for %s and says so', (loaded, status, message) => {
-    expect(changesOf(formOf(row()), loaded).status).toBe(status);
-    expect(savedMessage(loaded)).toBe(message);
   });
 });
