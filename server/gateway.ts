@@ -112,6 +112,12 @@ export function startGateway(
     sendJson(res, 404, { message: 'no Route matched with those values' });
   }
 
+  // Idle keep-alive sockets stay open longer than clients keep them, so a
+  // client never starts a request (a large upload above all) on a socket the
+  // gateway is closing at that moment.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+
   const realtime = attachRealtime(server, ctx);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
