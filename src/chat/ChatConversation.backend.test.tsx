@@ -10,7 +10,11 @@ import { supabase } from '../session/supabase';
 import ChatConversation from './ChatConversation';
 import { closedNote, PLAYED_KEY, useConversation, usePlayedSet } from './useConversation';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn() },
+  useLocalSearchParams: jest.fn(),
+  useFocusEffect: () => undefined,
+}));
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -89,7 +93,7 @@ describe('the conversation screen against the local platform', () => {
     expect(screen.getAllByTestId(/^tick-/).map((node) => node.props.testID)).toEqual(['tick-sent']);
     expect(screen.getByTestId('conversation-party')).toHaveTextContent('Sana');
     expect(screen.getByText('This listing is no longer active — confirm availability before any payment.')).toBeTruthy();
-    expect(screen.getByText(/^OnePlus 12 · /)).toBeTruthy();
+    expect(screen.getByText('OnePlus 12')).toBeTruthy();
     expect(screen.getAllByTestId(/^message-/)).toHaveLength(2);
     expect(screen.queryByText('gone')).toBeNull();
     expect(screen.getByText('Individual User')).toBeTruthy();
@@ -98,7 +102,7 @@ describe('the conversation screen against the local platform', () => {
 
     // A quote carries "You" for the reader's own message.
     fireEvent(screen.getByText('second'), 'longPress');
-    expect(screen.getByText('Replying to You')).toBeTruthy();
+    expect(screen.getByTestId('reply-bar')).toHaveTextContent('Yousecond');
     view.unmount();
   });
 

@@ -263,7 +263,11 @@ export function reduce(state: ConversationState, event: ConversationEvent, roles
     case 'sent': {
       const pending = state.pending.filter((p) => p.tempId !== event.tempId);
       const known = state.messages.some((m) => m.id === event.row.id);
-      return { state: { ...state, pending, messages: known ? state.messages : [...state.messages, event.row] }, effects: [] };
+      // The other party has not read what was just stored.
+      return {
+        state: { ...state, pending, messages: known ? state.messages : [...state.messages, event.row], otherRead: false },
+        effects: [],
+      };
     }
   }
 }

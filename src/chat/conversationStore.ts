@@ -6,6 +6,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../kit/database.types';
+import type { PrivateMediaRef } from '../kit/types';
 import { containsPaymentKeyword, type ChatMessage } from './chatRecords';
 import {
   EMPTY_CONVERSATION,
@@ -40,7 +41,17 @@ export type ConversationOptions = {
   onPaymentWarning?: () => void;
   /** A failed voice row to send again (voice notes are sent by their own feature). */
   resendVoice?: (uri: string, seconds: number, target: ReplyTarget | null) => void;
+  /** Stores a recorded note; null when refused or too large. May throw. */
+  uploadAudio?: (uri: string, threadId: string, reader: string) => Promise<PrivateMediaRef | null>;
+  /** Stores a picked photo; null when refused or too large. May throw. */
+  uploadImage?: (file: { uri: string; userId: string; chatId: string; mimeType?: string | null }) => Promise<PrivateMediaRef | null>;
+  /** A short line for the composer (a media send that failed). */
+  notify?: (text: string) => void;
 };
+
+export const CHAT_PHOTO_MAX = 5242880;
+
+export type PhotoSend = 'sent' | 'refused' | 'tooLarge' | 'uploadFailed' | 'insertFailed';
 
 export type ThreadParties = { buyer_id: string; seller_id: string };
 
@@ -294,12 +305,119 @@ export class ConversationStore {
     return true;
   }
 
+  /** Inserts a message row and answers the stored row, or null on any failure. */
+  private async insertRow(values: Database['public']['Tables']['messages']['Insert']): Promise<ChatMessage | null> {
+    try {
+      const { data, error } = await this.opts.client.from('messages').insert(values).select('*').single();
+      return !error && data && isMessageRow(data) ? data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Shows a row the reader stored, tells the other party and plays the sent sound. */
+  private stored(row: ChatMessage, tempId: string | null): void {
+    if (this.closed) return;
+    // A photo has no pending row: 'sent' without one adds the row and clears the read mark.
+    this.dispatch({ type: 'sent', tempId: tempId ?? '', row });
+    this.broadcast('message', row as unknown as Record<string, unknown>);
+    this.opts.playSound?.('out');
+  }
+
+  /**
+   * Shows the note at once (playable from its local file) and stores it: the
+   * recording first, then its row. A note whose recording was not stored is
+   * marked "failed" and never becomes a message without its sound.
+   */
+  async sendVoice(uri: string, seconds: number, target: ReplyTarget | null): Promise<boolean> {
+    if (!uri || this.closed || !this.canSend()) return false;
+    const columns = replyColumns(target);
+    const { tempId, at } = this.tempId();
+    const duration = Math.min(60, Math.max(1, Math.round(seconds)));
+    this.dispatch({
+      type: 'pendingAdded',
+      row: {
+        tempId,
+        content: '',
+        sender_id: this.roles.reader,
+        type: 'voice',
+        audio_url: uri,
+        audio_duration: duration,
+        created_at: new Date(at).toISOString(),
+        status: 'sending',
+        mine: true,
+        ...columns,
+      },
+    });
+    let ref: PrivateMediaRef | null = null;
+    try {
+      ref = (await this.opts.uploadAudio?.(uri, this.opts.threadId, this.roles.reader)) ?? null;
+    } catch {
+      ref = null;
+    }
+    if (!ref) {
+      this.dispatch({ type: 'pendingFailed', tempId });
+      this.opts.notify?.('Upload failed. Tap retry.');
+      return true;
+    }
+    const row = await this.insertRow({
+      chat_id: this.opts.threadId,
+      sender_id: this.roles.reader,
+      type: 'voice',
+      content: '',
+      audio_url: ref,
+      audio_duration: duration,
+      ...columns,
+    });
+    if (!row) {
+      this.dispatch({ type: 'pendingFailed', tempId });
+      this.opts.notify?.('Could not send voice note. Tap retry.');
+      return true;
+    }
+    this.stored(row, tempId);
+    return true;
+  }
+
+  /**
+   * Stores a photo, then its row; the photo shows only once both are stored.
+   * Answers how it went, so the compose view can keep the photo for another try.
+   */
+  async sendPhoto(
+    photo: { uri: string; fileSize?: number | null; mimeType?: string | null },
+    caption: string,
+    target: ReplyTarget | null,
+  ): Promise<PhotoSend> {
+    if (this.closed || !this.canSend()) return 'refused';
+    if ((photo.fileSize ?? 0) > CHAT_PHOTO_MAX) return 'tooLarge';
+    let ref: PrivateMediaRef | null = null;
+    try {
+      ref =
+        (await this.opts.uploadImage?.({ uri: photo.uri, userId: this.roles.reader, chatId: this.opts.threadId, mimeType: photo.mimeType })) ??
+        null;
+    } catch {
+      ref = null;
+    }
+    if (!ref) return 'uploadFailed';
+    const row = await this.insertRow({
+      chat_id: this.opts.threadId,
+      sender_id: this.roles.reader,
+      type: 'image',
+      content: caption.trim().slice(0, MAX_TEXT),
+      image_url: ref,
+      ...replyColumns(target),
+    });
+    if (!row) return 'insertFailed';
+    this.stored(row, null);
+    return 'sent';
+  }
+
   /** Sends a failed row again as a new pending row with the same quote. */
   retrySend(row: PendingMessage): void {
     this.dispatch({ type: 'pendingRemoved', tempId: row.tempId });
     const target = replyTargetFromRow(row);
     if (row.type === 'voice' && row.audio_url) {
-      this.opts.resendVoice?.(row.audio_url, row.audio_duration ?? 0, target);
+      if (this.opts.resendVoice) this.opts.resendVoice(row.audio_url, row.audio_duration ?? 0, target);
+      else void this.sendVoice(row.audio_url, row.audio_duration ?? 0, target);
     } else if (row.content) {
       void this.sendText(row.content, target);
     }

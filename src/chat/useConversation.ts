@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { useAuth } from '../session/AuthProvider';
 import { LIVE_STATUSES, supabase } from '../session/supabase';
-import { loadParties, type ChatParty, type ChatThread } from './chatService';
+import { loadParties, uploadChatAudio, uploadChatImage, type ChatParty, type ChatThread } from './chatService';
 import { ConversationStore } from './conversationStore';
 import { resolveMediaUrl } from '../kit/media';
 import {
@@ -207,6 +207,8 @@ export type Conversation = ThreadLoad & {
   markPlayed: (id: string) => void;
   playSound: (sound: 'in' | 'out') => void;
   store: ConversationStore | null;
+  /** The block columns the backend answered to the reader's own block or unblock. */
+  setBlock: (block: Pick<ChatThread, 'is_blocked' | 'blocked_by'>) => void;
 };
 
 export function useConversation(threadId: string): Conversation {
@@ -251,16 +253,32 @@ export function useConversation(threadId: string): Conversation {
   }, [threadId, reader, sessionLoading, key]);
 
   const loaded = !reader ? { ...LOADING, loading: sessionLoading, key } : load.key === key ? load : { ...LOADING, key };
-  const note = closedNote(loaded.thread, loaded.listing, reader);
+  // The reader's own block or unblock, once stored, stands over the loaded thread.
+  const [block, setBlockState] = useState<{ key: string; value: Pick<ChatThread, 'is_blocked' | 'blocked_by'> } | null>(null);
+  const loadedThread = loaded.thread;
+  const shownThread = useMemo(
+    () => (loadedThread && block?.key === key ? { ...loadedThread, ...block.value } : loadedThread),
+    [loadedThread, block, key],
+  );
+  const note = closedNote(shownThread, loaded.listing, reader);
   const notFound = loaded.notFound;
 
   // One live store per thread and reader; its messages load beside the thread.
   const store = useMemo(
     () =>
       reader && !notFound
-        ? new ConversationStore({ client: supabase, threadId, reader, playSound, onPaymentWarning: () => setPaymentWarning(true) })
+        ? new ConversationStore({
+            client: supabase,
+            threadId,
+            reader,
+            playSound,
+            onPaymentWarning: () => setPaymentWarning(true),
+            uploadAudio: uploadChatAudio,
+            uploadImage: uploadChatImage,
+            notify: showToast,
+          })
         : null,
-    [threadId, reader, notFound, playSound],
+    [threadId, reader, notFound, playSound, showToast],
   );
   useEffect(() => {
     store?.allowSending(() => note === null);
@@ -338,6 +356,7 @@ export function useConversation(threadId: string): Conversation {
 
   return {
     ...loaded,
+    thread: shownThread,
     reader,
     sessionLoading,
     state,
@@ -358,5 +377,6 @@ export function useConversation(threadId: string): Conversation {
     markPlayed,
     playSound,
     store,
+    setBlock: (value) => setBlockState({ key, value }),
   };
 }
