@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { User } from '@supabase/supabase-js';
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
@@ -102,7 +102,9 @@ describe('the conversation screen against the local platform', () => {
 
     // A quote carries "You" for the reader's own message.
     fireEvent(screen.getByText('second'), 'longPress');
-    expect(screen.getByTestId('reply-bar')).toHaveTextContent('Yousecond');
+    const bar = within(screen.getByTestId('reply-bar'));
+    expect(bar.getByText('You')).toBeTruthy();
+    expect(bar.getByText('second')).toBeTruthy();
     view.unmount();
   });
 
