@@ -2,15 +2,17 @@
 // two-column grid of live listings, with the filter and sort sheets.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../kit/analytics';
 import { brand } from '../kit/brand';
+import { ListingGrid } from '../kit/ListingGrid';
+import { FailureView, StateView } from '../kit/StateView';
 import { FilterSheet } from './FilterSheet';
 import { ListingCard } from './ListingCard';
-import { activeFilterCount, emptyFilters, loadFilterOptions, searchListings, SORT_OPTIONS, type FilterOption, type SearchFilters, type SearchRow } from './search';
+import { activeFilterCount, emptyFilters, loadFilterOptions, searchListings, SORT_OPTIONS, type FilterOption, type SearchFilters } from './search';
 import { applyQuick, baseFiltersFromParams, filtersFromParams, paramsFromKey, paramsKey, QUICK_FILTERS, quickActive, quickIds, type ExploreRouteParams } from './searchQuick';
 import { DEBOUNCE_MS, exploreReducer, initialExploreState, isFiltered, resultsLine, SEARCH_ERROR_TEXT } from './searchScreen';
 import { SortSheet } from './SortSheet';
@@ -38,11 +40,6 @@ function openListing(id: string): void {
   router.push(`/listing/${id}`);
 }
 
-const ResultTile = memo(function ResultTile({ listing }: { listing: SearchRow }) {
-  const onPress = useCallback(() => openListing(listing.id), [listing.id]);
-  return <ListingCard listing={listing} onPress={onPress} style={styles.tile} />;
-});
-
 export function SkeletonGrid() {
   return (
     <View style={styles.skeleton} testID="search-skeleton">
@@ -55,41 +52,18 @@ export function SkeletonGrid() {
 
 function EmptyState({ onClear }: { onClear: () => void }) {
   return (
-    <View style={styles.centered}>
-      <Ionicons name="search" size={44} color={brand.textMute} />
-      <Text style={styles.stateTitle}>No phones found</Text>
-      <Text style={styles.stateText}>Try changing your filters or search for another model.</Text>
-      <View style={styles.stateButtons}>
-        <Pressable accessibilityRole="button" onPress={onClear} style={[styles.button, styles.outline]}>
-          <Text style={styles.outlineText}>Clear Filters</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={onClear} style={[styles.button, styles.gold]}>
-          <Text style={styles.goldText}>Browse Latest Phones</Text>
-        </Pressable>
-      </View>
-    </View>
+    <StateView
+      layout="inline"
+      iconTone="mute"
+      icon="search"
+      title="No phones found"
+      text="Try changing your filters or search for another model."
+      actions={[
+        { label: 'Clear Filters', tone: 'outline', onPress: onClear },
+        { label: 'Browse Latest Phones', onPress: onClear },
+      ]}
+    />
   );
-}
-
-function ErrorState({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.centered}>
-      <Ionicons name="cloud-offline-outline" size={44} color={brand.textMute} />
-      <Text style={styles.stateTitle}>Something went wrong</Text>
-      <Text style={styles.stateText}>{SEARCH_ERROR_TEXT}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, styles.gold]}>
-        <Text style={styles.goldText}>Retry</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function keyOf(row: SearchRow): string {
-  return row.id;
-}
-
-function renderTile({ item }: { item: SearchRow }) {
-  return <ResultTile listing={item} />;
 }
 
 export default function ExploreScreen() {
@@ -146,17 +120,14 @@ export default function ExploreScreen() {
   if (state.loading) {
     body = <SkeletonGrid />;
   } else if (state.error) {
-    body = <ErrorState onRetry={() => dispatch({ type: 'retry' })} />;
+    body = <FailureView layout="inline" iconTone="mute" text={SEARCH_ERROR_TEXT} onRetry={() => dispatch({ type: 'retry' })} />;
   } else {
     body = (
-      <FlatList
+      <ListingGrid
         testID="search-results"
-        data={state.results}
-        keyExtractor={keyOf}
-        renderItem={renderTile}
-        numColumns={2}
-        columnWrapperStyle={styles.columns}
-        contentContainerStyle={styles.grid}
+        listings={state.results}
+        Tile={ListingCard}
+        onOpen={openListing}
         keyboardShouldPersistTaps="handled"
         onEndReached={() => dispatch({ type: 'more' })}
         onEndReachedThreshold={0.4}
@@ -328,7 +299,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, color: brand.text, fontSize: 15, paddingVertical: 12 },
   quickRow: { gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   quickChip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: brand.border, backgroundColor: brand.cardSoft },
-  quickChipActive: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.16)' },
+  quickChipActive: { borderColor: brand.gold, backgroundColor: brand.goldSelected },
   quickText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
   quickTextActive: { color: brand.goldLight },
   resultsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, marginBottom: 8 },
@@ -336,19 +307,7 @@ const styles = StyleSheet.create({
   clearLink: { color: brand.goldLight, fontSize: 13, fontWeight: '700' },
   sortChip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999, backgroundColor: brand.cardSoft },
   sortText: { color: brand.text, fontSize: 12, fontWeight: '600' },
-  grid: { paddingHorizontal: 12, paddingBottom: 24 },
-  columns: { gap: 10, paddingHorizontal: 4, marginBottom: 10 },
-  tile: { flex: 1 },
   footer: { height: 40 },
   skeleton: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, gap: 10 },
   skeletonCard: { width: '48%', flexGrow: 1, height: 240, borderRadius: 16, backgroundColor: brand.cardSoft },
-  centered: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: 60, gap: 8 },
-  stateTitle: { color: brand.text, fontSize: 18, fontWeight: '800', marginTop: 8 },
-  stateText: { color: brand.textDim, fontSize: 14, textAlign: 'center' },
-  stateButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { paddingHorizontal: 16, paddingVertical: 12, borderRadius: 12, marginTop: 8 },
-  outline: { borderWidth: 1, borderColor: brand.border },
-  outlineText: { color: brand.text, fontWeight: '700' },
-  gold: { backgroundColor: brand.gold },
-  goldText: { color: brand.onGold, fontWeight: '800' },
 });

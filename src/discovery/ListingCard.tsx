@@ -33,14 +33,14 @@ export type PtaVariant = { label: string; bg: string; border: string; text: stri
 export function ptaVariant(status?: string | null): PtaVariant {
   switch (status) {
     case 'approved':
-      return { label: 'PTA APPROVED', bg: 'rgba(5,150,105,0.92)', border: 'rgba(16,185,129,0.7)', text: '#FFFFFF' };
+      return { label: 'PTA APPROVED', bg: brand.ptaApprovedBg, border: brand.ptaApprovedBorder, text: brand.white };
     case 'patched':
-      return { label: 'JV / PATCHED', bg: 'rgba(109,40,217,0.92)', border: 'rgba(167,139,250,0.7)', text: '#FFFFFF' };
+      return { label: 'JV / PATCHED', bg: brand.ptaPatchedBg, border: brand.ptaPatchedBorder, text: brand.white };
     case 'non-pta':
     case 'not_approved':
-      return { label: 'NON-PTA', bg: 'rgba(180,83,9,0.95)', border: 'rgba(245,158,11,0.85)', text: '#FFFFFF' };
+      return { label: 'NON-PTA', bg: brand.ptaNonBg, border: brand.ptaNonBorder, text: brand.white };
     default:
-      return { label: 'PTA UNKNOWN', bg: 'rgba(51,65,85,0.92)', border: 'rgba(148,163,184,0.55)', text: '#E2E8F0' };
+      return { label: 'PTA UNKNOWN', bg: brand.ptaUnknownBg, border: brand.ptaUnknownBorder, text: brand.ptaUnknownText };
   }
 }
 
@@ -76,10 +76,10 @@ export function cardChips(listing: CardListing): Chip[] {
 }
 
 const CHIP_TONES: Record<Chip['tone'], { bg: string; text: string }> = {
-  emerald: { bg: 'rgba(16,185,129,0.14)', text: brand.emeraldLight },
+  emerald: { bg: brand.emeraldChipBg, text: brand.emeraldLight },
   neutral: { bg: brand.cardSoft, text: brand.textDim },
   insp: { bg: brand.inspBg, text: brand.inspText },
-  gold: { bg: 'rgba(245,158,11,0.14)', text: brand.goldLight },
+  gold: { bg: brand.goldChipBg, text: brand.goldLight },
 };
 
 export type ListingCardProps = {
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
-  featuredBorder: { borderColor: 'rgba(245,158,11,0.30)' },
+  featuredBorder: { borderColor: brand.goldFeaturedBorder },
   pressed: { opacity: 0.9 },
   picture: { aspectRatio: 1.15, backgroundColor: brand.imageBg, alignItems: 'center', justifyContent: 'center' },
   placeholderGlyph: { opacity: 0.5 },
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(7,12,28,0.7)',
+    backgroundColor: brand.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

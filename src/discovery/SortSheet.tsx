@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16 },
   title: { color: brand.text, fontSize: 18, fontWeight: '800', marginVertical: 14, marginHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12 },
-  rowActive: { backgroundColor: 'rgba(245,158,11,0.12)' },
+  rowActive: { backgroundColor: brand.goldSubtle },
   label: { color: brand.textDim, fontSize: 15, fontWeight: '600' },
   labelActive: { color: brand.goldLight },
 });

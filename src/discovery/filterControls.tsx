@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     borderColor: brand.border,
     backgroundColor: brand.cardSoft,
   },
-  chipActive: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.16)' },
+  chipActive: { borderColor: brand.gold, backgroundColor: brand.goldSelected },
   chipText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
   chipTextActive: { color: brand.goldLight },
   toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },

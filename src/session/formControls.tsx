@@ -21,7 +21,7 @@ export function GoogleBtn({ busy, onPress, testID }: GoogleBtnProps) {
         <ActivityIndicator color={brand.deepNavy} />
       ) : (
         <>
-          <Ionicons name="logo-google" size={18} color="#EA4335" />
+          <Ionicons name="logo-google" size={18} color={brand.googleRed} />
           <Text style={styles.googleText}>Continue with Google</Text>
         </>
       )}
@@ -31,7 +31,7 @@ export function GoogleBtn({ busy, onPress, testID }: GoogleBtnProps) {
 
 const styles = StyleSheet.create({
   google: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     borderRadius: 12,
     minHeight: 50,
     flexDirection: 'row',
@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  googleText: { color: '#1F2937', fontSize: 15, fontWeight: '700' },
+  googleText: { color: brand.googleText, fontSize: 15, fontWeight: '700' },
   busy: { opacity: 0.7 },
 });

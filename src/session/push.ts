@@ -5,6 +5,7 @@ import * as Notifications from 'expo-notifications';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
+import { brand } from '../kit/brand';
 import { config } from '../kit/config';
 import { supabase } from './supabase';
 
@@ -15,7 +16,7 @@ export const ANDROID_CHANNEL = {
   name: 'Default',
   importance: Notifications.AndroidImportance.MAX,
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#F59E0B',
+  lightColor: brand.gold,
 } as const;
 
 let handlerInstalled = false;
