@@ -1,11 +1,17 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, normalize, sep } from 'node:path';
+import { promisify } from 'node:util';
 import { deflateSync } from 'node:zlib';
 import type { Pool } from 'pg';
 
 // Draws the demo listings' photos and reel thumbnails, stores them as objects
 // of the "listings" bucket and turns the seeded media paths into public URLs
 // of the running gateway.
+
+const execFileAsync = promisify(execFile);
 
 const WIDTH = 240;
 const HEIGHT = 280;
@@ -20,6 +26,7 @@ type MediaRow = {
   media_type: string;
   thumbnail_url: string | null;
   owner: string;
+  title: string | null;
 };
 
 const CRC_TABLE = (() => {
@@ -120,9 +127,64 @@ function phonePhoto(seed: string, shade: number): Buffer {
   });
 }
 
-// The demo reel file: not a playable video, a stand-in the player reports
-// as unplayable while its thumbnail still shows.
-const REEL_PLACEHOLDER = Buffer.from('velsor demo reel placeholder\n');
+// The demo reels: short H.264 clips drawn by the bundled ffmpeg from a moving
+// test pattern tinted per listing, with the listing's title on it when a font
+// is at hand, and their first frame as the thumbnail. Small and quick: all of
+// them encode in parallel in a second or two.
+const REEL_SIZE = { width: 240, height: 426 };
+const REEL_SECONDS = 3;
+const REEL_FPS = 15;
+const FONT_FILES = [
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
+  '/usr/share/fonts/TTF/DejaVuSans-Bold.ttf',
+];
+
+function ffmpegPath(): string | null {
+  try {
+    // The package holds the binary beside its manifest and no module.
+    const binary = join(dirname(require.resolve('@ffmpeg-installer/linux-x64/package.json')), 'ffmpeg');
+    return existsSync(binary) ? binary : null;
+  } catch {
+    return null;
+  }
+}
+
+// The title goes in through a file, so no character of it can reach the filter's syntax.
+export function reelFilter(hue: number, font: string | null, titleFile: string | null): string {
+  const { width, height } = REEL_SIZE;
+  const parts = [`hue=h=${hue}`, 'format=yuv420p'];
+  if (font && titleFile) {
+    parts.push(
+      `drawtext=fontfile='${font}':textfile='${titleFile}':fontsize=16:fontcolor=white:` +
+        'box=1:boxcolor=black@0.55:boxborderw=6:x=(w-text_w)/2:y=h*0.18',
+    );
+  }
+  return `testsrc2=size=${width}x${height}:rate=${REEL_FPS}:duration=${REEL_SECONDS},${parts.join(',')},split[clip][still]`;
+}
+
+type EncodedReel = { video: Buffer; thumbnail: Buffer };
+
+// One clip and its first frame from one ffmpeg run, through a private folder.
+async function encodeReel(ffmpeg: string, title: string, seed: string, font: string | null): Promise<EncodedReel> {
+  const dir = await mkdtemp(join(tmpdir(), 'velsor-reel-'));
+  try {
+    const video = join(dir, 'reel.mp4');
+    const thumbnail = join(dir, 'thumb.png');
+    const titleFile = join(dir, 'title.txt');
+    await writeFile(titleFile, title.slice(0, 24));
+    await execFileAsync(ffmpeg, [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-filter_complex', reelFilter(hueOf(seed), font, /^[\w./-]+$/.test(titleFile) ? titleFile : null),
+      '-map', '[clip]', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '32', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p',
+      '-g', String(REEL_FPS), '-movflags', '+faststart', '-an', video,
+      '-map', '[still]', '-frames:v', '1', thumbnail,
+    ]);
+    return { video: await readFile(video), thumbnail: await readFile(thumbnail) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
 function gatewayBase(): string {
   const base = process.env.VELSOR_GATEWAY_URL || process.env.EXPO_PUBLIC_SUPABASE_URL || 'http://127.0.0.1:54321';
@@ -158,22 +220,28 @@ async function storeObject(pool: Pool, dataDir: string, owner: string, path: str
 
 export async function seedMedia(pool: Pool, dataDir: string): Promise<void> {
   const { rows } = await pool.query<MediaRow>(
-    `select m.id, m.listing_id, m.storage_path, m.media_type, m.thumbnail_url, l.seller_id as owner
+    `select m.id, m.listing_id, m.storage_path, m.media_type, m.thumbnail_url, l.seller_id as owner, l.title
        from public.listing_media m join public.listings l on l.id = m.listing_id
       where m.storage_path is not null and m.url like '/storage/v1/%'
       order by m.listing_id, m.display_order`,
   );
-  for (const row of rows) {
-    if (row.media_type === 'video') {
-      await storeObject(pool, dataDir, row.owner, row.storage_path, REEL_PLACEHOLDER, 'video/mp4');
+  const videos = rows.filter((row) => row.media_type === 'video');
+  const ffmpeg = videos.length > 0 ? ffmpegPath() : null;
+  if (videos.length > 0 && !ffmpeg) throw new Error('Seeding the demo reels needs ffmpeg: install the dev dependencies (npm install).');
+  const font = FONT_FILES.find((file) => existsSync(file)) ?? null;
+  await Promise.all(
+    videos.map(async (row) => {
+      const clip = await encodeReel(ffmpeg as string, row.title ?? 'Velsor', row.listing_id, font);
+      await storeObject(pool, dataDir, row.owner, row.storage_path, clip.video, 'video/mp4');
       if (row.thumbnail_url?.startsWith(PUBLIC_PREFIX)) {
-        const thumbPath = row.thumbnail_url.slice(PUBLIC_PREFIX.length);
-        await storeObject(pool, dataDir, row.owner, thumbPath, phonePhoto(row.listing_id, 3), 'image/png');
+        await storeObject(pool, dataDir, row.owner, row.thumbnail_url.slice(PUBLIC_PREFIX.length), clip.thumbnail, 'image/png');
       }
-    } else {
-      const place = Number(/photo-(\d+)/.exec(row.storage_path)?.[1] ?? 0);
-      await storeObject(pool, dataDir, row.owner, row.storage_path, phonePhoto(row.listing_id, place), 'image/png');
-    }
+    }),
+  );
+  for (const row of rows) {
+    if (row.media_type === 'video') continue;
+    const place = Number(/photo-(\d+)/.exec(row.storage_path)?.[1] ?? 0);
+    await storeObject(pool, dataDir, row.owner, row.storage_path, phonePhoto(row.listing_id, place), 'image/png');
   }
   const base = gatewayBase();
   await pool.query(

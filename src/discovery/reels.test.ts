@@ -1,37 +1,7 @@
 import { rankListings } from './ranking';
 import { reelToDiscovery, reelToListing, sellerBadgeLabel, sellerDisplayName, type Reel } from './reels';
+import { testReel as reel } from './testReel';
 
-function reel(over: Partial<Reel> = {}): Reel {
-  return {
-    id: 'R1',
-    slug: 'r1-slug',
-    title: 'Galaxy S23',
-    price: 120000,
-    condition: 'good',
-    battery_health: 88,
-    pta_status: 'approved',
-    area: null,
-    brand_name: 'Samsung',
-    model_name: 'Galaxy S23',
-    storage_gb: 256,
-    city_name: 'Lahore',
-    seller_id: 'S1',
-    seller_name: 'Asif Khan',
-    seller_business_name: null,
-    seller_avatar: null,
-    seller_is_dealer: false,
-    seller_verified: false,
-    video_url: 'https://cdn.test/v.mp4',
-    thumbnail_url: null,
-    view_count: 0,
-    created_at: '2025-01-01T00:00:00.000Z',
-    inspection_id: null,
-    protection_allowed: false,
-    inspection_allowed: true,
-    is_featured: false,
-    ...over,
-  };
-}
 
 describe('reel seller labels', () => {
   it.each<[string, Partial<Reel>, string, string]>([
@@ -64,6 +34,7 @@ describe('reel records for other screens', () => {
       protection_allowed: false,
       created_at: '2025-01-01T00:00:00.000Z',
       seller_id: 'S1',
+      status: 'active',
     });
     expect(reelToListing(reel({ brand_name: null, model_name: null }))).toMatchObject({ brand: null, model: null });
   });

@@ -1,12 +1,12 @@
 // The reels loader: one flat record per live listing video, with seller and
 // shop names resolved, ranked for the viewer.
-import { unwrap } from '../kit/problem';
+import { dataOf, unwrap } from '../kit/problem';
 import { supabase, LIVE_STATUSES } from '../session/supabase';
 import { loadViewerInterest } from './interest';
 import { rankListings, type DiscoveryListing } from './ranking';
 
 export const REEL_LISTING_COLUMNS =
-  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, inspection_id, protection_allowed, inspection_allowed, is_featured, brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name)';
+  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, inspection_id, protection_allowed, inspection_allowed, is_featured, status, brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name)';
 
 export const REEL_VIDEO_LIMIT = 60;
 export const REEL_FALLBACK_CITY = 'Faisalabad';
@@ -38,6 +38,8 @@ export type Reel = {
   protection_allowed: boolean;
   inspection_allowed: boolean;
   is_featured: boolean;
+  // The listing's status when the reels were read.
+  status: string;
 };
 
 type VideoRow = { listing_id: string; url: string; thumbnail_url: string | null };
@@ -59,6 +61,7 @@ export type ReelListingRow = {
   protection_allowed: boolean | null;
   inspection_allowed: boolean | null;
   is_featured: boolean | null;
+  status: string | null;
   brand: { name: string | null } | null;
   model: { name: string | null } | null;
   variant: { storage_gb: number | null } | null;
@@ -107,6 +110,7 @@ export function buildReel(
     protection_allowed: !!listing.protection_allowed,
     inspection_allowed: !!listing.inspection_allowed,
     is_featured: !!listing.is_featured,
+    status: listing.status ?? '',
   };
 }
 
@@ -157,6 +161,7 @@ export function reelToListing(reel: Reel) {
     protection_allowed: reel.protection_allowed,
     created_at: reel.created_at,
     seller_id: reel.seller_id,
+    status: reel.status,
   };
 }
 
@@ -231,4 +236,20 @@ export async function loadReels(): Promise<Reel[]> {
 
   const interest = await interestRead;
   return rankListings(reels.map(reelToDiscovery), { interest }).map((entry) => entry.reel);
+}
+
+export const orderTermsKey = (listingId: string) => ['listing-order-terms', listingId] as const;
+
+export type OrderTerms = { status: string; inspection_allowed: boolean; protection_allowed: boolean };
+
+/**
+ * The listing's current status and services, for an order sheet opened from a
+ * reel read a while ago. A listing no longer readable is off sale.
+ */
+export async function loadOrderTerms(listingId: string): Promise<OrderTerms> {
+  const row = await dataOf(
+    supabase.from('listings').select('status, inspection_allowed, protection_allowed').eq('id', listingId).maybeSingle(),
+  );
+  if (!row) return { status: 'removed', inspection_allowed: false, protection_allowed: false };
+  return { status: row.status, inspection_allowed: !!row.inspection_allowed, protection_allowed: !!row.protection_allowed };
 }

@@ -21,3 +21,13 @@ export function formatPkPhone<T extends string | null | undefined>(value: T): T 
 export function isEmail(text: string | null | undefined): boolean {
   return typeof text === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
+
+export type AccountUser = { phone?: string | null; user_metadata?: { phone?: unknown } | null } | null | undefined;
+
+/** The signed-in account's phone as stored: the auth phone, else the one kept in its metadata. */
+export function accountPhone(user: AccountUser): string | null {
+  if (!user) return null;
+  if (user.phone) return user.phone;
+  const meta = user.user_metadata?.phone;
+  return typeof meta === 'string' && meta ? meta : null;
+}

@@ -1,9 +1,11 @@
 // What the listing page derives from a loaded listing: its photos, pills and
 // place lines, the carousel's index maths, and the WhatsApp lead's checks.
 import { conditionLabel } from '../kit/format';
-import { normalizePkPhone } from '../kit/phone';
+import { accountPhone, normalizePkPhone, type AccountUser } from '../kit/phone';
 import { ptaLabel, timeAgo } from '../discovery/labels';
 import type { DetailListing } from './listingDetail';
+
+export { accountPhone };
 
 type MediaLike = { url?: string | null; is_primary?: boolean | null; display_order?: number | null; media_type?: string | null };
 
@@ -83,16 +85,6 @@ export function clampIndex(index: number | null | undefined, count: number): num
   if (count <= 0) return 0;
   const wanted = typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0;
   return Math.min(count - 1, Math.max(0, wanted));
-}
-
-type AccountUser = { phone?: string | null; user_metadata?: { phone?: unknown } | null } | null | undefined;
-
-/** The signed-in account's phone as stored: the auth phone, else the one kept in its metadata. */
-export function accountPhone(user: AccountUser): string | null {
-  if (!user) return null;
-  if (user.phone) return user.phone;
-  const meta = user.user_metadata?.phone;
-  return typeof meta === 'string' && meta ? meta : null;
 }
 
 /** How a WhatsApp press goes on: to sign-in, straight to the lead with the account's number, or to the number sheet. */

@@ -1,0 +1,206 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { createSellerWithListing, createTestListing, createTestUser, type TestListing, type TestUser } from './support/fixtures';
+import { sql } from '../server/testing/users';
+import { openReturning, SHOWN, useBrowser } from './browser';
+
+// The Reels tab in the browser: seeded H.264 reels play, the feed pages and
+// filters, and the rail saves, shares, reports and opens the inspection sheet.
+
+const pages = (page: Page) => page.locator('[data-testid^="reel-page-"]');
+const reelPage = (page: Page, id: string) => page.getByTestId(`reel-page-${id}`);
+const videoOf = (reel: Locator) => reel.locator('video');
+
+type Playback = { time: number; paused: boolean };
+
+async function playback(reel: Locator): Promise<Playback> {
+  return videoOf(reel).evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused }));
+}
+
+/** Waits until the reel's video is playing and its time has moved on. */
+async function waitPlaying(reel: Locator): Promise<void> {
+  await videoOf(reel).waitFor({ state: 'attached', ...SHOWN });
+  const start = (await playback(reel)).time;
+  await videoOf(reel).evaluate(
+    (v: HTMLVideoElement, from: number) =>
+      new Promise<void>((resolve, reject) => {
+        const deadline = Date.now() + 20000;
+        const check = () => {
+          if (!v.paused && v.currentTime > from + 0.2) resolve();
+          else if (Date.now() > deadline) reject(new Error(`not playing: paused=${v.paused} time=${v.currentTime} error=${v.error?.code}`));
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
+    start,
+  );
+}
+
+async function waitPaused(reel: Locator): Promise<void> {
+  await videoOf(reel).evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<void>((resolve, reject) => {
+        const deadline = Date.now() + 10000;
+        const check = () => (v.paused ? resolve() : Date.now() > deadline ? reject(new Error('still playing')) : setTimeout(check, 100));
+        check();
+      }),
+  );
+}
+
+/** One page on: a wheel turn of one screen over the feed. */
+async function swipeNext(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 900 };
+  await page.mouse.move(width / 3, height / 2);
+  await page.mouse.wheel(0, height - 54);
+  await page.waitForTimeout(500);
+}
+
+let seedVideo: { url: string; thumbnail_url: string | null };
+
+/** A live listing of a fresh seller with the seed's reel as its video. */
+async function reelListing(fields: Parameters<typeof createTestListing>[1] = {}): Promise<{ seller: TestUser; listing: TestListing }> {
+  const made = await createSellerWithListing(fields);
+  await sql(
+    `insert into public.listing_media (listing_id, url, thumbnail_url, display_order, is_primary, media_type, mime_type, processing_status)
+     values ($1, $2, $3, 100, false, 'video', 'video/mp4', 'ready')`,
+    [made.listing.id, seedVideo.url, seedVideo.thumbnail_url],
+  );
+  return made;
+}
+
+async function waitFor<T>(read: () => Promise<T | undefined | null>, what: string): Promise<T> {
+  const deadline = Date.now() + SHOWN.timeout;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe('Reels in the browser', () => {
+  const browser = useBrowser();
+
+  beforeAll(async () => {
+    [seedVideo] = await sql<{ url: string; thumbnail_url: string | null }>(
+      "select url, thumbnail_url from public.listing_media where media_type = 'video' and url like '%/reel.mp4' order by created_at limit 1",
+    );
+    expect(seedVideo).toBeTruthy();
+  });
+
+  it('plays the first reel, and the next one once scrolled to while the one before pauses', async () => {
+    const { context, page } = await openReturning(browser(), '/reels');
+    const first = pages(page).first();
+    await first.waitFor(SHOWN);
+    const firstId = await first.getAttribute('data-testid');
+    await waitPlaying(first);
+
+    await swipeNext(page);
+    const second = pages(page).nth(1);
+    expect(await second.getAttribute('data-testid')).not.toBe(firstId);
+    await waitPlaying(second);
+    await waitPaused(page.getByTestId(firstId!));
+    await context.close();
+  });
+
+  it('opens the reel a link names and plays it; a filter narrows the reels', async () => {
+    const { listing } = await reelListing({ protection_allowed: false, pta_status: 'approved' });
+    const { context, page } = await openReturning(browser(), `/reels?reel=${listing.id}`);
+    const mine = reelPage(page, listing.id);
+    await mine.waitFor(SHOWN);
+    await mine.getByText(listing.title, { exact: true }).waitFor(SHOWN);
+    await waitPlaying(mine);
+    expect(await mine.boundingBox()).toMatchObject({ y: expect.any(Number) });
+    const box = (await mine.boundingBox())!;
+    expect(Math.abs(box.y)).toBeLessThan(2);
+
+    await page.getByTestId('reel-filter-protection').click();
+    await pages(page).first().waitFor(SHOWN);
+    expect(await mine.count()).toBe(0);
+    const chips = await pages(page).first().locator('text=/^(Buyer Protection|Inspected)$/').count();
+    expect(chips).toBeGreaterThan(0);
+
+    await page.getByTestId('reel-filter-all').click();
+    await pages(page).first().waitFor(SHOWN);
+    await context.close();
+  });
+
+  it('saves, shares and reports from the rail', async () => {
+    const { listing } = await reelListing({ price: 61000 });
+    const viewer = await createTestUser();
+    const { context, page } = await openReturning(browser(), `/reels?reel=${listing.id}`, {
+      as: viewer,
+      context: { permissions: ['clipboard-read', 'clipboard-write'] },
+    });
+    const mine = reelPage(page, listing.id);
+    await mine.waitFor(SHOWN);
+
+    await mine.getByTestId('reel-save').click();
+    await waitFor(
+      async () => (await sql('select 1 from public.favorites where profile_id = $1 and listing_id = $2', [viewer.id, listing.id]))[0],
+      'the favourite',
+    );
+
+    const dialog = page.waitForEvent('dialog');
+    await mine.getByTestId('reel-share').click();
+    const shown = await dialog;
+    expect(shown.message()).toContain(`/listing/${listing.slug}`);
+    await shown.accept();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/listing/${listing.slug}$`));
+
+    // A report that cannot be stored is not thanked for.
+    await page.route('**/rest/v1/reports*', (route) => route.abort());
+    await mine.getByTestId('reel-report').click();
+    await page.getByTestId('reel-report-spam').click();
+    await page.getByText('Could not send your report. Please check your connection and try again.', { exact: true }).waitFor(SHOWN);
+    expect(await page.getByText('Thanks for reporting', { exact: true }).count()).toBe(0);
+    await page.unroute('**/rest/v1/reports*');
+    await page.getByTestId('reel-report-spam').click();
+    await page.getByText('Thanks for reporting', { exact: true }).waitFor(SHOWN);
+    const [report] = await sql<{ category: string; reporter_id: string }>(
+      "select category, reporter_id from public.reports where reported_entity_type = 'listing' and reported_entity_id = $1",
+      [listing.id],
+    );
+    expect(report).toEqual({ category: 'spam', reporter_id: viewer.id });
+    await context.close();
+  });
+
+  it('opens the inspection sheet from Inspect', async () => {
+    const { listing } = await reelListing({ inspection_allowed: true });
+    const buyer = await createTestUser();
+    const { context, page } = await openReturning(browser(), `/reels?reel=${listing.id}`, { as: buyer });
+    const mine = reelPage(page, listing.id);
+    await mine.waitFor(SHOWN);
+    await mine.getByTestId('reel-inspect').click();
+    await page.getByTestId('inspection-sheet').waitFor(SHOWN);
+    await page.getByText('Continue to Payment', { exact: true }).waitFor(SHOWN);
+    await context.close();
+  });
+
+  it('keeps only a few video players mounted while scrolling through 30 reels (prints the largest count)', async () => {
+    const live = await sql<{ id: string }>(
+      "select id from public.listings where status in ('active', 'inspected', 'protected_deal', 'reserved') order by created_at desc limit 30",
+    );
+    // The feed reads thirty reels of live listings, all with the seed's clip.
+    const rows = live.map(({ id }) => ({ listing_id: id, url: seedVideo.url, thumbnail_url: seedVideo.thumbnail_url }));
+    const { context, page } = await openReturning(browser(), '/reels', {
+      init: async (p) => {
+        await p.route('**/rest/v1/listing_media?*media_type=eq.video*', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(rows) }),
+        );
+      },
+    });
+    await pages(page).first().waitFor(SHOWN);
+    const count = () => page.evaluate(() => document.querySelectorAll('video').length);
+    let most = await count();
+    for (let i = 1; i < rows.length; i += 1) {
+      await swipeNext(page);
+      most = Math.max(most, await count());
+    }
+    const reached = await pages(page).last().getAttribute('data-testid');
+    process.stdout.write(
+      `\nreels memory bound: ${rows.length} reels scrolled, at most ${most} video players mounted at once (last page ${reached})\n`,
+    );
+    await context.close();
+  });
+});
