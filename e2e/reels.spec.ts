@@ -110,9 +110,8 @@ describe('Reels in the browser', () => {
     await mine.waitFor(SHOWN);
     await mine.getByText(listing.title, { exact: true }).waitFor(SHOWN);
     await waitPlaying(mine);
-    expect(await mine.boundingBox()).toMatchObject({ y: expect.any(Number) });
-    const box = (await mine.boundingBox())!;
-    expect(Math.abs(box.y)).toBeLessThan(2);
+    // The linked reel fills the screen from its top.
+    expect(Math.abs((await mine.boundingBox())?.y ?? 999)).toBeLessThan(2);
 
     await page.getByTestId('reel-filter-protection').click();
     await pages(page).first().waitFor(SHOWN);
@@ -141,11 +140,15 @@ describe('Reels in the browser', () => {
       'the favourite',
     );
 
-    const dialog = page.waitForEvent('dialog');
+    // This browser has no share sheet: the link is copied, and the viewer told so.
+    let told = '';
+    page.once('dialog', (dialog) => {
+      told = dialog.message();
+      void dialog.accept();
+    });
     await mine.getByTestId('reel-share').click();
-    const shown = await dialog;
-    expect(shown.message()).toContain(`/listing/${listing.slug}`);
-    await shown.accept();
+    await waitFor(async () => told, 'the copied-link message');
+    expect(told).toContain(`/listing/${listing.slug}`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/listing/${listing.slug}$`));
 
     // A report that cannot be stored is not thanked for.

@@ -47,6 +47,8 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export const reelsKey = ['reels'] as const;
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
+const JUMP_RETRY_MS = 60;
+const JUMP_TRIES = 20;
 
 // The window's size, read once before the screen is first drawn.
 const WINDOW = Dimensions.get('window');
@@ -310,33 +312,53 @@ export default function ReelsScreen() {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, []);
 
+  const heightRef = useRef(height);
+  useEffect(() => {
+    heightRef.current = height;
+  }, [height]);
+
   useEffect(() => {
     const index = linkedReelIndex(linked, shown, handled.current);
     if (index === null || !linked) return;
     handled.current = linked;
     setActiveIndex(index);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A page far down may not be drawn yet, and a browser snaps a jump past the
+    // drawn pages back to their end: go on by offset until the page shows.
+    let tries = 0;
+    const settle = () => {
+      if (lastVisible.current === index || tries >= JUMP_TRIES) return;
+      tries += 1;
+      try {
+        list.current?.scrollToOffset({ offset: index * heightRef.current, animated: false });
+      } catch {
+        // ignored: the viewer can still swipe
+      }
+      timer = setTimeout(settle, JUMP_RETRY_MS);
+    };
     const frame = requestAnimationFrame(() => {
       try {
         list.current?.scrollToIndex({ index, animated: false });
       } catch {
-        // the list is not drawn yet; the fallback below is not reached either
+        // ignored; the offset steps below follow
       }
+      timer = setTimeout(settle, JUMP_RETRY_MS);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
   }, [linked, shown]);
 
-  const onScrollToIndexFailed = useCallback(
-    ({ index }: { index: number }) => {
-      setTimeout(() => {
-        try {
-          list.current?.scrollToOffset({ offset: index * height, animated: false });
-        } catch {
-          // ignored: the viewer can still swipe
-        }
-      }, 60);
-    },
-    [height],
-  );
+  const onScrollToIndexFailed = useCallback(({ index }: { index: number }) => {
+    setTimeout(() => {
+      try {
+        list.current?.scrollToOffset({ offset: index * heightRef.current, animated: false });
+      } catch {
+        // ignored: the viewer can still swipe
+      }
+    }, JUMP_RETRY_MS);
+  }, []);
 
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Reel>[] }) => {
     const step = visibilityStep(
