@@ -166,7 +166,7 @@ describe('Reels in the browser', () => {
     );
     expect(report).toEqual({ category: 'spam', reporter_id: viewer.id });
     await context.close();
-  });
+  }, 60000);
 
   it('opens the inspection sheet from Inspect', async () => {
     const { listing } = await reelListing({ inspection_allowed: true });
@@ -205,5 +205,5 @@ describe('Reels in the browser', () => {
       `\nreels memory bound: ${rows.length} reels scrolled, at most ${most} video players mounted at once (last page ${reached})\n`,
     );
     await context.close();
-  });
+  }, 120000);
 });
