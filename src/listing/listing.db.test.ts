@@ -110,8 +110,10 @@ describe('the seller card and store against the local platform', () => {
 
   it('reads the store with its live list whole and the 40 newest sold, sold last without a sale time', async () => {
     const seller = await insertSeller({ display_name: 'Many Sales' });
-    const live = await insertListing(seller, { created_at: ahead(5) });
-    const older = await insertListing(seller, { created_at: ahead(1) });
+    // Both times taken at once, so a slow insert cannot reverse them.
+    const [newerAt, olderAt] = [ahead(5000), ahead(1000)];
+    const live = await insertListing(seller, { created_at: newerAt });
+    const older = await insertListing(seller, { created_at: olderAt });
     await insertListing(seller, { status: 'paused' });
     // One without a sale time, then one a minute older each: the newest 40 with a time come back.
     const sold = (
