@@ -8,7 +8,7 @@ import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import { supabase } from '../session/supabase';
-import { EDIT_TEXTS } from './editListing';
+import { EDIT_COLUMNS, EDIT_TEXTS, formOf, saveListingEdit, type EditableListing } from './editListing';
 import EditListingScreen from './EditListingScreen';
 
 jest.mock('expo-router', () => ({
@@ -152,6 +152,18 @@ describe('what the editor never writes over', () => {
       expect(router.replace).toHaveBeenLastCalledWith('/my-listings');
       screen.unmount();
     }
+  });
+
+  it('changes nothing when someone other than the owner saves', async () => {
+    const id = await insertListing(seller.id, { status: 'active', price: 50000 });
+    const [row] = await sql<EditableListing>(`select ${EDIT_COLUMNS} from public.listings where id = $1`, [id]);
+    const stranger = await createTestUser();
+    await signInAs(stranger);
+    const form = { ...formOf(row), priceText: '1' };
+    await expect(saveListingEdit(row, form, stranger.id)).rejects.toMatchObject({ kind: 'not_found', message: EDIT_TEXTS.notFound });
+    // Naming the owner does not help: the row rules answer for the signed-in user.
+    await expect(saveListingEdit(row, form, seller.id)).rejects.toMatchObject({ message: EDIT_TEXTS.saveFailed });
+    expect(await stored(id)).toMatchObject({ status: 'active', price: 50000 });
   });
 });
 
