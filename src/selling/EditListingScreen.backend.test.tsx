@@ -247,6 +247,25 @@ describe('the form', () => {
     screen.unmount();
   });
 
+  it('offers Retry for cities that could not be read, and saves the stored city back', async () => {
+    const [{ id: city }] = await sql<{ id: string }>('select id from public.cities where is_launched order by display_order limit 1');
+    const id = await insertListing(seller.id, { status: 'paused', city_id: city });
+    const realFetch = globalThis.fetch;
+    const offline = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) => (String(input).includes('/rest/v1/cities') ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init)));
+    await openEditor(id);
+    await until(() => screen.queryByText('Cities could not be loaded. Your listing keeps its city.') !== null, 15000);
+    fireEvent.changeText(priceField(), '12345');
+    await saveAndSettle();
+    expect(await stored(id)).toMatchObject({ price: 12345, city_id: city });
+    offline.mockRestore();
+    fireEvent.press(screen.getByText('Retry'));
+    // Condition, PTA status and now the stored city are chosen.
+    await until(() => screen.queryAllByRole('button', { selected: true }).length === 3);
+    screen.unmount();
+  });
+
   it('sends a guest to log in', async () => {
     auth.mockReturnValue({ user: null, loading: false });
     params.mockReturnValue({ id: 'x' });
