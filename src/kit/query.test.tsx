@@ -3,22 +3,13 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuth } from '../session/AuthProvider';
+import { deferred } from './testing/deferred';
 import { usePullGesture } from './pullGesture';
 import { QueryProvider, usePullToRefresh } from './query';
 import { usePagedList } from './usePagedList';
 
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 const auth = useAuth as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Reader({ read }: { read: () => Promise<string> }) {
   const query = useQuery({ queryKey: ['thing'], queryFn: read });

@@ -1,21 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useAuth } from '../session/AuthProvider';
+import { deferred } from './testing/deferred';
 import { Problem } from './problem';
 import { useSubmission } from './useSubmission';
 
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 const auth = useAuth as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => auth.mockReturnValue({ user: { id: 'alice' } }));
 
