@@ -2,7 +2,9 @@
 // beside the plain SQL of the same read and their ratio, and for text searches
 // the same request made on the listings table instead of the search view:
 // first on the seed data, then with generated live listings added up to
-// 10,000 and 100,000. The floor is a read of no rows through the gateway.
+// 10,000 and 100,000. The floors are reads that find no row, through the
+// gateway; "x floor" divides by the one of the id alone, "x shaped" by the
+// one of the search's own select.
 // Run: npx tsx scripts/bench-search.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -117,18 +119,24 @@ async function main(): Promise<void> {
         .then(({ error }) => {
           if (error) throw new Error(error.message);
         });
-    const floor = () =>
-      db.from('listing_search').select('id').eq('id', '00000000-0000-0000-0000-000000000000').then(({ error }) => {
+    // Floors: a read that finds no row, of the id alone and of the search's own select.
+    const noRow = (select: string) => () =>
+      db.from('listing_search').select(select).eq('id', '00000000-0000-0000-0000-000000000000').then(({ error }) => {
         if (error) throw new Error(error.message);
       });
+    const floor = noRow('id');
+    const shapedFloor = noRow(search.SEARCH_SELECT);
 
     const fixed = (n: number, width: number) => (Number.isFinite(n) ? n.toFixed(2) : '-').padStart(width);
     const report = async (label: string) => {
       const { rows } = await pool.query<{ n: string }>(`select count(*) as n from public.listings l where ${LIVE_SQL}`);
       const zero = await samples(floor, rounds);
-      console.log(`\n${label}: ${rows[0].n} live listings, ${rounds} rounds each; floor (no rows through the gateway) p50 ${percentile(zero, 50).toFixed(2)} ms`);
+      const shaped = await samples(shapedFloor, rounds);
       console.log(
-        `${'case'.padEnd(28)} ${'search p50'.padStart(10)} ${'p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'p95'.padStart(8)} ${'ratio'.padStart(6)} ${'table p50'.padStart(10)} ${'x floor'.padStart(8)}`,
+        `\n${label}: ${rows[0].n} live listings, ${rounds} rounds each; no-row floor through the gateway p50 ${percentile(zero, 50).toFixed(2)} ms (id only), ${percentile(shaped, 50).toFixed(2)} ms (the search's select)`,
+      );
+      console.log(
+        `${'case'.padEnd(28)} ${'search p50'.padStart(10)} ${'p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'p95'.padStart(8)} ${'ratio'.padStart(6)} ${'table p50'.padStart(10)} ${'x floor'.padStart(8)} ${'x shaped'.padStart(9)}`,
       );
       for (const c of cases) {
         const filters = { ...search.emptyFilters(), ...c.filters };
@@ -138,7 +146,7 @@ async function main(): Promise<void> {
         const table = c.text ? await samples(onTable(c.text, c.order), rounds) : [];
         const [a50, a95, s50, s95] = [percentile(app, 50), percentile(app, 95), percentile(plain, 50), percentile(plain, 95)];
         console.log(
-          `${c.name.padEnd(28)} ${fixed(a50, 10)} ${fixed(a95, 8)} ${fixed(s50, 8)} ${fixed(s95, 8)} ${(a50 / s50).toFixed(1).padStart(6)} ${fixed(percentile(table, 50), 10)} ${(a50 / percentile(zero, 50)).toFixed(1).padStart(8)}`,
+          `${c.name.padEnd(28)} ${fixed(a50, 10)} ${fixed(a95, 8)} ${fixed(s50, 8)} ${fixed(s95, 8)} ${(a50 / s50).toFixed(1).padStart(6)} ${fixed(percentile(table, 50), 10)} ${(a50 / percentile(zero, 50)).toFixed(1).padStart(8)} ${(a50 / percentile(shaped, 50)).toFixed(1).padStart(9)}`,
         );
       }
     };
