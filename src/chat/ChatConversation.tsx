@@ -92,7 +92,7 @@ function ListingContext({ listing }: { listing: ListingSummary | null }) {
             {listing.title}
           </Text>
           <Text style={styles.price} numberOfLines={1}>
-            {formatPrice(listing.price ?? 0) + (place ? `  ·  ${place}` : '')}
+            {formatPrice(listing.price) + (place ? `  ·  ${place}` : '')}
           </Text>
           {facts ? <Text style={styles.facts}>{facts}</Text> : null}
         </View>

@@ -32,9 +32,13 @@ export const VoiceBubble = memo(function VoiceBubble({ id, uri, duration, mine, 
     if (playingId !== id && playing) player.pause();
   }, [playingId, id, playing, player]);
 
+  // Once per end of the note, not again while the status still says it just finished.
   const ended = useRef(false);
+  const finished = useRef(false);
   useEffect(() => {
-    if (!status.didJustFinish) return;
+    const justFinished = status.didJustFinish && !finished.current;
+    finished.current = status.didJustFinish;
+    if (!justFinished) return;
     ended.current = true;
     markPlayed(id);
     player.pause();
