@@ -7,14 +7,11 @@
 // one of the search's own select.
 // Run: npx tsx scripts/bench-search.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
-import { startPlatform } from '../server/platform';
+import type { Platform } from '../server/platform';
 import type { SearchFilters } from '../src/discovery/search';
-import { percentile, stubDeviceModules } from './benchSupport';
+import { percentile, withAppPlatform } from './benchSupport';
 import { textOrFilter } from '../src/discovery/searchText';
 
 const SIZES = [10000, 100000];
@@ -60,19 +57,9 @@ cross join lateral (select id, display_label from public.model_variants where mo
 cross join lateral (select id, name from public.cities where is_active order by md5(id::text || i) limit 1) c
 cross join lateral (select id from public.profiles order by md5(id::text || i) limit 1) s`;
 
-async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 40);
-  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-search-'));
-  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+async function run(platform: Platform, rounds: number): Promise<void> {
   const pool = new Pool({ connectionString: platform.databaseUrl, max: 2 });
   try {
-    Object.assign(process.env, {
-      EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
-      EXPO_PUBLIC_API_BASE: platform.apiBase,
-    });
-    stubDeviceModules();
-    Object.assign(globalThis, { WebSocket: require('ws') });
     const search = require('../src/discovery/search') as typeof import('../src/discovery/search');
     const { rows: brands } = await pool.query<{ id: string }>("select id from public.brands where slug = 'samsung'");
     const samsung = brands[0].id;
@@ -162,9 +149,12 @@ async function main(): Promise<void> {
     }
   } finally {
     await pool.end();
-    await platform.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 40);
+  await withAppPlatform('search', (platform) => run(platform, rounds));
 }
 
 main().catch((error: unknown) => {

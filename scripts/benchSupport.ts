@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startPlatform } from '../server/platform';
+import { startPlatform, type Platform } from '../server/platform';
 
 /** The p-th percentile (nearest rank) of the samples. */
 export function percentile(values: number[], p: number): number {
@@ -41,7 +41,7 @@ export async function timed(fn: () => PromiseLike<unknown>): Promise<number> {
  * stubs and WebSocket the app's modules need under Node; stops it afterwards.
  * Require the app's modules inside `fn`, once the settings are in place.
  */
-export async function withAppPlatform(name: string, fn: () => Promise<void>): Promise<void> {
+export async function withAppPlatform(name: string, fn: (platform: Platform) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), `velsor-bench-${name}-`));
   const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
   try {
@@ -53,7 +53,7 @@ export async function withAppPlatform(name: string, fn: () => Promise<void>): Pr
     stubDeviceModules();
     // Node 20 has no WebSocket of its own; the backend client wants one.
     Object.assign(globalThis, { WebSocket: require('ws') });
-    await fn();
+    await fn(platform);
   } finally {
     await platform.stop();
     rmSync(dataDir, { recursive: true, force: true });
