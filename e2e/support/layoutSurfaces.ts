@@ -5,7 +5,7 @@ import { sql } from '../../server/testing/users';
 import { createSellerWithListing, createTestUser, type TestUser } from './fixtures';
 import { overflowing } from './layout';
 
-// The sheets and forms that must fit a phone's width, and the spec that opens
+// The sheets and forms that must fit a phone's width, and the browser test that opens
 // each one at a width and finds nothing drawn past the edge. One spec file
 // per width, so the widths run in parallel workers.
 
