@@ -34,7 +34,7 @@ export type RailButtonProps = {
   testID?: string;
 };
 
-export function RailButton({ icon, label, color = '#FFFFFF', onPress, busy = false, testID }: RailButtonProps) {
+export function RailButton({ icon, label, color = brand.white, onPress, busy = false, testID }: RailButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -45,7 +45,7 @@ export function RailButton({ icon, label, color = '#FFFFFF', onPress, busy = fal
       onPress={onPress}
       style={styles.button}
     >
-      <View style={styles.circle}>{busy ? <ActivityIndicator color="#FFFFFF" /> : <Ionicons name={icon} size={28} color={color} />}</View>
+      <View style={styles.circle}>{busy ? <ActivityIndicator color={brand.white} /> : <Ionicons name={icon} size={28} color={color} />}</View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -284,7 +284,7 @@ export function ActionRail({ reel, user, accessToken, onLogin, bottomInset }: Ac
   );
 }
 
-const shadow = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 };
+const shadow = { textShadowColor: brand.videoShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 };
 
 const styles = StyleSheet.create({
   rail: { position: 'absolute', right: 10, alignItems: 'center', gap: 14 },
@@ -293,11 +293,11 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: brand.videoButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', ...shadow },
+  label: { color: brand.white, fontSize: 11, fontWeight: '700', ...shadow },
   reasons: { paddingHorizontal: 18, paddingTop: 14, gap: 4 },
   sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800', textAlign: 'center' },
   sheetText: { color: brand.textDim, fontSize: 14, textAlign: 'center', marginBottom: 8 },

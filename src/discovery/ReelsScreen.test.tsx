@@ -57,16 +57,6 @@ const buyer = { id: 'buyer', phone: '923001234567', user_metadata: {} } as unkno
 
 let appStateListener: ((state: AppStateStatus) => void) | null = null;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
   mockPlayers.clear();
@@ -188,19 +178,22 @@ describe('Reel action rail', () => {
   });
 
   it('saves once for two quick taps and rolls a failed add back without "reel_save"', async () => {
-    const write = deferred<void>();
-    mocked(addFavorite).mockReturnValueOnce(write.promise);
+    let failWrite!: (error: Error) => void;
+    mocked(addFavorite).mockReturnValueOnce(new Promise<void>((_, reject) => (failWrite = reject)));
     showRail(testReel({ id: 'L1' }));
     await settle();
     pressed('Save');
     pressed('Save');
     expect(addFavorite).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('reel-save')).toBeTruthy();
-    await act(async () => write.reject(new Error('offline')));
+    const heart = () => within(screen.getByTestId('reel-save')).UNSAFE_getByProps({ size: 28 }).props.name;
+    expect(heart()).toBe('heart');
+    await act(async () => failWrite(new Error('offline')));
+    expect(heart()).toBe('heart-outline');
     expect(track).not.toHaveBeenCalledWith('reel_save', expect.anything());
     mocked(addFavorite).mockResolvedValueOnce();
     pressed('Save');
     await settle();
+    expect(heart()).toBe('heart');
     expect(track).toHaveBeenCalledWith('reel_save', { listing_id: 'L1' });
     pressed('Save');
     await settle();

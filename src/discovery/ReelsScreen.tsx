@@ -56,9 +56,9 @@ const WINDOW = Dimensions.get('window');
 export type SpecChipProps = { label: string; tone: 'emerald' | 'gold' | 'dark'; icon?: IconName };
 
 const CHIP_TONES = {
-  emerald: { backgroundColor: 'rgba(16,185,129,0.22)', color: brand.emeraldLight },
-  gold: { backgroundColor: 'rgba(245,158,11,0.22)', color: brand.goldLight },
-  dark: { backgroundColor: 'rgba(0,0,0,0.45)', color: '#F3F4F6' },
+  emerald: { backgroundColor: brand.emeraldVideoChip, color: brand.emeraldLight },
+  gold: { backgroundColor: brand.goldVideoChip, color: brand.goldLight },
+  dark: { backgroundColor: brand.videoChip, color: brand.videoChipText },
 } as const;
 
 export function SpecChip({ label, tone, icon }: SpecChipProps) {
@@ -222,11 +222,11 @@ function ReelItemView({ reel, height, active, bottomInset, onLogin }: ReelItemPr
             <Text style={styles.unavailableText}>Video unavailable — swipe for next</Text>
           </View>
         ) : null}
-        {active && paused && !spinning ? <Ionicons name="play" size={72} color="rgba(255,255,255,0.85)" /> : null}
+        {active && paused && !spinning ? <Ionicons name="play" size={72} color={brand.videoPlayGlyph} /> : null}
       </View>
       <LinearGradient
         pointerEvents="none"
-        colors={['transparent', 'rgba(0,0,0,0.25)', 'rgba(0,0,0,0.82)']}
+        colors={['transparent', brand.videoGradientMid, brand.videoGradientEnd]}
         locations={[0, 0.55, 1]}
         style={styles.gradient}
       />
@@ -435,16 +435,16 @@ export default function ReelsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: brand.videoBg },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.videoBg },
   topBar: { position: 'absolute', left: 0, right: 0, gap: 8 },
-  topTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', paddingHorizontal: 16 },
+  topTitle: { color: brand.white, fontSize: 22, fontWeight: '800', paddingHorizontal: 16 },
   filters: { gap: 8, paddingHorizontal: 16 },
-  filter: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.45)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.18)' },
+  filter: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: brand.videoChip, borderWidth: 1, borderColor: brand.videoChipBorder },
   filterOn: { backgroundColor: brand.gold, borderColor: brand.gold },
-  filterText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  filterText: { color: brand.white, fontSize: 13, fontWeight: '700' },
   filterTextOn: { color: brand.onGold },
-  page: { backgroundColor: '#000000', overflow: 'hidden' },
+  page: { backgroundColor: brand.videoBg, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   unavailable: { alignItems: 'center', gap: 8 },
   unavailableText: { color: brand.textDim, fontSize: 14, fontWeight: '600' },
@@ -456,9 +456,9 @@ const styles = StyleSheet.create({
   initialText: { color: brand.onGold, fontWeight: '800', fontSize: 16 },
   sellerText: { flexShrink: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  sellerName: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  sellerName: { color: brand.white, fontSize: 14, fontWeight: '700', flexShrink: 1 },
   badge: { color: brand.textDim, fontSize: 12 },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '800' },
+  title: { color: brand.white, fontSize: 17, fontWeight: '800' },
   price: { color: brand.goldLight, fontSize: 22, fontWeight: '800', marginTop: 2 },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   place: { color: brand.textDim, fontSize: 13, flexShrink: 1 },

@@ -50,6 +50,18 @@ export const brand = {
   ptaUnknownBg: 'rgba(51,65,85,0.92)',
   ptaUnknownBorder: 'rgba(148,163,184,0.55)',
   ptaUnknownText: '#E2E8F0',
+  // Over a playing video: the black page, its scrims and washes.
+  videoBg: '#000000',
+  videoChip: 'rgba(0,0,0,0.45)',
+  videoButton: 'rgba(0,0,0,0.35)',
+  videoShadow: 'rgba(0,0,0,0.6)',
+  videoGradientMid: 'rgba(0,0,0,0.25)',
+  videoGradientEnd: 'rgba(0,0,0,0.82)',
+  videoChipText: '#F3F4F6',
+  videoChipBorder: 'rgba(255,255,255,0.18)',
+  videoPlayGlyph: 'rgba(255,255,255,0.85)',
+  emeraldVideoChip: 'rgba(16,185,129,0.22)',
+  goldVideoChip: 'rgba(245,158,11,0.22)',
   // Google's own button colours.
   googleRed: '#EA4335',
   googleText: '#1F2937',
