@@ -150,6 +150,15 @@ describe('Reels feed', () => {
     expect(player.pause).toHaveBeenCalled();
   });
 
+  it('says a video that cannot play is unavailable on its active page', async () => {
+    await showFeed();
+    const player = mockPlayers.get('https://cdn.test/a.mp4')!;
+    const onStatus = player.addListener.mock.calls.find(([event]) => event === 'statusChange')?.[1] as (payload: { status: string }) => void;
+    act(() => onStatus({ status: 'error' }));
+    expect(screen.getByText('Video unavailable — swipe for next')).toBeTruthy();
+    expect(within(screen.getByTestId('reel-page-a')).getByRole('button', { name: 'Report' })).toBeTruthy();
+  });
+
   it('shows the Inspected chip and never Buyer Protection on an inspected reel', async () => {
     await showFeed([testReel({ id: 'i', inspection_id: 'I1', protection_allowed: true, area: null, city_name: 'Multan' })]);
     const page = within(screen.getByTestId('reel-page-i'));
