@@ -15,12 +15,3 @@ afterEach(() => {
   for (const client of mountedClients) client.clear();
   mountedClients.clear();
 });
-
-// The backend client's keep-alive sockets would outlive the file and hold the
-// worker open at the end of the run: each file ends with a fresh connection pool.
-afterAll(async () => {
-  const undici = require('undici') as typeof import('undici');
-  const used = undici.getGlobalDispatcher();
-  undici.setGlobalDispatcher(new undici.Agent());
-  await used.destroy().catch(() => undefined);
-});
