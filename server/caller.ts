@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { jwtVerify } from 'jose';
-import type { Pool, PoolClient } from 'pg';
+import { Pool, type PoolClient, type PoolConfig } from 'pg';
 import type { Claims } from './context';
 import { apikeyOf, bearerOf } from './http';
 
@@ -29,6 +29,32 @@ export function claimsReader(
 ): (req: IncomingMessage) => Promise<Claims | null> {
   // A bearer that fails the check is refused, not taken for the API key's role.
   return async (req) => verify(bearerOf(req) ?? apikeyOf(req));
+}
+
+// The pool drops its own error listener from a connection while the
+// connection is handed out, so one that breaks then (Postgres killed) would
+// raise an unhandled 'error' and end the process. Every connection keeps a
+// listener for its whole life; the query under way fails on its own.
+export function createPool(config: PoolConfig): Pool {
+  const pool = new Pool(config);
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+  return pool;
+}
+
+const LOST_CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', '57P01', '57P02', '57P03']);
+const LOST_CONNECTION_TEXT = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+
+// True when a database call failed because the database went away (or is
+// not back yet), not because of what the request asked: the caller answers
+// 503 and the client may retry.
+export function isConnectionLoss(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (LOST_CONNECTION_CODES.has(code) || code.startsWith('08'))) return true;
+  return LOST_CONNECTION_TEXT.test(err.message);
 }
 
 export function callerRunner(pool: Pool) {

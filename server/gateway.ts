@@ -1,5 +1,6 @@
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { PlatformContext } from './context';
+import { isConnectionLoss } from './caller';
 import { applyCors } from './cors';
 import { apikeyOf, sendJson } from './http';
 import { handleAuth } from './auth';
@@ -45,6 +46,21 @@ function sendRestUnavailable(res: ServerResponse): void {
     { 'retry-after': '1' },
   );
 }
+
+// A request whose database connection was lost (Postgres restarting) answers
+// 503 in its service's error shape; auth is the one served here that has none
+// of its own handler for it.
+function sendUnavailable(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  const retry = { 'retry-after': '1' };
+  if ((req.url ?? '').startsWith('/auth/v1/')) {
+    sendJson(res, 503, { code: 503, error_code: 'unexpected_failure', msg: AUTH_UNAVAILABLE }, retry);
+  } else {
+    sendJson(res, 503, { message: 'Service unavailable' }, retry);
+  }
+}
+
+export const AUTH_UNAVAILABLE = 'The database is unavailable. Retry the request in a moment.';
 
 // /rest/v1/* to PostgREST, bodies and headers streamed both ways.
 function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: number | null, path: string): void {
@@ -92,8 +108,9 @@ export function startGateway(
 ): Promise<GatewayHandle> {
   const server = createServer((req, res) => {
     void route(req, res).catch((err: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
-      else res.destroy();
+      if (res.headersSent) res.destroy();
+      else if (isConnectionLoss(err)) sendUnavailable(req, res);
+      else sendJson(res, 500, { message: 'Internal server error' });
       if (process.env.VELSOR_DEBUG) console.error(err);
     });
   });

@@ -39,8 +39,29 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+// Deeper JSON than any caller sends; past it, code that walks the value
+// (checks, Postgres' jsonb) would run out of stack.
+export const MAX_JSON_DEPTH = 64;
+
+// True when arrays and objects in the JSON text nest deeper than max.
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return false;
+}
+
 // A JSON object body (or form fields); {} when the body is empty; null when
-// it is not an object.
+// it is not an object or nests too deep.
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown> | null> {
   const raw = (await readBody(req)).toString('utf8');
   if (!raw.trim()) return {};
@@ -48,6 +69,7 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   if (type.includes('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(raw));
   }
+  if (nestsDeeperThan(raw, MAX_JSON_DEPTH)) return null;
   try {
     const parsed: unknown = JSON.parse(raw);
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { Pool } from 'pg';
 import type { PlatformContext } from './context';
-import { callerRunner, claimsReader, tokenVerifier } from './caller';
+import { callerRunner, claimsReader, createPool, tokenVerifier } from './caller';
 import { keepRunning, type KeptChild } from './child';
 import { startGateway } from './gateway';
 import { migrate } from './migrate';
@@ -12,6 +11,7 @@ import { startPostgrest, type PostgrestHandle } from './postgrest';
 import { loadSecrets } from './secrets';
 import { readSettings } from './settings';
 import { startSite } from './site';
+import { clearUploadTemp } from './storage/receive';
 
 export type PlatformOptions = {
   dataDir: string;
@@ -100,8 +100,7 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
     const sitePort = await portOrFree(opts.sitePort);
     const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
 
-    const pool = new Pool({ connectionString: databaseUrl, max: 20 });
-    pool.on('error', () => undefined);
+    const pool = createPool({ connectionString: databaseUrl, max: 20 });
     stops.push(() => pool.end());
     await migrate(pool, { root: opts.root, dataDir: opts.dataDir, seed: opts.seed, gatewayUrl });
     await pool.query(`alter role authenticator with login password '${secrets.authenticatorPassword.replace(/'/g, "''")}'`);
@@ -128,6 +127,7 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
       asCaller: callerRunner(pool),
     };
 
+    await clearUploadTemp(opts.dataDir);
     const gateway = await startGateway(context, { port: gatewayPort, postgrestPort: () => postgrest.current()?.port ?? null });
     stops.push(() => gateway.close());
 

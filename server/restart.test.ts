@@ -1,6 +1,7 @@
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Client } from 'pg';
 import { startPlatform, type Platform } from './platform';
 import { sleep } from './ports';
 
@@ -15,13 +16,16 @@ let fatal: string | null = null;
 const consoleError = console.error;
 beforeAll(() => {
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('realtime: change listener lost its connection')) return;
+    if (/^(realtime: change listener lost its connection|site: )/.test(String(args[0]))) return;
     consoleError(...args);
   });
 });
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velsor-restart-'));
+  // What a crash mid-upload leaves behind.
+  mkdirSync(join(dataDir, 'storage-uploads'), { recursive: true });
+  writeFileSync(join(dataDir, 'storage-uploads', 'left-by-a-crash'), 'partial');
   platform = await startPlatform({
     dataDir,
     throwaway: true,
@@ -56,6 +60,12 @@ async function until<T>(what: string, read: () => Promise<T>, done: (value: T) =
     await sleep(50);
   }
 }
+
+it('removes upload temp files left by an earlier run when it starts', () => {
+  expect(existsSync(join(dataDir, 'storage-uploads', 'left-by-a-crash'))).toBe(false);
+});
+
+const runningAgain = () => lines.filter((line) => line === 'platform: Postgres is running again').length;
 
 describe('platform children that exit', () => {
   it('restarts a killed PostgREST, answering 503 in the REST error shape while it is down', async () => {
@@ -92,6 +102,87 @@ describe('platform children that exit', () => {
     await until('REST to answer again', rest, (r) => r.status === 200, 60_000);
     expect(platform.pids().postgres).toBeDefined();
     expect(platform.pids().postgres).not.toBe(before);
+  }, 90_000);
+
+  it('answers 503 in each service’s shape for requests holding connections when Postgres is killed, and keeps running', async () => {
+    const service = { apikey: platform.serviceKey, authorization: `Bearer ${platform.serviceKey}` };
+    const bucket = 'tst-restart';
+    const phone = '+923001112233';
+    const email = `restart-${Date.now()}@test.velsor.pk`;
+    let restartsBefore = 0;
+    const locker = new Client({ connectionString: platform.databaseUrl });
+    locker.on('error', () => undefined);
+    await locker.connect();
+    try {
+      await locker.query("insert into storage.buckets (id, name, public) values ($1, $1, false) on conflict do nothing", [bucket]);
+      const upload = () =>
+        fetch(`${platform.supabaseUrl}/storage/v1/object/${bucket}/held.txt`, {
+          method: 'POST',
+          headers: { ...service, 'content-type': 'text/plain', 'x-upsert': 'true' },
+          body: 'bytes',
+        });
+      expect((await upload()).status).toBe(200);
+      const created = await fetch(`${platform.supabaseUrl}/auth/v1/admin/users`, {
+        method: 'POST',
+        headers: { ...service, 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'pw-restart-1', email_confirm: true }),
+      });
+      const userId = ((await created.json()) as { id: string }).id;
+      const signedIn = await fetch(`${platform.supabaseUrl}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: platform.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'pw-restart-1' }),
+      });
+      const refreshToken = ((await signedIn.json()) as { refresh_token: string }).refresh_token;
+
+      // Rows and a phone's code lock held, so each request below waits on its connection.
+      await locker.query('begin');
+      await locker.query('select 1 from storage.objects where bucket_id = $1 for update', [bucket]);
+      await locker.query('select 1 from auth.refresh_tokens where user_id = $1 for update', [userId]);
+      await locker.query("select pg_advisory_xact_lock(hashtext('otp:' || $1))", [phone]);
+      const brand = (await locker.query<{ id: string; name: string }>('select id, name from public.brands order by id limit 1 for update')).rows[0];
+      const answers = Promise.all([
+        upload(),
+        fetch(`${platform.supabaseUrl}/auth/v1/token?grant_type=refresh_token`, {
+          method: 'POST',
+          headers: { apikey: platform.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ refresh_token: refreshToken }),
+        }),
+        fetch(`${platform.apiBase}/api/auth/send-otp`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone, purpose: 'login' }),
+        }),
+        fetch(`${platform.supabaseUrl}/rest/v1/brands?id=eq.${brand.id}`, {
+          method: 'PATCH',
+          headers: { ...service, 'content-type': 'application/json' },
+          body: JSON.stringify({ name: brand.name }),
+        }),
+      ]).then((all) => Promise.all(all.map(async (res) => ({ status: res.status, body: (await res.json()) as unknown }))));
+      await until(
+        'the four requests to wait on their locks',
+        async () => {
+          // Activity is read once per transaction unless asked afresh.
+          await locker.query('select pg_stat_clear_snapshot()');
+          return (await locker.query<{ n: number }>("select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'")).rows[0].n;
+        },
+        (n) => n >= 4,
+        10_000,
+      );
+
+      restartsBefore = runningAgain();
+      process.kill(platform.pids().postgres!, 'SIGKILL');
+      const [storage, auth, site, rest] = await answers;
+      expect(rest).toEqual({ status: 503, body: expect.objectContaining({ code: expect.stringMatching(/^PGRST/), message: expect.any(String) }) });
+      expect(storage).toEqual({ status: 503, body: { statusCode: '503', error: 'DatabaseUnavailable', message: expect.any(String) } });
+      expect(auth).toEqual({ status: 503, body: { code: 503, error_code: 'unexpected_failure', msg: expect.any(String) } });
+      expect(site).toEqual({ status: 503, body: { error: 'The service is busy right now. Please try again in a moment.' } });
+    } finally {
+      await locker.end().catch(() => undefined);
+    }
+    await until('Postgres to run again', async () => runningAgain(), (n) => n > restartsBefore, 60_000);
+    await until('REST to answer again', rest, (r) => r.status === 200, 60_000);
+    expect(fatal).toBeNull();
   }, 90_000);
 
   it('stops the whole platform with a clear message when Postgres cannot come back', async () => {

@@ -8,6 +8,7 @@ export type JsonBody = Record<string, unknown>;
 export const MAX_BODY_BYTES = 64 * 1024;
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+export const UNAVAILABLE_TEXT = 'The service is busy right now. Please try again in a moment.';
 
 // A failure with the status and the text the caller shows.
 export type SiteFailure = { status: number; error: string };

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { addressOf } from '../auth/limits';
+import { isConnectionLoss } from '../caller';
 import type { Claims, PlatformContext } from '../context';
 import { loginPhone, sendOtp, signUp, verifyOtp } from './auth-api';
 import { brandMarkSvg } from './brands';
@@ -18,6 +19,7 @@ import {
   sendText,
   type JsonBody,
   type SiteFailure,
+  UNAVAILABLE_TEXT,
 } from './http';
 import { changeListingStatus, whatsappLead } from './listing-api';
 import { mailFor, outboxFor } from './outbox';
@@ -32,6 +34,15 @@ export const SESSION_TEXTS = {
 } as const;
 
 type Answer = { status: number; body: JsonBody };
+
+// One path segment decoded, or null when its % escapes are malformed.
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
 type Signed = Claims & { sub: string };
 
 async function signedCaller(ctx: PlatformContext, req: IncomingMessage): Promise<Signed | SiteFailure> {
@@ -76,8 +87,8 @@ async function api(ctx: PlatformContext, req: IncomingMessage, path: string): Pr
   const address = addressOf(req);
   if (auth) return AUTH_CALLS[auth[1]](ctx, body, address);
   if (listing) {
-    const id = decodeURIComponent(listing[1]);
-    if (!isUuid(id)) return failure(404, 'Listing not found.');
+    const id = decodeSegment(listing[1]);
+    if (id === null || !isUuid(id)) return failure(404, 'Listing not found.');
     if (listing[2] === 'whatsapp') return whatsappLead(ctx, id, await optionalCaller(ctx, req), body, address);
     const caller = await signedCaller(ctx, req);
     if (isFailure(caller)) return caller;
@@ -98,9 +109,11 @@ async function page(ctx: PlatformContext, path: string): Promise<Page> {
   const legal = legalPage(path.slice(1));
   if (legal) return legal;
   const listing = /^\/listing\/([^/]+)\/?$/.exec(path);
-  if (listing) return listingPage(ctx, decodeURIComponent(listing[1]));
+  const listingKey = listing && decodeSegment(listing[1]);
+  if (listingKey) return listingPage(ctx, listingKey);
   const seller = /^\/seller\/([^/]+)\/?$/.exec(path);
-  if (seller) return sellerPage(ctx, decodeURIComponent(seller[1]));
+  const sellerId = seller && decodeSegment(seller[1]);
+  if (sellerId) return sellerPage(ctx, sellerId);
   return notFoundPage();
 }
 
@@ -166,8 +179,10 @@ export function siteHandler(ctx: PlatformContext) {
       });
     } catch (error) {
       console.error('site: %s %s failed: %s', req.method, path, error instanceof Error ? error.message : String(error));
-      if (!res.headersSent) sendFailure(res, failure(500, GENERIC_ERROR), cors);
-      else res.end();
+      const lost = isConnectionLoss(error);
+      if (res.headersSent) res.end();
+      else if (lost) sendFailure(res, failure(503, UNAVAILABLE_TEXT), { ...cors, 'retry-after': '1' });
+      else sendFailure(res, failure(500, GENERIC_ERROR), cors);
     }
   };
 }

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { isConnectionLoss } from '../caller';
 
 // The error bodies the hosted storage API answers and storage-js parses.
 export type StorageFailure = { status: number; error: string; message: string };
@@ -15,6 +16,7 @@ export const failures = {
   noFile: { status: 400, error: 'InvalidRequest', message: 'No file was found in the request' },
   badBody: { status: 400, error: 'InvalidRequest', message: 'The request body is not valid' },
   notFound: { status: 404, error: 'not_found', message: 'Route not found' },
+  unavailable: { status: 503, error: 'DatabaseUnavailable', message: 'The database is unavailable. Retry the request in a moment.' },
 } satisfies Record<string, StorageFailure>;
 
 export const invalidMimeType = (type: string): StorageFailure => ({
@@ -38,10 +40,13 @@ export function refuse(failure: StorageFailure): StorageRefusal {
 
 export function refusalOf(err: unknown): StorageFailure | null {
   if (err && typeof err === 'object' && 'refusal' in err) return (err as StorageRefusal).refusal;
-  // Postgres: row rules and privileges refuse with 42501, a taken name with 23505.
+  if (isConnectionLoss(err)) return failures.unavailable;
+  // Postgres: row rules and privileges refuse with 42501, a taken name with
+  // 23505, text it cannot hold (NUL) with 22021 or 22P05.
   const code = err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : undefined;
   if (code === '42501') return failures.rowSecurity;
   if (code === '23505') return failures.duplicate;
+  if (code === '22021' || code === '22P05') return failures.badBody;
   return null;
 }
 

@@ -237,8 +237,14 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: PlatformCon
   const reading = method === 'GET' || method === 'HEAD';
   const download = url.searchParams.has('download') ? url.searchParams.get('download') : null;
 
+  // A malformed % escape names no bucket: refused, never a failed request.
+  const bucketOf = (segment: string) => {
+    const id = decodeObjectPath([segment]);
+    if (!id) throw refuse(failures.invalidKey);
+    return id;
+  };
   if (segments[0] === 'bucket' && reading && segments.length <= 2) {
-    return buckets(req, res, ctx, segments[1] ? decodeURIComponent(segments[1]) : undefined);
+    return buckets(req, res, ctx, segments[1] ? bucketOf(segments[1]) : undefined);
   }
   if (segments[0] !== 'object' || segments.length < 2) throw refuse(failures.notFound);
   const [, first, ...tail] = segments;
@@ -264,7 +270,7 @@ async function route(req: IncomingMessage, res: ServerResponse, ctx: PlatformCon
   }
   if (first === 'list' && method === 'POST' && tail.length === 1) return list(req, res, ctx, tail[0]);
 
-  const bucketId = decodeURIComponent(first);
+  const bucketId = bucketOf(first);
   if (method === 'DELETE') {
     return tail.length === 0 ? removeMany(req, res, ctx, bucketId) : removeOne(req, res, ctx, bucketId, objectPath(tail));
   }

@@ -21,6 +21,12 @@ export function tempDir(dataDir: string): string {
   return path.join(dataDir, 'storage-uploads');
 }
 
+// Uploads half received when the platform last stopped (a crash, a kill)
+// are never finished: their files go before the platform serves again.
+export async function clearUploadTemp(dataDir: string): Promise<void> {
+  await rm(tempDir(dataDir), { recursive: true, force: true });
+}
+
 // "image/jpeg" from "image/jpeg; charset=x".
 export function baseType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase();
