@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
+import { problemText } from '../kit/problem';
+import { FailureView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import {
   loadStoreGate,
@@ -30,6 +32,9 @@ export default function DealerCompleteScreen() {
   // Each answer names the user it is for; one for anybody else never shows.
   const [gate, setGate] = useState<Gate | null>(null);
   const [doneFor, setDoneFor] = useState<string | null>(null);
+  // A failed gate read, for the user and attempt it was read for.
+  const [failed, setFailed] = useState<{ key: string; failure: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [fields, setFields] = useState<StoreFields | null>(null);
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
@@ -54,13 +59,15 @@ export default function DealerCompleteScreen() {
         setError('');
         setGate({ uid, targetId: answer.targetId, cities: answer.cities });
       }
+    }, (failure: unknown) => {
+      if (live && current.current === uid) setFailed({ key: `${uid}:${attempt}`, failure });
     });
     return () => {
       live = false;
     };
     // The gate runs again when the user or the loading flag changes, not on other user-object updates.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uid, loading]);
+  }, [uid, loading, attempt]);
 
   const set = useCallback(<K extends keyof StoreFields>(key: K, value: StoreFields[K]) => {
     setFields((f) => (f ? { ...f, [key]: value } : f));
@@ -96,11 +103,13 @@ export default function DealerCompleteScreen() {
   }, [fields, targetId, user]);
 
   const signedIn = !!uid || loading;
+  const failure = failed && failed.key === `${uid}:${attempt}` ? failed.failure : null;
 
   return (
     <SafeAreaView style={styles.screen} testID="screen-DealerCompleteScreen">
       <TopBar title="Store Profile" />
-      {phase === 'check' && signedIn ? <Spinner /> : null}
+      {phase === 'check' && signedIn && failure ? <FailureView text={problemText(failure)} onRetry={() => setAttempt((a) => a + 1)} /> : null}
+      {phase === 'check' && signedIn && !failure ? <Spinner /> : null}
       {phase === 'check' && !signedIn ? (
         <StatusMessage glyph="lock-closed" tone="gold" title="Log in to complete your store profile" text="">
           <Button label="Log in / Sign up" onPress={() => router.push('/login')} />

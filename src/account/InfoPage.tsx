@@ -100,17 +100,26 @@ export function ContactRow({ glyph, colour, label, value, url }: { glyph: Glyph;
   );
 }
 
-export function ContactBlock() {
+export type SupportContacts = { whatsapp: string; email: string; phone: string; address: string };
+
+/** The contact card; a contact without a value has no row. */
+export function ContactBlock({ contacts = SUPPORT }: { contacts?: SupportContacts }) {
+  const whatsapp = contacts.whatsapp.replace(/\D/g, '');
+  const email = contacts.email.trim();
+  const phone = contacts.phone.trim();
+  const address = contacts.address.trim();
   return (
-    <View style={[styles.block, styles.contact]}>
+    <View style={[styles.block, styles.contact]} testID="contact-card">
       <Text style={styles.heading}>Get in touch</Text>
-      <ContactRow glyph="logo-whatsapp" colour={brand.green} label="WhatsApp Support" value={`+${SUPPORT.whatsapp}`} url={whatsappLink(SUPPORT.whatsapp)} />
-      <ContactRow glyph="mail" colour={brand.goldLight} label="Email" value={SUPPORT.email} url={mailLink(SUPPORT.email)} />
-      <ContactRow glyph="call" colour={brand.goldLight} label="Phone" value={SUPPORT.phone} url={telLink(SUPPORT.phone)} />
-      <View style={styles.address}>
-        <Ionicons name="location" size={20} color={brand.textMute} />
-        <Text style={[styles.itemText, styles.flex]}>{SUPPORT.address}</Text>
-      </View>
+      {whatsapp ? <ContactRow glyph="logo-whatsapp" colour={brand.green} label="WhatsApp Support" value={`+${whatsapp}`} url={whatsappLink(whatsapp)} /> : null}
+      {email ? <ContactRow glyph="mail" colour={brand.goldLight} label="Email" value={email} url={mailLink(email)} /> : null}
+      {phone ? <ContactRow glyph="call" colour={brand.goldLight} label="Phone" value={phone} url={telLink(phone)} /> : null}
+      {address ? (
+        <View style={styles.address}>
+          <Ionicons name="location" size={20} color={brand.textMute} />
+          <Text style={[styles.itemText, styles.flex]}>{address}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 // The dealer's one-time store profile: the target application, the prefill,
 // the required check and the two writes of "Save & Publish My Store →".
+import { dataOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import { isPhoneAccountEmail, loadActiveCities, type City, type DealerVerification } from './sellerApplication';
 
@@ -36,7 +37,7 @@ export type StoreFields = {
   about: string;
 };
 
-export type StoreProfile = { is_dealer: boolean | null; email: string | null; full_name: string | null };
+export type StoreProfile = { is_dealer: boolean | null; email: string | null; full_name: string | null; display_name?: string | null };
 
 /** Every application of the user, newest first by when it was made. */
 export function sortNewestFirst(rows: readonly DealerVerification[]): DealerVerification[] {
@@ -49,10 +50,17 @@ export function targetApplication(rows: readonly DealerVerification[]): DealerVe
   return sorted.find((r) => r.status === 'approved') ?? sorted.find((r) => r.status === 'pending') ?? null;
 }
 
-/** The store is complete once the newest approved row holds a store name. */
-export function storeIsComplete(rows: readonly DealerVerification[]): boolean {
-  const approved = sortNewestFirst(rows).find((r) => r.status === 'approved');
-  return !!approved?.shop_name?.trim();
+/**
+ * The store is complete once the newest approved row holds a store name and
+ * the profile carries it as its display name. Saving copies the name, phone
+ * and about text in one write, so a refused copy (a business phone another
+ * account holds) leaves the name out, and the dealer may come back to fix it.
+ */
+export function storeIsComplete(rows: readonly DealerVerification[], profile: Pick<StoreProfile, 'display_name'> | null): boolean {
+  const name = sortNewestFirst(rows)
+    .find((r) => r.status === 'approved')
+    ?.shop_name?.trim();
+  return !!name && (profile?.display_name ?? '').trim() === name;
 }
 
 export function prefillStore(
@@ -135,28 +143,19 @@ const APPLICATION_COLUMNS =
   'id, profile_id, status, created_at, submitted_at, full_name_on_cnic, business_email, cnic_number, shop_name, ' +
   'shop_address, shop_landmark, shop_city_id, business_phone, business_type, years_in_business, brands_dealt, about_business';
 
-/**
- * The gate and prefill reads. A failed profile read counts as not a dealer; a failed
- * read of the applications as none; a failed city read as no cities.
- */
+/** The gate and prefill reads; any of them failing throws its `Problem`. */
 export async function loadStoreGate(userId: string, signInEmail: string | null | undefined): Promise<StoreGate> {
-  const profile = await supabase
-    .from('profiles')
-    .select('is_dealer, email, full_name')
-    .eq('id', userId)
-    .maybeSingle()
-    .then(({ data, error }) => (error ? null : (data as StoreProfile | null)));
+  const profile = (await dataOf(
+    supabase.from('profiles').select('is_dealer, email, full_name, display_name').eq('id', userId).maybeSingle(),
+  )) as StoreProfile | null;
   if (profile?.is_dealer !== true) return { kind: 'not-dealer' };
   const [rows, cities] = await Promise.all([
-    supabase
-      .from('dealer_verifications')
-      .select(APPLICATION_COLUMNS)
-      .eq('profile_id', userId)
-      .order('created_at', { ascending: false })
-      .then(({ data, error }) => (error ? [] : ((data ?? []) as unknown as DealerVerification[]))),
-    loadActiveCities().catch(() => [] as City[]),
+    dataOf(supabase.from('dealer_verifications').select(APPLICATION_COLUMNS).eq('profile_id', userId).order('created_at', { ascending: false })).then(
+      (data) => (data ?? []) as unknown as DealerVerification[],
+    ),
+    loadActiveCities(),
   ]);
-  if (storeIsComplete(rows)) return { kind: 'complete' };
+  if (storeIsComplete(rows, profile)) return { kind: 'complete' };
   const target = targetApplication(rows);
   return { kind: 'form', targetId: target?.id ?? null, fields: prefillStore(target, profile, signInEmail), cities };
 }

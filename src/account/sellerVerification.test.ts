@@ -161,9 +161,12 @@ describe('the store profile', () => {
   });
 
   it('counts the store as complete only when the approved row names the shop', () => {
-    expect(storeIsComplete([approvedBlank, newPending])).toBe(false);
-    expect(storeIsComplete([{ ...approvedBlank, shop_name: 'Raza Mobiles' }])).toBe(true);
-    expect(storeIsComplete([{ ...newPending, shop_name: 'Raza Mobiles' }])).toBe(false);
+    const copied = { display_name: 'Raza Mobiles' };
+    expect(storeIsComplete([approvedBlank, newPending], copied)).toBe(false);
+    expect(storeIsComplete([{ ...approvedBlank, shop_name: 'Raza Mobiles' }], copied)).toBe(true);
+    expect(storeIsComplete([{ ...newPending, shop_name: 'Raza Mobiles' }], copied)).toBe(false);
+    // The name never reached the profile: the copy was refused, so the form stays open.
+    expect(storeIsComplete([{ ...approvedBlank, shop_name: 'Raza Mobiles' }], { display_name: null })).toBe(false);
   });
 
   it('prefills from the row, falling back for the owner and e-mail, and keeps the stored years', () => {

@@ -127,6 +127,18 @@ describe('the store profile screen', () => {
     expect(router.replace).toHaveBeenCalledWith(path);
   });
 
+  it('shows a failed gate read with Retry, never as "not a dealer"', async () => {
+    auth.mockReturnValue({ user: alice, loading: false });
+    gate.mockRejectedValueOnce(new Error('down'));
+    gate.mockResolvedValueOnce({ kind: 'form', targetId: 'row-1', fields: storeFields, cities: [lahore] });
+    render(<DealerCompleteScreen />);
+    await act(async () => undefined);
+    expect(router.replace).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => undefined);
+    expect(screen.getByText('Complete your store profile')).toBeTruthy();
+  });
+
   it('requires the store details, lights the stored years chip, and reports a failed profile copy', async () => {
     auth.mockReturnValue({ user: alice, loading: false });
     gate.mockResolvedValue({ kind: 'form', targetId: 'row-1', fields: storeFields, cities: [lahore] });

@@ -38,6 +38,7 @@ import {
   isPhotoRequired,
   isStepDone,
   optionTone,
+  percentInput,
   STEP_FIELDS,
   STEP_PHOTO_LABELS,
   stepGaps,
@@ -260,7 +261,8 @@ function Workflow({ id, userId }: { id: string; userId: string }) {
   const n = templates.length;
   const proof = { lat: work.lat, lng: work.lng, selfie: work.selfie, devicePhoto: work.devicePhoto, declared: work.declared };
   const done = templates.filter((t) => isStepDone(t, work.answers[t.id])).length;
-  const clock = timerText(loaded.startMs, now);
+  // The clock was read at mount, before the start time was taken: never count before the start.
+  const clock = timerText(loaded.startMs, Math.max(now, loaded.startMs));
   const template = screen > 0 ? templates[screen - 1] : null;
   const thumb = listing?.media?.find((m) => m.is_primary)?.url ?? listing?.media?.[0]?.url ?? null;
   const stillHere = () => live.current === key;
@@ -445,9 +447,13 @@ function Workflow({ id, userId }: { id: string; userId: string }) {
                 {field.type === 'number' ? (
                   <TextInput
                     accessibilityLabel={field.label}
-                    keyboardType="numeric"
+                    keyboardType="number-pad"
+                    maxLength={3}
                     value={typeof answer.fields[field.key] === 'string' ? (answer.fields[field.key] as string) : ''}
-                    onChangeText={(t) => setAnswer({ ...answer, fields: { ...answer.fields, [field.key]: t } })}
+                    onChangeText={(t) => {
+                      const held = answer.fields[field.key];
+                      setAnswer({ ...answer, fields: { ...answer.fields, [field.key]: percentInput(t, typeof held === 'string' ? held : '') } });
+                    }}
                     placeholder={field.placeholder}
                     placeholderTextColor={brand.textMute}
                     style={styles.number}
@@ -548,6 +554,9 @@ export default function InspectionWorkflowScreen() {
         <View style={styles.errorPage}>
           <Text style={styles.errorIcon}>⚠️</Text>
           <Text style={styles.errorText}>Please log in to continue.</Text>
+          <Pressable accessibilityRole="button" onPress={() => router.replace('/inspector/dashboard')} style={styles.primary}>
+            <Text style={styles.primaryText}>Dashboard</Text>
+          </Pressable>
         </View>
       ) : typeof id === 'string' && id ? (
         <Workflow key={`${user.id}:${id}`} id={id} userId={user.id} />

@@ -52,8 +52,7 @@ type Dashboard =
 export const inspectorDashboardKey = (userId: string) => ['inspector-dashboard', userId] as const;
 
 async function loadDashboard(userId: string, signInEmail: string | null | undefined): Promise<Dashboard> {
-  // A profile that cannot be read counts as a user who is not an inspector.
-  const profile = await loadInspectorProfile(userId).catch(() => null);
+  const profile = await loadInspectorProfile(userId);
   if (!profile || profile.is_inspector !== true) return { kind: 'not-inspector' };
   const [application, stats, assigned] = await Promise.all([
     loadInspectorApplication(profile.email || signInEmail),
@@ -153,7 +152,7 @@ export function InspectionCard({ req, now, listing, stageOverride, issueReported
         {INSPECTOR_STAGES.map((s) => {
           const busy = busyStages.has(`${id}:${s.value}`);
           return (
-            <Pressable key={s.value} accessibilityRole="button" onPress={() => onStage(id, s.value)} style={[styles.stage, active === s.value && styles.stageOn]} testID={`stage-${id}-${s.value}`}>
+            <Pressable key={s.value} accessibilityRole="button" accessibilityState={{ selected: active === s.value }} onPress={() => onStage(id, s.value)} style={[styles.stage, active === s.value && styles.stageOn]} testID={`stage-${id}-${s.value}`}>
               {busy ? <ActivityIndicator size="small" color={brand.gold} /> : <Text style={[styles.stageText, active === s.value && styles.stageTextOn]}>{`${s.emoji} ${s.label}`}</Text>}
             </Pressable>
           );

@@ -9,6 +9,7 @@ import {
   isPhotoRequired,
   mapSearchUrl,
   optionTone,
+  percentInput,
   photoExt,
   priorityOf,
   reportProgress,
@@ -138,6 +139,34 @@ describe('inspection vocabulary', () => {
       'Final Verdict: Recommendation',
       'Final rating (1-10)',
     ]);
+  });
+
+  it.each([
+    ['89', true],
+    ['0', true],
+    ['100', true],
+    ['101', false],
+    ['ok', false],
+    ['8.5', false],
+    [' 90', false],
+    ['', false],
+  ])('battery health %j counts as answered: %s, on its screen and at submission', (typed, answered) => {
+    const answer = { fields: { health_pct: typed, condition: 'Good' }, note: '', photoUrl: 'x' };
+    expect(stepGaps(templates[1], answer, 0, 5).includes('Battery Health %')).toBe(!answered);
+    const proof = { lat: 1, lng: 1, selfie: 's', devicePhoto: 'd', declared: true };
+    expect(submissionGaps([templates[1]], { battery_health: answer }, proof, 7)).toEqual(answered ? [] : ['Battery: Battery Health %']);
+  });
+
+  it.each([
+    ['8', '', '8'],
+    ['89', '8', '89'],
+    ['8a9%', '', '89'],
+    ['ok', '', ''],
+    ['100', '10', '100'],
+    ['890', '89', '89'],
+    ['', '89', ''],
+  ])('the battery field typed %j over %j holds %j', (typed, previous, held) => {
+    expect(percentInput(typed, previous)).toBe(held);
   });
 
   it('round-trips answers through the stored responses, dropping steps no longer active', () => {

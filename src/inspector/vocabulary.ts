@@ -177,8 +177,25 @@ export type StepResponse = { step_id: string; title: string; fields: Record<stri
 
 export const EMPTY_ANSWER: StepAnswer = { fields: {}, note: '', photoUrl: '' };
 
+/** A percentage typed as digits only, 0 to 100. */
+export function isPercentText(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{1,3}$/.test(value) && Number(value) <= 100;
+}
+
+/**
+ * What a number field keeps of a typed text: its digits, unless they would
+ * read above 100, in which case the field keeps what it held.
+ */
+export function percentInput(typed: string, previous: string): string {
+  const digits = typed.replace(/\D/g, '');
+  if (digits === '') return '';
+  return isPercentText(digits) ? digits : previous;
+}
+
 export function isFieldAnswered(field: StepField, value: AnswerValue | undefined): boolean {
   if (field.type === 'multi') return Array.isArray(value) && value.length > 0;
+  // A stored text that is not a number (an older draft's "ok") is still unanswered.
+  if (field.type === 'number') return isPercentText(value);
   return value !== undefined && value !== null && value !== '';
 }
 
