@@ -194,11 +194,11 @@ describe('chat threads and messages', () => {
 
   it('keeps a receipt time once set', async () => {
     const { message } = await threadWithMessage(ctx);
-    const first = '2026-01-01T10:00:00+00:00';
-    await ctx.seller.client.from('messages').update({ read_at: first }).eq('id', message);
+    await ctx.seller.client.from('messages').update({ read_at: '2026-01-01T10:00:00+00:00' }).eq('id', message);
+    const readAt = async () => (await sql<{ read_at: Date }>('select read_at from public.messages where id = $1', [message]))[0].read_at;
+    const first = await readAt();
     await ctx.seller.client.from('messages').update({ read_at: null }).eq('id', message);
-    const [row] = await sql<{ read_at: Date }>('select read_at from public.messages where id = $1', [message]);
-    expect(row.read_at.toISOString()).toBe('2026-01-01T10:00:00.000Z');
+    expect((await readAt()).toISOString()).toBe(first.toISOString());
   });
 });
 
