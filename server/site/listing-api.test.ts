@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { request } from 'node:http';
 import { createTestUser, sql, type TestUser } from '../testing/users';
 
 // Push tokens, WhatsApp leads and the seller's status actions against the
@@ -122,6 +123,61 @@ describe('WhatsApp leads', () => {
       expect(await call('POST', `/api/listing/${id}/whatsapp`, body)).toEqual({ status, body: { error } });
     }
     expect(await sql('select 1 from public.whatsapp_leads where listing_id = any($1::uuid[])', [[sold, quietListing, live]])).toHaveLength(0);
+  });
+});
+
+// A lead sent from its own loopback address, so no other suite's traffic counts.
+function leadFrom(from: string, listingId: string, body: unknown, token?: string): Promise<number> {
+  const text = JSON.stringify(body);
+  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = request(`${base()}/api/listing/${listingId}/whatsapp`, { method: 'POST', localAddress: from, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const freshAddress = () => `127.${randomInt(1, 250)}.${randomInt(1, 250)}.${randomInt(1, 250)}`;
+
+describe('WhatsApp lead limits across listings', () => {
+  let listings: string[];
+
+  beforeAll(async () => {
+    listings = [];
+    for (let i = 0; i < 12; i += 1) listings.push(await makeListing(seller.id, 'active'));
+  });
+
+  const leadsOf = async (phone: string) =>
+    (await sql<{ n: string }>('select count(*) as n from public.whatsapp_leads where phone = $1', [phone]))[0].n;
+
+  it('stops one address filing leads on listing after listing', async () => {
+    const from = freshAddress();
+    const answers: number[] = [];
+    for (const id of listings.slice(0, 11)) answers.push(await leadFrom(from, id, { buyer_whatsapp: randomPhone() }));
+    expect(answers).toEqual([...Array(10).fill(200), 429]);
+  });
+
+  it('stops one number filing more than its day\'s leads, from any addresses, even all at once', async () => {
+    const phone = randomPhone();
+    const answers = await Promise.all(listings.map((id) => leadFrom(freshAddress(), id, { buyer_whatsapp: phone })));
+    expect(answers.filter((status) => status === 200)).toHaveLength(10);
+    expect(answers.filter((status) => status === 429)).toHaveLength(2);
+    expect(await leadsOf(phone)).toBe('10');
+  });
+
+  it('files a signed-in buyer\'s lead under the number on their account, whatever number is typed', async () => {
+    const own = randomPhone();
+    const buyer = await createTestUser({ profile: { phone: own, full_name: 'Account Buyer' } });
+    const typed = randomPhone();
+    expect(await leadFrom(freshAddress(), listings[0], { buyer_whatsapp: typed }, await tokenOf(buyer))).toBe(200);
+    expect(await sql('select phone, buyer_id from public.whatsapp_leads where listing_id = $1 and buyer_id = $2', [listings[0], buyer.id])).toEqual([
+      { phone: own, buyer_id: buyer.id },
+    ]);
+    expect(await leadsOf(typed)).toBe('0');
   });
 });
 

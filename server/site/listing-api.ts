@@ -31,11 +31,14 @@ export const LISTING_TEXTS = {
   tooMany: 'Too many requests. Please try again later.',
 } as const;
 
-// Leads: a caller address may start a few per listing an hour; the same
-// buyer (by number, or by account when signed in) makes one lead per listing
-// a day, and asking again only answers the chat link.
+// Leads: a caller address may start a few per listing and a few more across
+// listings an hour, and one number or account a few across listings a day;
+// the same buyer (by number, or by account when signed in) makes one lead per
+// listing a day, and asking again only answers the chat link.
 export const LEAD_LIMITS = {
   perAddressAndListing: new RateLimit(5, 60 * 60_000),
+  perAddress: new RateLimit(10, 60 * 60_000),
+  perCallerPerDay: 10,
   repeatSeconds: 24 * 3600,
 };
 
@@ -67,6 +70,40 @@ async function recentLead(ctx: PlatformContext, listingId: string, phone: string
   return Boolean(rowCount);
 }
 
+// Files the lead unless this number or account already filed the day's
+// allowance across listings; concurrent leads of one caller wait for each
+// other, so a burst cannot pass the count. False when over the allowance.
+async function fileLead(
+  ctx: PlatformContext,
+  lead: { listingId: string; buyerId: string | null; phone: string; name: string | null; source: string },
+): Promise<boolean> {
+  const client = await ctx.pool.connect();
+  try {
+    await client.query('begin');
+    await client.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`whatsapp-lead:${lead.buyerId ?? lead.phone}`]);
+    const { rows } = await client.query<{ n: string }>(
+      `select count(*) as n from public.whatsapp_leads
+        where (phone = $1 or buyer_id = $2::uuid) and created_at > now() - interval '1 day'`,
+      [lead.phone, lead.buyerId],
+    );
+    if (Number(rows[0].n) >= LEAD_LIMITS.perCallerPerDay) {
+      await client.query('rollback');
+      return false;
+    }
+    await client.query(
+      'insert into public.whatsapp_leads (listing_id, buyer_id, phone, name, source) values ($1, $2, $3, $4, $5)',
+      [lead.listingId, lead.buyerId, lead.phone, lead.name, lead.source],
+    );
+    await client.query('commit');
+    return true;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 export async function whatsappLead(
   ctx: PlatformContext,
   listingId: string,
@@ -74,12 +111,23 @@ export async function whatsappLead(
   body: JsonBody,
   address: string,
 ): Promise<Answer | SiteFailure> {
-  const buyerPhone = body.buyer_whatsapp;
-  if (!isPkMobile(buyerPhone)) return failure(400, LISTING_TEXTS.buyerPhone);
+  const buyerId = caller?.role === 'authenticated' && caller.sub ? caller.sub : null;
+  const service = serviceClient(ctx);
+  // A signed-in buyer's number is the one on their account, when it has one.
+  let name: string | null = null;
+  let accountPhone: string | null = null;
+  if (buyerId) {
+    const { data: buyer, error: buyerError } = await service.from('profiles').select('full_name, phone').eq('id', buyerId).maybeSingle();
+    if (buyerError) return failure(500, 'Could not contact the seller. Please try again.');
+    name = typeof buyer?.full_name === 'string' && buyer.full_name.trim() ? buyer.full_name.trim() : null;
+    accountPhone = normalizePkPhone(buyer?.phone);
+  }
+  const typedPhone = body.buyer_whatsapp;
+  if (!accountPhone && !isPkMobile(typedPhone)) return failure(400, LISTING_TEXTS.buyerPhone);
+  const buyerPhone = accountPhone ?? (typedPhone as string);
   const source = stringField(body, 'source') ?? 'mobile_app';
   if (!/^[a-z0-9_]{1,40}$/.test(source)) return failure(400, LISTING_TEXTS.source);
 
-  const service = serviceClient(ctx);
   const { data: listing, error } = await readListing(service, listingId);
   if (error) return failure(500, 'Could not contact the seller. Please try again.');
   if (!listing) return failure(404, LISTING_TEXTS.notFound);
@@ -95,19 +143,16 @@ export async function whatsappLead(
     return failure(409, LISTING_TEXTS.noWhatsapp);
   }
 
-  const buyerId = caller?.role === 'authenticated' && caller.sub ? caller.sub : null;
   const redirect = { status: 200, body: { redirect: clickToChat(ctx.settings.whatsappHost, sellerPhone) } };
   if (await recentLead(ctx, listing.id, buyerPhone, buyerId)) return redirect;
   if (!LEAD_LIMITS.perAddressAndListing.take(`${address}|${listing.id}`)) return failure(429, LISTING_TEXTS.tooMany);
-  let name: string | null = null;
-  if (buyerId) {
-    const { data: buyer } = await service.from('profiles').select('full_name').eq('id', buyerId).maybeSingle();
-    name = typeof buyer?.full_name === 'string' && buyer.full_name.trim() ? buyer.full_name.trim() : null;
+  if (!LEAD_LIMITS.perAddress.take(address)) return failure(429, LISTING_TEXTS.tooMany);
+  try {
+    const filed = await fileLead(ctx, { listingId: listing.id, buyerId, phone: buyerPhone, name, source });
+    if (!filed) return failure(429, LISTING_TEXTS.tooMany);
+  } catch {
+    return failure(500, 'Could not contact the seller. Please try again.');
   }
-  const { error: leadError } = await service
-    .from('whatsapp_leads')
-    .insert({ listing_id: listing.id, buyer_id: buyerId, phone: buyerPhone, name, source });
-  if (leadError) return failure(500, 'Could not contact the seller. Please try again.');
   return redirect;
 }
 

@@ -412,6 +412,7 @@ export type Database = {
           is_featured: boolean;
           is_negotiable: boolean;
           model_id: string | null;
+          off_sale_since: string | null;
           price: number | null;
           protection_allowed: boolean;
           pta_status: string | null;
@@ -447,6 +448,7 @@ export type Database = {
           is_featured?: boolean;
           is_negotiable?: boolean;
           model_id?: string | null;
+          off_sale_since?: string | null;
           price?: number | null;
           protection_allowed?: boolean;
           pta_status?: string | null;
@@ -482,6 +484,7 @@ export type Database = {
           is_featured?: boolean;
           is_negotiable?: boolean;
           model_id?: string | null;
+          off_sale_since?: string | null;
           price?: number | null;
           protection_allowed?: boolean;
           pta_status?: string | null;

@@ -15,24 +15,30 @@ beforeAll(async () => {
 });
 
 describe('listing_search', () => {
-  it('repeats the select rule of listings, which shows every row', async () => {
+  it('repeats the select rule of listings in its where clause', async () => {
     const rules = await sql<{ policyname: string; qual: string | null }>(
       "select policyname, qual from pg_policies where schemaname = 'public' and tablename = 'listings' and cmd in ('SELECT', 'ALL')",
     );
+    const [view] = await sql<{ definition: string }>("select pg_get_viewdef('public.listing_search'::regclass) as definition");
     // A select rule that hides rows must also go into the view's where clause.
-    expect(rules).toEqual([{ policyname: 'listings are public', qual: 'true' }]);
+    expect(rules).toHaveLength(1);
+    const terms = (text: string) =>
+      ['active', 'inspected', 'protected_deal', 'under_inspection', 'reserved', 'sold', 'paused', 'expired', 'auth.uid()', 'is_admin()', 'has_order_on_listing(']
+        .filter((term) => text.includes(term));
+    expect(terms(view.definition)).toEqual(terms(rules[0].qual ?? ''));
+    expect(terms(view.definition)).toHaveLength(11);
   });
 
   it.each([
-    ['a guest', () => anonClient()],
-    ['a signed-in stranger', () => stranger.client],
-    ['the seller', () => seller.client],
-  ])('shows %s the same rows as the table', async (_who, client) => {
+    ['a guest', () => anonClient(), 2],
+    ['a signed-in stranger', () => stranger.client, 2],
+    ['the seller', () => seller.client, 4],
+  ])('shows %s the same rows as the table', async (_who, client, count) => {
     const fromView = await client().from('listing_search').select('id, status').eq('seller_id', seller.id).order('id');
     const fromTable = await client().from('listings').select('id, status').eq('seller_id', seller.id).order('id');
     expect(fromView.error).toBeNull();
     expect(fromView.data).toEqual(fromTable.data);
-    expect(fromView.data).toHaveLength(ids.length);
+    expect(fromView.data).toHaveLength(count);
   });
 
   it('takes no insert, update or delete, not even from the owner of the rows', async () => {

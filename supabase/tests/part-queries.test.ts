@@ -641,13 +641,18 @@ describe('listing page, storefront and selling', () => {
           .single();
         expect(made.error).toBeNull();
         const id = (made.data as { id: string }).id;
-        const photo = (i: number) => ({ listing_id: id, url: `https://cdn.test/${uid}/${id}/${i}.jpg`, storage_path: `${uid}/${id}/${i}.jpg`, display_order: i, is_primary: i === 0, media_type: 'image', mime_type: 'image/jpeg', size_bytes: 2048, processing_status: 'ready' });
+        const bucket = d.storage.from('listings');
+        for (const [name, type] of [[`${uid}/${id}/0.jpg`, 'image/jpeg'], [`${uid}/${id}/1.jpg`, 'image/jpeg'], [`${uid}/${id}/videos/1.mp4`, 'video/mp4']]) {
+          expect((await bucket.upload(name, mediaSample(type), { contentType: type })).error).toBeNull();
+        }
+        const address = (name: string) => bucket.getPublicUrl(name).data.publicUrl;
+        const photo = (i: number) => ({ listing_id: id, url: address(`${uid}/${id}/${i}.jpg`), storage_path: `${uid}/${id}/${i}.jpg`, display_order: i, is_primary: i === 0, media_type: 'image', mime_type: 'image/jpeg', size_bytes: 2048, processing_status: 'ready' });
         expect((await d.from('listing_media').insert([photo(0), photo(1)])).error).toBeNull();
         const cover = await d.from('listing_media').select('url').eq('listing_id', id).eq('media_type', 'image').order('is_primary', { ascending: false }).order('display_order', { ascending: true }).limit(1);
         expect(cover.data).toEqual([{ url: photo(0).url }]);
         return d.from('listing_media').insert({
           listing_id: id,
-          url: `https://cdn.test/${uid}/${id}/videos/1.mp4`,
+          url: address(`${uid}/${id}/videos/1.mp4`),
           thumbnail_url: photo(0).url,
           storage_path: `${uid}/${id}/videos/1.mp4`,
           display_order: 100,

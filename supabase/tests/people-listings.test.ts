@@ -1,4 +1,5 @@
 import { anonClient, createTestUser, serviceClient, sql, type TestUser } from '../../server/testing/users';
+import { mediaSample } from '../../server/testing/media';
 import { makeListing, makeStaff, type Staff } from './fixtures';
 
 let a: TestUser;
@@ -143,8 +144,9 @@ describe('listings', () => {
     ['active', 'active', 'pending_review'],
     ['rejected', 'active', 'pending_review'],
     ['pending_review', 'active', 'pending_review'],
-    ['sold', 'active', 'sold'],
-    ['paused', 'pending_review', 'paused'],
+    ['paused', 'pending_review', 'pending_review'],
+    ['expired', 'active', 'pending_review'],
+    ['inspected', 'inspected', 'pending_review'],
     ['removed', 'active', 'removed'],
   ])('an owner edit of a %s listing sending %s stores %s', async (from, sent, stored) => {
     const id = await makeListing(a.id, { status: from });
@@ -162,13 +164,24 @@ describe('listings', () => {
     expect(moved.data).toEqual([{ status: 'sold' }]);
   });
 
+  it('keeps the fields of a sold listing as reviewed', async () => {
+    const id = await makeListing(a.id, { status: 'sold' });
+    const res = await a.client.from('listings').update({ title: 'Edited', status: 'active' }).eq('id', id).select('status, title');
+    expect(res.error?.code).toBe('42501');
+    expect(await sql('select status, title from public.listings where id = $1', [id])).toEqual([{ status: 'sold', title: 'Test phone' }]);
+  });
+
   it('lets only the owner write media', async () => {
-    const id = await makeListing(a.id);
-    const own = await a.client.from('listing_media').insert({ listing_id: id, url: 'https://x/1.jpg', is_primary: true, media_type: 'image' });
+    const id = await makeListing(a.id, { status: 'pending_review' });
+    const name = `${a.id}/${id}/1.jpg`;
+    const bucket = a.client.storage.from('listings');
+    expect((await bucket.upload(name, mediaSample('image/jpeg'), { contentType: 'image/jpeg' })).error).toBeNull();
+    const row = { listing_id: id, url: bucket.getPublicUrl(name).data.publicUrl, storage_path: name };
+    const own = await a.client.from('listing_media').insert({ ...row, is_primary: true, media_type: 'image' });
     expect(own.error).toBeNull();
-    expect((await b.client.from('listing_media').insert({ listing_id: id, url: 'https://x/2.jpg' })).error).not.toBeNull();
+    expect((await b.client.from('listing_media').insert(row)).error).not.toBeNull();
     expect((await b.client.from('listing_media').delete().eq('listing_id', id).select('id')).data).toEqual([]);
-    const bad = await a.client.from('listing_media').insert({ listing_id: id, url: 'https://x/3', media_type: 'audio' });
+    const bad = await a.client.from('listing_media').insert({ ...row, media_type: 'audio' });
     expect(bad.error?.code).toBe('23514');
   });
 });
