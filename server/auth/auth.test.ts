@@ -291,15 +291,47 @@ describe('Google through the local consent page', () => {
       body: new URLSearchParams({ provider: 'google', redirect_to: 'http://localhost:8081/auth-callback', email: address }).toString(),
     });
 
-  it('signs a Google account it made in again as the same user, with the flags the back office gave it', async () => {
+  it('signs a Google account it made in again as the same user', async () => {
     const address = email();
     const first = new URLSearchParams(new URL((await consent(address)).headers.get('location')!).hash.slice(1));
     const id = decode(first.get('access_token')!).sub;
-    await sql('update public.profiles set is_inspector = true where id = $1', [id]);
     const again = await consent(address.toUpperCase());
     const fragment = new URLSearchParams(new URL(again.headers.get('location')!).hash.slice(1));
     expect(decode(fragment.get('access_token')!).sub).toBe(id);
     expect(fragment.get('type')).toBe('login');
+  });
+
+  it.each([
+    ['an inspector', 'update public.profiles set is_inspector = true where id = $1'],
+    ['an onboarding executive', 'update public.profiles set is_onboarding_executive = true where id = $1'],
+    ['an admin', "insert into public.admin_users (id, email) select id, email from auth.users where id = $1"],
+    ['a former admin', "insert into public.admin_users (id, email, is_active) select id, email, false from auth.users where id = $1"],
+  ])('refuses a Google account the back office made %s', async (_who, promote) => {
+    const address = email();
+    const first = new URLSearchParams(new URL((await consent(address)).headers.get('location')!).hash.slice(1));
+    await sql(promote, [decode(first.get('access_token')!).sub]);
+    const again = await consent(address);
+    expect(again.status).toBe(403);
+    expect(again.headers.get('location')).toBeNull();
+    expect(await again.text()).toContain('Staff accounts do not sign in with Google.');
+  });
+
+  it('refuses an address in the phone-account domain, so the number\'s owner still gets a phone account', async () => {
+    const phone = `+923${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+    const posted = await consent(`${phone.slice(1)}@${process.env.EXPO_PUBLIC_PHONE_EMAIL_DOMAIN || 'phone.velsor.pk'}`);
+    expect(posted.status).toBe(400);
+    expect(posted.headers.get('location')).toBeNull();
+    expect(await posted.text()).toContain('reserved for mobile number sign-in');
+    const site = process.env.EXPO_PUBLIC_API_BASE as string;
+    const sendCode = await fetch(`${site}/api/auth/send-otp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
+    expect(sendCode.status).toBe(200);
+    const outbox = (await (await fetch(`${site}/dev/outbox?phone=${encodeURIComponent(phone)}`)).json()) as { messages: { code: string }[] };
+    const verified = await fetch(`${site}/api/auth/verify-otp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, otp: outbox.messages[0].code }),
+    });
+    expect(verified.status).toBe(200);
   });
 
   it.each([

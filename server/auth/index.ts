@@ -80,7 +80,9 @@ const signup: Route = async (req, res, ctx) => {
   const weak = checkNewPassword(password);
   if (weak) return sendFailure(res, weak);
   const existing = email ? await userByEmail(ctx.pool, email) : await userByPhone(ctx.pool, phone as string);
-  if (existing) return sendFailure(res, FAILURES.userExists());
+  // A number only claimed by another sign-up gives way: only proof holds it.
+  if (existing && (email || existing.phone_confirmed_at)) return sendFailure(res, FAILURES.userExists());
+  if (existing) await dropPhoneClaims(ctx.pool, phone as string, null);
   let user: UserRow;
   try {
     user = await insertUser(ctx.pool, {
@@ -107,13 +109,15 @@ const signup: Route = async (req, res, ctx) => {
 
 // The platform's request limits. Addresses are limited only for callers
 // without the service key: a server speaking for many people (the site)
-// keeps limits of its own per address, while the account limits hold for
-// everyone.
+// keeps limits of its own per address and account. Failed sign-ins count per
+// account and address, so a stranger's guesses never lock the owner out
+// from elsewhere.
 export const AUTH_LIMITS = {
-  signInFailuresPerAccount: new RateLimit(10, 5 * 60_000),
+  signInFailuresPerAccountAndAddress: new RateLimit(10, 5 * 60_000),
   signInFailuresPerAddress: new RateLimit(100, 5 * 60_000),
   verifyFailuresPerAddress: new RateLimit(30, 5 * 60_000),
   signUpsPerAddress: new RateLimit(30, 10 * 60_000),
+  consentSignUpsPerAddress: new RateLimit(30, 10 * 60_000),
   changeSendsPerAccount: new RateLimit(1, 60_000),
 };
 
@@ -133,11 +137,13 @@ function unknownAccountHash(): Promise<string> {
   return dummyHash;
 }
 
-// Whether the password is the account's. Without an account the password
-// is still checked, against a hash nobody's password matches.
+// Whether the password is the account's. Without an account, or for one
+// without a password, the password is still checked, against a hash nobody's
+// password matches: every refusal costs one comparison.
 export async function passwordMatches(password: string, user: UserRow | null): Promise<boolean> {
-  const matches = await checkPassword(password, user ? user.encrypted_password : await unknownAccountHash());
-  return user !== null && matches;
+  const own = user?.encrypted_password && /^\$2[aby]\$/.test(user.encrypted_password) ? user.encrypted_password : null;
+  const matches = await checkPassword(password, own ?? (await unknownAccountHash()));
+  return own !== null && matches;
 }
 
 async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: Record<string, unknown>, limits: Limits): Promise<void> {
@@ -145,17 +151,24 @@ async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: R
   const phone = stringField(input, 'phone')?.trim();
   const password = stringField(input, 'password') ?? '';
   const account = email ? `email:${normaliseEmail(email)}` : `phone:${normalisePhone(phone ?? '')}`;
-  const { signInFailuresPerAccount: perAccount, signInFailuresPerAddress: perAddress } = AUTH_LIMITS;
-  if (!perAccount.allows(account) || (limits.address && !perAddress.allows(limits.address))) {
-    return sendFailure(res, FAILURES.rateLimited());
+  const { signInFailuresPerAccountAndAddress: perPair, signInFailuresPerAddress: perAddress } = AUTH_LIMITS;
+  // Each attempt takes its slots before the password is checked; a success
+  // gives them back.
+  const pair = limits.address ? `${account} ${limits.address}` : null;
+  if (pair && limits.address) {
+    if (!perPair.take(pair)) return sendFailure(res, FAILURES.rateLimited());
+    if (!perAddress.take(limits.address)) {
+      perPair.release(pair);
+      return sendFailure(res, FAILURES.rateLimited());
+    }
   }
   const user = email ? await userByEmail(ctx.pool, email) : phone ? await userByPhone(ctx.pool, phone) : null;
-  if (!user || !(await passwordMatches(password, user))) {
-    perAccount.record(account);
-    if (limits.address) perAddress.record(limits.address);
-    return sendFailure(res, FAILURES.invalidCredentials());
+  const matches = await passwordMatches(password, user);
+  if (!user || !matches) return sendFailure(res, FAILURES.invalidCredentials());
+  if (pair && limits.address) {
+    perPair.reset(pair);
+    perAddress.release(limits.address);
   }
-  perAccount.reset(account);
   if (email && !user.email_confirmed_at) return sendFailure(res, FAILURES.emailNotConfirmed());
   if (!email && !user.phone_confirmed_at) return sendFailure(res, failure(400, 'phone_not_confirmed', 'Phone not confirmed'));
   if (banned(user)) return sendFailure(res, FAILURES.userBanned());
@@ -287,9 +300,10 @@ async function limitedVerify(
 ): Promise<SessionAnswer | AuthFailure> {
   const { address } = await limitsOf(req, ctx);
   const perAddress = AUTH_LIMITS.verifyFailuresPerAddress;
-  if (address && !perAddress.allows(address)) return FAILURES.rateLimited();
+  // The slot is taken before the check and given back unless it was a miss.
+  if (address && !perAddress.take(address)) return FAILURES.rateLimited();
   const verified = await attempt();
-  if (address && isFailure(verified) && verified.status === 403) perAddress.record(address);
+  if (address && !(isFailure(verified) && verified.status === 403)) perAddress.release(address);
   return verified;
 }
 
@@ -411,20 +425,39 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
   res.end(html);
 }
 
+// Whether the account holds a staff or admin flag (an active admin or not).
+async function isStaff(ctx: PlatformContext, userId: string): Promise<boolean> {
+  const { rows } = await ctx.pool.query<{ staff: boolean }>(
+    `select coalesce((select p.is_inspector or p.is_onboarding_executive from public.profiles p where p.id = $1), false)
+         or exists (select 1 from public.admin_users a where a.id = $1) as staff`,
+    [userId],
+  );
+  return rows[0]?.staff === true;
+}
+
+type GoogleRefusal = 'notGoogle' | 'staff' | 'tooMany';
+
 // The Google account's user by e-mail, or a new one. The local consent page
 // proves nothing about the address, so it signs in only accounts it made: an
-// account made by password or phone (staff and admins among them) is never
-// handed out to whoever types its address; null then.
-async function googleUser(ctx: PlatformContext, email: string, name: string): Promise<{ user: UserRow; created: boolean } | null> {
+// account made by password or phone is never handed out to whoever types its
+// address, nor one the back office has since made staff or admin.
+async function googleUser(
+  ctx: PlatformContext,
+  email: string,
+  name: string,
+  address: string,
+): Promise<{ user: UserRow; created: boolean } | GoogleRefusal> {
   const identity = { email, name: name || undefined, full_name: name || undefined, email_verified: true, provider_id: email };
   const existing = await userByEmail(ctx.pool, email);
   if (existing) {
     const identities = await identitiesOf(ctx.pool, existing.id);
     const google = identities.some((row) => row.provider === 'google');
     const other = identities.some((row) => row.provider !== 'google');
-    if (!google || other) return null;
+    if (!google || other) return 'notGoogle';
+    if (await isStaff(ctx, existing.id)) return 'staff';
     return { user: existing, created: false };
   }
+  if (!AUTH_LIMITS.consentSignUpsPerAddress.take(address)) return 'tooMany';
   try {
     const user = await insertUser(ctx.pool, {
       email,
@@ -437,14 +470,24 @@ async function googleUser(ctx: PlatformContext, email: string, name: string): Pr
     return { user, created: true };
   } catch (err) {
     if (!isUniqueViolation(err)) throw err;
-    return googleUser(ctx, email, name);
+    AUTH_LIMITS.consentSignUpsPerAddress.release(address);
+    return googleUser(ctx, email, name, address);
   }
 }
 
 export const GOOGLE_TEXTS = {
   email: 'Enter a valid email address.',
   notGoogle: 'This email address belongs to an account that does not sign in with Google. Log in with its password or mobile number.',
+  phoneDomain: 'This email address is reserved for mobile number sign-in. Use your own email address.',
+  staff: 'Staff accounts do not sign in with Google. Log in with your password.',
+  tooMany: 'Too many new accounts from this network. Please wait a few minutes and try again.',
 } as const;
+
+const GOOGLE_REFUSALS: Record<GoogleRefusal, { status: number; text: string }> = {
+  notGoogle: { status: 403, text: GOOGLE_TEXTS.notGoogle },
+  staff: { status: 403, text: GOOGLE_TEXTS.staff },
+  tooMany: { status: 429, text: GOOGLE_TEXTS.tooMany },
+};
 
 const authorize: Route = async (req, res, ctx, url) => {
   if (req.method === 'GET') {
@@ -458,13 +501,12 @@ const authorize: Route = async (req, res, ctx, url) => {
   if (isFailure(fields)) return sendFailure(res, fields);
   const email = (stringField(input, 'email') ?? '').trim().toLowerCase();
   const name = (stringField(input, 'name') ?? '').trim().slice(0, 200);
-  if (!EMAIL_PATTERN.test(email)) {
-    return sendHtml(res, 400, consentPage({ action: '/auth/v1/authorize', fields, error: GOOGLE_TEXTS.email, email, name }));
-  }
-  const found = await googleUser(ctx, email, name);
-  if (!found) {
-    return sendHtml(res, 403, consentPage({ action: '/auth/v1/authorize', fields, error: GOOGLE_TEXTS.notGoogle, email, name }));
-  }
+  const page = (status: number, error: string) =>
+    sendHtml(res, status, consentPage({ action: '/auth/v1/authorize', fields, error, email, name }));
+  if (!EMAIL_PATTERN.test(email)) return page(400, GOOGLE_TEXTS.email);
+  if (isPhoneAccountEmail(ctx, email)) return page(400, GOOGLE_TEXTS.phoneDomain);
+  const found = await googleUser(ctx, email, name, addressOf(req));
+  if (typeof found === 'string') return page(GOOGLE_REFUSALS[found].status, GOOGLE_REFUSALS[found].text);
   const { user: account, created } = found;
   if (banned(account)) return sendFailure(res, FAILURES.userBanned());
   const session = await issueSession(ctx, account.id, 'oauth');

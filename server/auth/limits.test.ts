@@ -49,16 +49,57 @@ async function statuses(times: number, call: (i: number) => Promise<Answer>): Pr
   return out;
 }
 
+// Sends `times` requests at once; the statuses in the order sent.
+function burst(times: number, call: (i: number) => Promise<Answer>): Promise<number[]> {
+  return Promise.all(Array.from({ length: times }, (_, i) => call(i).then((answer) => answer.status)));
+}
+
+const grant = (from: string, address: string, password: string) =>
+  send(from, auth('/token?grant_type=password'), { email: address, password }, apikey());
+
 describe('auth limits', () => {
-  it('locks an account after 10 wrong passwords, even for the right one, while another account still answers', async () => {
+  it('stops guesses on an account after 10 wrong passwords from one address, while its owner signs in from another', async () => {
     const [user, other] = await Promise.all([createTestUser(), createTestUser()]);
     const from = freshAddress();
-    const grant = (address: string, password: string) =>
-      send(from, auth('/token?grant_type=password'), { email: address, password }, apikey());
-    expect(await statuses(11, () => grant(user.email, 'wrong-password'))).toEqual([...Array(10).fill(400), 429]);
-    const locked = await grant(user.email, user.password);
+    expect(await statuses(11, () => grant(from, user.email, 'wrong-password'))).toEqual([...Array(10).fill(400), 429]);
+    const locked = await grant(from, user.email, user.password);
     expect(locked).toEqual({ status: 429, body: { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' } });
-    expect((await grant(other.email, other.password)).status).toBe(200);
+    expect((await grant(from, other.email, other.password)).status).toBe(200);
+    expect((await grant(freshAddress(), user.email, user.password)).status).toBe(200);
+  });
+
+  it('starts the count afresh after a successful sign-in', async () => {
+    const user = await createTestUser();
+    const from = freshAddress();
+    expect(await statuses(9, () => grant(from, user.email, 'wrong-password'))).toEqual(Array(9).fill(400));
+    expect((await grant(from, user.email, user.password)).status).toBe(200);
+    expect(await statuses(11, () => grant(from, user.email, 'wrong-password'))).toEqual([...Array(10).fill(400), 429]);
+  });
+
+  // Fired all at once, as many attempts as a limit allows are answered and
+  // the rest refused, however the checks interleave.
+  it.each([
+    ['wrong passwords on one account', 10, async () => {
+      const user = await createTestUser();
+      const from = freshAddress();
+      return () => grant(from, user.email, 'wrong-password');
+    }],
+    ['site phone password guesses on one number', 10, async () => {
+      const phone = randomPhone();
+      await createTestUser({ phone: phone.slice(1) });
+      const from = freshAddress();
+      return () => send(from, site('/api/auth/login-phone'), { phone, password: 'not-it' });
+    }],
+    ['code guesses on a phone sign-up', 30, async () => {
+      const phone = randomPhone();
+      expect((await send(freshAddress(), auth('/signup'), { phone, password: 'secret123' }, apikey())).status).toBe(200);
+      const from = freshAddress();
+      return (i: number) => send(from, auth('/verify'), { type: 'sms', phone, token: String(i).padStart(6, '0') }, apikey());
+    }],
+  ])('answers only as many parallel %s as the limit', async (_name, limit, prepare) => {
+    const attempt = await prepare();
+    const results = await burst(limit * 5, attempt);
+    expect(results.filter((status) => status !== 429)).toHaveLength(limit);
   });
 
   it('stops an address after 100 failed sign-ins across accounts', async () => {
@@ -95,17 +136,39 @@ describe('site limits', () => {
     expect((await send(freshAddress(), site('/api/auth/send-otp'), { phone: randomPhone() })).status).toBe(200);
   });
 
-  it('stops phone password guesses: 10 for one number, 30 from one address', async () => {
+  it('stops phone password guesses: 10 for one number from one address, 30 from one address, never the owner elsewhere', async () => {
     const phone = randomPhone();
-    expect((await send(freshAddress(), site('/api/auth/signup'), { email: email(), password: 'secret-pass', phone })).status).toBe(201);
+    const owner = await createTestUser({ phone: phone.slice(1) });
     const guess = (from: string, number: string, password = 'not-it') => send(from, site('/api/auth/login-phone'), { phone: number, password });
     const from = freshAddress();
     expect(await statuses(11, () => guess(from, phone))).toEqual([...Array(10).fill(401), 429]);
-    expect((await guess(freshAddress(), phone, 'secret-pass')).status).toBe(429);
+    expect((await guess(from, phone, owner.password)).status).toBe(429);
+    expect((await guess(freshAddress(), phone, owner.password)).status).toBe(200);
     const spray = freshAddress();
     const results = await statuses(31, () => guess(spray, randomPhone()));
     expect(results.slice(0, 30).every((status) => status === 401)).toBe(true);
     expect(results[30]).toBe(429);
+  });
+
+  it('makes at most 30 new accounts through the Google consent page from one address', async () => {
+    const from = freshAddress();
+    const consent = () =>
+      new Promise<number>((resolve, reject) => {
+        const body = new URLSearchParams({ provider: 'google', redirect_to: 'http://localhost:8081/auth-callback', email: email() }).toString();
+        const req = request(auth('/authorize'), {
+          method: 'POST',
+          localAddress: from,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const results = await Promise.all(Array.from({ length: 40 }, consent));
+    expect(results.filter((status) => status === 303)).toHaveLength(30);
+    expect(results.filter((status) => status === 429)).toHaveLength(10);
   });
 
   it('keeps one lead per buyer and listing, and a few per caller address', async () => {

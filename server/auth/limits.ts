@@ -37,11 +37,22 @@ export class RateLimit {
     }
   }
 
-  // Counts the attempt and says whether it may go ahead.
+  // Counts the attempt and says whether it may go ahead. The slot is taken
+  // before the attempt's own check runs, so parallel attempts cannot all see
+  // room under the limit.
   take(key: string, now = Date.now()): boolean {
     if (!this.allows(key, now)) return false;
     this.record(key, now);
     return true;
+  }
+
+  // Gives back the newest slot of the key: an attempt taken in advance that
+  // turned out not to count (it succeeded).
+  release(key: string): void {
+    const list = this.hits.get(key);
+    if (!list) return;
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
   }
 
   reset(key: string): void {

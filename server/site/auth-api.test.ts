@@ -123,7 +123,7 @@ describe('one-time codes', () => {
 });
 
 describe('sign-up and the phone password check', () => {
-  it('creates an account that signs in by e-mail, then checks the phone password', async () => {
+  it('creates an account that signs in by e-mail; its number serves a password check only once proven', async () => {
     const phone = randomPhone();
     const email = `signup-${randomUUID()}@test.velsor.pk`;
     const created = await post('/api/auth/signup', { email, password: 'secret-pass', phone });
@@ -133,21 +133,32 @@ describe('sign-up and the phone password check', () => {
     const profile = await sql<{ phone: string }>('select phone from public.profiles where id = $1', [data.user?.id]);
     expect(profile[0].phone).toBe(phone);
 
-    expect(await post('/api/auth/login-phone', { phone, password: 'secret-pass' })).toEqual({
-      status: 200,
-      body: { ok: true },
-    });
     const wrong = { status: 401, body: { error: 'Incorrect mobile number or password.' } };
+    // Typed at sign-up, the number is only claimed: no password check leads there.
+    expect(await post('/api/auth/login-phone', { phone, password: 'secret-pass' })).toEqual(wrong);
     expect(await post('/api/auth/login-phone', { phone, password: 'not-it' })).toEqual(wrong);
     expect(await post('/api/auth/login-phone', { phone: randomPhone(), password: 'secret-pass' })).toEqual(wrong);
 
+    const sameEmail = await post('/api/auth/signup', { email, password: 'secret-pass', phone: randomPhone() });
+    expect(sameEmail).toEqual({ status: 409, body: { error: 'An account with this email already exists. Please log in.' } });
+  });
+
+  it('refuses a sign-up with a number another account proved, and checks that account\'s password', async () => {
+    const phone = randomPhone();
+    const owner = await createTestUser({ phone: phone.slice(1) });
     const samePhone = await post('/api/auth/signup', { email: `other-${randomUUID()}@test.velsor.pk`, password: 'secret-pass', phone });
     expect(samePhone).toEqual({
       status: 409,
       body: { error: 'An account with this mobile number already exists. Please log in.' },
     });
-    const sameEmail = await post('/api/auth/signup', { email, password: 'secret-pass', phone: randomPhone() });
-    expect(sameEmail).toEqual({ status: 409, body: { error: 'An account with this email already exists. Please log in.' } });
+    expect(await post('/api/auth/login-phone', { phone, password: owner.password })).toEqual({ status: 200, body: { ok: true } });
+  });
+
+  it('takes a sign-up whose number an auth sign-up only claimed', async () => {
+    const phone = randomPhone();
+    await anonClient().auth.signUp({ phone, password: 'squatter-pass' });
+    const email = `owner-${randomUUID()}@test.velsor.pk`;
+    expect(await post('/api/auth/signup', { email, password: 'secret-pass', phone })).toEqual({ status: 201, body: { ok: true } });
   });
 
   it.each([
@@ -156,6 +167,8 @@ describe('sign-up and the phone password check', () => {
     [{ email: 'ok@test.velsor.pk', password: '12345' }, 'Password must be at least 6 characters.'],
     [{ email: 'ok@test.velsor.pk', password: 'x'.repeat(73) }, 'Password must be at most 72 characters.'],
     [{ email: 'ok@test.velsor.pk', password: 'secret-pass', phone: '+92300' }, 'Enter a valid Pakistani mobile number.'],
+    [{ email: 'nul\u0000@test.velsor.pk', password: 'secret-pass' }, 'Enter a valid email.'],
+    [{ email: 'ok@test.velsor.pk', password: 'secret\u0000pass' }, 'Password must not contain a NUL character.'],
   ])('refuses %j', async (fields, error) => {
     expect(await post('/api/auth/signup', { phone: randomPhone(), ...fields })).toEqual({ status: 400, body: { error } });
   });
@@ -190,6 +203,13 @@ describe('a number belongs to the account that proved it', () => {
       const { data } = await anonClient().auth.signInWithPassword({ email, password });
       return data.user!.id;
     }],
+    ['a site sign-up and a phone password check just before the code', async (phone, password) => {
+      const email = `squat-${randomUUID()}@test.velsor.pk`;
+      expect((await post('/api/auth/signup', { email, password, phone })).status).toBe(201);
+      await post('/api/auth/login-phone', { phone, password });
+      const { data } = await anonClient().auth.signInWithPassword({ email, password });
+      return data.user!.id;
+    }],
     ['an auth sign-up with the phone', async (phone, password) => {
       const { data } = await anonClient().auth.signUp({ phone, password });
       return data.user?.id ?? null;
@@ -220,22 +240,5 @@ describe('a number belongs to the account that proved it', () => {
     }
     // And the next sign-in by code lands there again.
     expect(await signInByCode(phone)).toBe(owner);
-  });
-
-  it('hands the number to the signed-up account once its password and a code were given', async () => {
-    const phone = randomPhone();
-    const email = `proof-${randomUUID()}@test.velsor.pk`;
-    await post('/api/auth/signup', { email, password: 'secret-pass', phone });
-    const { data } = await anonClient().auth.signInWithPassword({ email, password: 'secret-pass' });
-    expect((await accountPhones(data.user!.id)).auth).toBe(phone.slice(1));
-    expect(await post('/api/auth/login-phone', { phone, password: 'secret-pass' })).toEqual({ status: 200, body: { ok: true } });
-    expect((await post('/api/auth/send-otp', { phone })).status).toBe(200);
-    const verified = await post('/api/auth/verify-otp', { phone, otp: await latestCode(phone) });
-    const session = await anonClient().auth.verifyOtp({ token_hash: verified.body.tokenHash as string, type: 'magiclink' });
-    expect(session.data.user?.id).toBe(data.user!.id);
-    const [row] = await sql<{ proven: boolean }>('select phone_confirmed_at is not null as proven from auth.users where id = $1', [
-      data.user!.id,
-    ]);
-    expect(row.proven).toBe(true);
   });
 });

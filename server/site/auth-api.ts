@@ -13,6 +13,7 @@ export const AUTH_TEXTS = {
   email: 'Enter a valid email.',
   password: 'Password must be at least 6 characters.',
   passwordLong: 'Password must be at most 72 characters.',
+  passwordNul: 'Password must not contain a NUL character.',
   phoneDomain: 'Please use your own email address.',
   phoneTaken: 'An account with this mobile number already exists. Please log in.',
   emailTaken: 'An account with this email already exists. Please log in.',
@@ -21,10 +22,14 @@ export const AUTH_TEXTS = {
   tooMany: 'Too many attempts. Please wait a few minutes and try again.',
 } as const;
 
-// Per caller address: codes sent, failed code and password checks, sign-ups.
+// Per caller address: codes sent, failed code and password checks, sign-ups;
+// failed password checks also per number and address, so guesses from one
+// place never lock the number's owner out elsewhere. Every attempt takes its
+// slot before it is checked; a success gives the slot back.
 export const SITE_AUTH_LIMITS = {
   codesPerAddress: new RateLimit(60, 10 * 60_000),
   failuresPerAddress: new RateLimit(30, 5 * 60_000),
+  passwordFailuresPerNumberAndAddress: new RateLimit(10, 5 * 60_000),
   signUpsPerAddress: new RateLimit(20, 10 * 60_000),
 };
 
@@ -41,33 +46,26 @@ function phoneAccountEmail(ctx: PlatformContext, phone: string): string {
   return `${phoneDigits(phone)}@${ctx.settings.phoneEmailDomain}`.toLowerCase();
 }
 
-type AuthUser = { id: string; email: string | null; proven: boolean };
+type AuthUser = { id: string; email: string | null };
 
-// The account holding the number: the one that proved it, else one that
-// only claims it.
-async function accountOfPhone(ctx: PlatformContext, phone: string): Promise<AuthUser | null> {
+// The account that proved the number with a code, if any. An account that
+// only claims the number (typed at sign-up, or waiting for its code) is never
+// an answer: nothing done before a code is sent decides where it leads.
+async function provenAccountOfPhone(ctx: PlatformContext, phone: string): Promise<AuthUser | null> {
   const { rows } = await ctx.pool.query<AuthUser>(
-    `select id, email, phone_confirmed_at is not null as proven from auth.users
-      where phone = any($1::text[]) order by phone_confirmed_at is null, created_at limit 1`,
+    `select id, email from auth.users
+      where phone = any($1::text[]) and phone_confirmed_at is not null
+      order by phone_confirmed_at, created_at limit 1`,
     [[phoneDigits(phone), phone]],
   );
   return rows[0] ?? null;
 }
 
-// The account a verified code signs into. A number someone proved stays
-// theirs. An account that only claims the number gets it when its password
-// was checked for the number just before this code was sent; otherwise the
-// claim gives way and the code's holder gets a new phone account.
-async function accountProving(ctx: PlatformContext, phone: string, checkedAccount: string | null): Promise<AuthUser | SiteFailure> {
-  const holder = await accountOfPhone(ctx, phone);
-  if (holder?.proven) return holder;
-  if (holder && holder.id === checkedAccount) {
-    await ctx.pool.query('update auth.users set phone = $2, phone_confirmed_at = now(), updated_at = now() where id = $1', [
-      holder.id,
-      phoneDigits(phone),
-    ]);
-    return { ...holder, proven: true };
-  }
+// The account a verified code signs into: the one that proved the number,
+// else a new phone account; claims on the number that nobody proved give way.
+async function accountProving(ctx: PlatformContext, phone: string): Promise<AuthUser | SiteFailure> {
+  const holder = await provenAccountOfPhone(ctx, phone);
+  if (holder) return holder;
   await dropPhoneClaims(ctx.pool, phone, null);
   // First sign-in with this number: the account carries an address in the
   // phone-account domain.
@@ -79,19 +77,21 @@ async function accountProving(ctx: PlatformContext, phone: string, checkedAccoun
     user_metadata: { phone },
   });
   if (error || !data.user) return failure(500, AUTH_TEXTS.loginFailed);
-  return { id: data.user.id, email: data.user.email ?? null, proven: true };
+  return { id: data.user.id, email: data.user.email ?? null };
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No spaces and no control characters (a NUL cannot even be stored).
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export async function sendOtp(ctx: PlatformContext, body: JsonBody, address: string): Promise<Answer | SiteFailure> {
   const phone = body.phone;
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
-  if (!SITE_AUTH_LIMITS.codesPerAddress.allows(address)) return failure(429, AUTH_TEXTS.tooMany);
+  const codes = SITE_AUTH_LIMITS.codesPerAddress;
+  if (!codes.take(address)) return failure(429, AUTH_TEXTS.tooMany);
   const issued = await issueCode(ctx, phone);
-  if ('error' in issued) return issued;
-  SITE_AUTH_LIMITS.codesPerAddress.record(address);
-  return ok({ ok: true, expiresIn: issued.expiresIn });
+  // A send refused for waiting sent nothing.
+  if ('error' in issued) codes.release(address);
+  return 'error' in issued ? issued : ok({ ok: true, expiresIn: issued.expiresIn });
 }
 
 export async function verifyOtp(ctx: PlatformContext, body: JsonBody, address: string): Promise<Answer | SiteFailure> {
@@ -100,14 +100,12 @@ export async function verifyOtp(ctx: PlatformContext, body: JsonBody, address: s
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
   if (!otp || !/^\d{6}$/.test(otp)) return failure(400, AUTH_TEXTS.otp);
   const failures = SITE_AUTH_LIMITS.failuresPerAddress;
-  if (!failures.allows(address)) return failure(429, AUTH_TEXTS.tooMany);
+  if (!failures.take(address)) return failure(429, AUTH_TEXTS.tooMany);
   const checked = await checkCode(ctx, phone, otp);
-  if (isFailure(checked)) {
-    failures.record(address);
-    return checked;
-  }
+  if (isFailure(checked)) return checked;
+  failures.release(address);
   const admin = serviceClient(ctx).auth.admin;
-  const user = await accountProving(ctx, phone, checked.accountId);
+  const user = await accountProving(ctx, phone);
   if (isFailure(user)) return user;
   if (!user.email) return failure(500, AUTH_TEXTS.loginFailed);
   const { data, error } = await admin.generateLink({ type: 'magiclink', email: user.email });
@@ -126,34 +124,28 @@ export async function signUp(ctx: PlatformContext, body: JsonBody, address: stri
   }
   if (!password || password.length < 6) return failure(400, AUTH_TEXTS.password);
   if (Buffer.byteLength(password) > 72) return failure(400, AUTH_TEXTS.passwordLong);
+  if (password.includes('\u0000')) return failure(400, AUTH_TEXTS.passwordNul);
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
   if (!SITE_AUTH_LIMITS.signUpsPerAddress.take(address)) return failure(429, AUTH_TEXTS.tooMany);
-  if (await accountOfPhone(ctx, phone)) return failure(409, AUTH_TEXTS.phoneTaken);
+  if (await provenAccountOfPhone(ctx, phone)) return failure(409, AUTH_TEXTS.phoneTaken);
 
+  // The number is kept in the profile (and the account's metadata) only: it
+  // becomes a sign-in number once a code sent to it is verified.
   const email = typedEmail || phoneAccountEmail(ctx, phone);
   const service = serviceClient(ctx);
   const { data, error } = await service.auth.admin.createUser({
     email,
     password,
-    phone: phoneDigits(phone),
     email_confirm: true,
     user_metadata: { phone },
   });
   if (error || !data.user) {
     const text = `${error?.code ?? ''} ${error?.message ?? ''}`.toLowerCase();
-    if (text.includes('phone')) return failure(409, AUTH_TEXTS.phoneTaken);
     if (text.includes('exists') || text.includes('registered') || text.includes('email')) {
       return failure(409, AUTH_TEXTS.emailTaken);
     }
     return failure(500, 'Could not create your account. Please try again.');
   }
-  // The profile row (made by the schema when the user is created) keeps the
-  // number in its "+92" form, unless it holds another one.
-  await service
-    .from('profiles')
-    .update({ phone })
-    .eq('id', data.user.id)
-    .or(`phone.is.null,phone.eq.${phoneDigits(phone)}`);
   return ok({ ok: true }, 201);
 }
 
@@ -162,28 +154,27 @@ export async function loginPhone(ctx: PlatformContext, body: JsonBody, address: 
   const password = stringField(body, 'password');
   if (!isPkMobile(phone)) return failure(400, AUTH_TEXTS.phone);
   if (!password) return failure(400, 'Enter your password.');
-  const failures = SITE_AUTH_LIMITS.failuresPerAddress;
-  if (!failures.allows(address)) return failure(429, AUTH_TEXTS.tooMany);
-  const user = await accountOfPhone(ctx, phone);
+  const { failuresPerAddress: perAddress, passwordFailuresPerNumberAndAddress: perNumber } = SITE_AUTH_LIMITS;
+  const pair = `${phone} ${address}`;
+  if (!perNumber.take(pair)) return failure(429, AUTH_TEXTS.tooMany);
+  if (!perAddress.take(address)) {
+    perNumber.release(pair);
+    return failure(429, AUTH_TEXTS.tooMany);
+  }
+  const user = await provenAccountOfPhone(ctx, phone);
   // The password is checked by signing in; the session made for the check is
-  // ended at once. The app then asks for a code. A number without an account
-  // is checked against an address nobody holds, so both take as long.
+  // ended at once. The app then asks for a code, which signs in to the
+  // account that proved the number. A number nobody proved is checked
+  // against an address nobody holds, so both take as long.
   const client = throwawayClient(ctx);
   const { data, error } = await client.auth.signInWithPassword({
     email: user?.email ?? phoneAccountEmail(ctx, phone),
     password,
   });
   if (error?.status === 429) return failure(429, AUTH_TEXTS.tooMany);
-  if (!user?.email || error || !data.session) {
-    failures.record(address);
-    return failure(401, AUTH_TEXTS.credentials);
-  }
+  if (!user?.email || error || !data.session) return failure(401, AUTH_TEXTS.credentials);
+  perNumber.reset(pair);
+  perAddress.release(address);
   await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
-  // The next code sent to the number may hand it to this account.
-  await ctx.pool.query(
-    `insert into public.phone_password_checks (phone, user_id) values ($1, $2)
-     on conflict (phone) do update set user_id = excluded.user_id, checked_at = now()`,
-    [phone, user.id],
-  );
   return ok();
 }

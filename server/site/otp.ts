@@ -54,9 +54,6 @@ async function lockPhone(client: PoolClient, phone: string): Promise<void> {
 
 // Makes a new code for the phone (the earlier ones stop counting) and delivers
 // it; refused while the previous one was sent too recently.
-// How long after a phone password check the next code sent to the number
-// may still hand the number to the checked account.
-export const PASSWORD_CHECK_SECONDS = 60;
 
 export async function issueCode(ctx: PlatformContext, phone: string): Promise<{ expiresIn: number } | SiteFailure> {
   const code = newCode();
@@ -71,15 +68,10 @@ export async function issueCode(ctx: PlatformContext, phone: string): Promise<{ 
     if (recent.rowCount) return false;
     await client.query("delete from public.otp_codes where phone = $1 and created_at < now() - interval '1 day'", [phone]);
     await client.query('update public.otp_codes set consumed = true where phone = $1 and not consumed', [phone]);
-    const check = await client.query<{ user_id: string }>(
-      `delete from public.phone_password_checks where phone = $1
-       returning case when checked_at > now() - make_interval(secs => $2) then user_id end as user_id`,
-      [phone, PASSWORD_CHECK_SECONDS],
-    );
     await client.query(
-      `insert into public.otp_codes (phone, code_hash, expires_at, last_sent_at, account_id)
-       values ($1, $2, now() + make_interval(secs => $3), now(), $4)`,
-      [phone, hashCode(ctx.jwtSecret, phone, code), OTP_SETTINGS.ttlSeconds, check.rows[0]?.user_id ?? null],
+      `insert into public.otp_codes (phone, code_hash, expires_at, last_sent_at)
+       values ($1, $2, now() + make_interval(secs => $3), now())`,
+      [phone, hashCode(ctx.jwtSecret, phone, code), OTP_SETTINGS.ttlSeconds],
     );
     return true;
   });
@@ -88,20 +80,15 @@ export async function issueCode(ctx: PlatformContext, phone: string): Promise<{ 
   return { expiresIn: OTP_SETTINGS.ttlSeconds };
 }
 
-type CodeRow = { id: string; code_hash: string; attempts: number; expired: boolean; account_id: string | null };
+type CodeRow = { id: string; code_hash: string; attempts: number; expired: boolean };
 
 // Checks a code against the phone's current one. A wrong code uses up an
-// attempt; the right one is used up itself and answers the account whose
-// password was checked just before it was sent, if any.
-export async function checkCode(
-  ctx: PlatformContext,
-  phone: string,
-  code: string,
-): Promise<{ accountId: string | null } | SiteFailure> {
+// attempt; the right one is used up itself.
+export async function checkCode(ctx: PlatformContext, phone: string, code: string): Promise<{ ok: true } | SiteFailure> {
   return inTransaction(ctx, async (client) => {
     await lockPhone(client, phone);
     const { rows } = await client.query<CodeRow>(
-      `select id, code_hash, attempts, expires_at <= now() as expired, account_id
+      `select id, code_hash, attempts, expires_at <= now() as expired
          from public.otp_codes
         where phone = $1 and not consumed
         order by created_at desc
@@ -118,6 +105,6 @@ export async function checkCode(
       return failure(400, OTP_TEXTS.wrong);
     }
     await client.query('update public.otp_codes set consumed = true where id = $1', [row.id]);
-    return { accountId: row.account_id };
+    return { ok: true };
   });
 }
