@@ -94,8 +94,9 @@ describe('search against the local platform', () => {
       quoted: 'say "hi"',
       spaced: 'a b',
     };
+    // Each also stands in an area of the same spelling.
     for (const [key, title] of Object.entries(titles)) {
-      hostileIds[key] = await insertListing(individual, { title: `${hostile} ${title}` });
+      hostileIds[key] = await insertListing(individual, { title: `${hostile} ${title}`, area: `${title} Town` });
     }
   });
 
@@ -206,6 +207,21 @@ describe('search against the local platform', () => {
       ['a_c)', ['underscore']],
     ])('%j finds only what it spells', async (text, expected) => {
       const rows = await searchListings({ ...emptyFilters(), sort: 'newest', query: `${hostile} ${text}` }, 0, 50);
+      const byId = new Map(Object.entries(hostileIds).map(([key, id]) => [id, key]));
+      expect(rows.map((r) => byId.get(r.id) ?? r.id).sort()).toEqual([...expected].sort());
+    });
+
+    it.each<[string, string[]]>([
+      ['%', ['percent']],
+      ['_', ['underscore']],
+      ['a_c', ['underscore']],
+      ['a%c', []],
+      ['\\', ['backslash']],
+      ['"hi"', ['quoted']],
+      ['abc),price.lt.0', []],
+      ['b Town', ['spaced']],
+    ])('area %j finds only what it spells', async (area, expected) => {
+      const rows = await searchListings({ ...emptyFilters(), sort: 'newest', query: hostile, area }, 0, 50);
       const byId = new Map(Object.entries(hostileIds).map(([key, id]) => [id, key]));
       expect(rows.map((r) => byId.get(r.id) ?? r.id).sort()).toEqual([...expected].sort());
     });
