@@ -37,32 +37,32 @@ const WRITES: Record<string, Write> = {
 
 describe('texts people send', () => {
   it.each([
-    ['profile name', 'x'.repeat(101), 'The name can be at most 100 characters long.'],
-    ['profile name', `Ali${RLO}gpj.exe`, 'The name cannot contain text direction control characters.'],
-    ['profile name', 'Ali\u200f', 'The name cannot contain text direction control characters.'],
-    ['profile bio', 'x'.repeat(1_000_000), 'The bio can be at most 1000 characters long.'],
-    ['listing title', 'x'.repeat(151), 'The title can be at most 150 characters long.'],
-    ['listing title', [1, 2], 'The title must be plain text.'],
-    ['listing title', { a: 1 }, 'The title must be plain text.'],
-    ['listing title', `iPhone ${RLO}gpj.exe`, 'The title cannot contain text direction control characters.'],
-    ['listing description', 'x'.repeat(5001), 'The description can be at most 5000 characters long.'],
-    ['message', 'x'.repeat(2001), 'The message can be at most 2000 characters long.'],
-    ['message', `pay here ${'\u2066'}x`, 'The message cannot contain text direction control characters.'],
-    ['message', ['hi'], 'The message must be plain text.'],
-    ['report', 'x'.repeat(2001), 'The report can be at most 2000 characters long.'],
-  ])('refuses a %s of %j', async (what, value, text) => {
+    ['profile name', '101 characters', 'x'.repeat(101), 'The name can be at most 100 characters long.'],
+    ['profile name', 'a right-to-left override', `Ali${RLO}gpj.exe`, 'The name cannot contain text direction control characters.'],
+    ['profile name', 'a right-to-left mark', 'Ali\u200f', 'The name cannot contain text direction control characters.'],
+    ['profile bio', 'a million characters', 'x'.repeat(1_000_000), 'The bio can be at most 1000 characters long.'],
+    ['listing title', '151 characters', 'x'.repeat(151), 'The title can be at most 150 characters long.'],
+    ['listing title', 'a JSON array', [1, 2], 'The title must be plain text.'],
+    ['listing title', 'a JSON object', { a: 1 }, 'The title must be plain text.'],
+    ['listing title', 'a right-to-left override', `iPhone ${RLO}gpj.exe`, 'The title cannot contain text direction control characters.'],
+    ['listing description', '5001 characters', 'x'.repeat(5001), 'The description can be at most 5000 characters long.'],
+    ['message', '2001 characters', 'x'.repeat(2001), 'The message can be at most 2000 characters long.'],
+    ['message', 'a left-to-right isolate', 'pay here \u2066x', 'The message cannot contain text direction control characters.'],
+    ['message', 'a JSON array', ['hi'], 'The message must be plain text.'],
+    ['report', '2001 characters', 'x'.repeat(2001), 'The report can be at most 2000 characters long.'],
+  ])('refuses a %s of %s', async (what, _value, value, text) => {
     const { error } = await WRITES[what](ctx, value);
     expect(error?.message).toBe(text);
   });
 
   it.each([
-    ['profile name', 'Ayesha Khan'],
-    ['profile bio', 'x'.repeat(1000)],
-    ['listing title', '[Boxed] iPhone 13'],
-    ['listing description', 'Urdu with its marks: \u200fفون\u200f, and a bracket {like this}'],
-    ['message', 'x'.repeat(2000)],
-    ['report', 'Posted twice'],
-  ])('keeps a %s of %j', async (what, value) => {
+    ['profile name', 'a plain name', 'Ayesha Khan'],
+    ['profile bio', '1000 characters', 'x'.repeat(1000)],
+    ['listing title', 'brackets that are not JSON', '[Boxed] iPhone 13'],
+    ['listing description', 'Urdu with its direction marks', 'Urdu with its marks: \u200fفون\u200f, and a bracket {like this}'],
+    ['message', '2000 characters', 'x'.repeat(2000)],
+    ['report', 'a short text', 'Posted twice'],
+  ])('keeps a %s of %s', async (what, _value, value) => {
     expect((await WRITES[what](ctx, value)).error).toBeNull();
   });
 
@@ -153,6 +153,18 @@ describe('profile phones', () => {
     });
     expect(error).toBeNull();
     expect(await profilePhone(data.user!.id)).toBeNull();
+  });
+
+  it('keeps a dealer\'s business phone in its "+92" form, a landline as typed, and never a number another account proved', async () => {
+    const dealer = await createTestUser({ profile: { is_dealer: true } });
+    const store = (business_phone: string) =>
+      dealer.client.from('dealer_verifications').insert({ profile_id: dealer.id, status: 'pending', shop_name: 'Raza Mobiles', business_phone }).select('business_phone');
+    const phone = randomPhone();
+    expect((await store(`0${phone.slice(3, 6)} ${phone.slice(6)}`)).data).toEqual([{ business_phone: phone }]);
+    expect((await store('042 3576 1234')).data).toEqual([{ business_phone: '042 3576 1234' }]);
+    const proven = randomPhone();
+    await createTestUser({ phone: proven.slice(1) });
+    expect((await store(`0${proven.slice(3)}`)).error).toMatchObject({ code: '23505' });
   });
 
   it('moves a number typed in any form to the account that proves it, in the "+92" form', async () => {
