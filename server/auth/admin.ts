@@ -17,7 +17,7 @@ import {
   userJson,
   type UserRow,
 } from './store';
-import { booleanField, checkNewPassword, EMAIL_PATTERN, objectField, readInput, stringField } from './validate';
+import { booleanField, checkMetadata, checkNewPassword, EMAIL_PATTERN, objectField, readInput, stringField } from './validate';
 
 // /auth/v1/admin/*: the service role's user management.
 
@@ -39,6 +39,9 @@ async function createUser(res: ServerResponse, ctx: PlatformContext, body: Recor
     const weak = checkNewPassword(password);
     if (weak) return sendFailure(res, weak);
   }
+  const userMetadata = objectField(body, 'user_metadata') ?? objectField(body, 'data');
+  const tooLarge = checkMetadata(userMetadata) ?? checkMetadata(objectField(body, 'app_metadata'));
+  if (tooLarge) return sendFailure(res, tooLarge);
   if (email && (await userByEmail(ctx.pool, email))) return sendFailure(res, FAILURES.emailExists());
   if (phone && (await userByPhone(ctx.pool, phone))) return sendFailure(res, FAILURES.phoneExists());
   const id = stringField(body, 'id');
@@ -50,7 +53,7 @@ async function createUser(res: ServerResponse, ctx: PlatformContext, body: Recor
       passwordHash: password !== undefined ? await hashPassword(password) : null,
       emailConfirmed: booleanField(body, 'email_confirm') === true,
       phoneConfirmed: booleanField(body, 'phone_confirm') === true,
-      userMetadata: objectField(body, 'user_metadata') ?? objectField(body, 'data') ?? {},
+      userMetadata: userMetadata ?? {},
       appMetadata: objectField(body, 'app_metadata'),
       provider: email ? 'email' : 'phone',
     });
@@ -82,6 +85,10 @@ async function updateUser(res: ServerResponse, ctx: PlatformContext, user: UserR
     const weak = checkNewPassword(password);
     if (weak) return sendFailure(res, weak);
   }
+  const tooLarge =
+    checkMetadata(user.raw_user_meta_data, objectField(body, 'user_metadata')) ??
+    checkMetadata(user.raw_app_meta_data, objectField(body, 'app_metadata'));
+  if (tooLarge) return sendFailure(res, tooLarge);
   const ban = stringField(body, 'ban_duration');
   let bannedUntil: string | null | undefined;
   if (ban === 'none') bannedUntil = null;
@@ -137,6 +144,8 @@ async function generateLink(res: ServerResponse, ctx: PlatformContext, body: Rec
   let user = await userByEmail(ctx.pool, email);
   let kind = type as OneTimeType;
   const metadata = objectField(body, 'data') ?? {};
+  const tooLarge = checkMetadata(metadata);
+  if (tooLarge) return sendFailure(res, tooLarge);
   if (type === 'recovery' && !user) return sendFailure(res, FAILURES.userNotFound());
   if (type === 'signup' && user) return sendFailure(res, FAILURES.emailExists());
   if (type === 'invite' && user?.email_confirmed_at) return sendFailure(res, FAILURES.emailExists());

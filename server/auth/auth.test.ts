@@ -42,10 +42,25 @@ describe('sign-up and password sign-in', () => {
     }, 422, 'user_already_exists'],
     ['a short password', (address: string) => anonClient().auth.signUp({ email: address, password: '123' }), 422, 'weak_password'],
     ['a malformed address', () => anonClient().auth.signUp({ email: 'not-an-email', password: 'secret123' }), 400, 'validation_failed'],
+    ['a megabyte of metadata', (address: string) =>
+      anonClient().auth.signUp({ email: address, password: 'secret123', options: { data: { full_name: 'x'.repeat(1_000_000) } } }), 422, 'validation_failed'],
   ])('refuses sign-up with %s', async (_name, attempt, status, code) => {
     const { data, error } = await attempt(email());
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ status, code });
+  });
+
+  it('keeps user and admin metadata updates within the metadata size', async () => {
+    const user = await createTestUser();
+    const big = { bio: 'x'.repeat(5000) };
+    expect((await user.client.auth.updateUser({ data: big })).error).toBeNull();
+    // The stored metadata and the change together are over the size.
+    expect((await user.client.auth.updateUser({ data: { more: 'x'.repeat(5000) } })).error).toMatchObject({ status: 422, code: 'validation_failed' });
+    const admin = serviceClient().auth.admin;
+    expect((await admin.updateUserById(user.id, { user_metadata: { more: 'x'.repeat(9000) } })).error).toMatchObject({ status: 422 });
+    expect((await admin.createUser({ email: email(), user_metadata: { more: 'x'.repeat(9000) } })).error).toMatchObject({ status: 422 });
+    const [row] = await sql<{ size: number }>('select length(raw_user_meta_data::text) as size from auth.users where id = $1', [user.id]);
+    expect(row.size).toBeLessThan(8192);
   });
 
   it('refuses a wrong password and an unknown address with invalid_credentials', async () => {

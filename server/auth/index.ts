@@ -27,7 +27,7 @@ import {
   userByPhone,
   type UserRow,
 } from './store';
-import { checkNewPassword, EMAIL_PATTERN, objectField, readInput, stringField } from './validate';
+import { checkMetadata, checkNewPassword, EMAIL_PATTERN, objectField, readInput, stringField } from './validate';
 
 // /auth/v1: sign-up, sign-in, refresh, token-hash verification, the current
 // user, sign-out, the Google consent stand-in and the admin calls.
@@ -77,7 +77,7 @@ const signup: Route = async (req, res, ctx) => {
   if (email && isPhoneAccountEmail(ctx, email)) return sendFailure(res, FAILURES.reservedEmail());
   if (!email && !PHONE_PATTERN.test(normalisePhone(phone as string))) return sendFailure(res, FAILURES.badPhone());
   if (!password) return sendFailure(res, FAILURES.validation('Signup requires a valid password'));
-  const weak = checkNewPassword(password);
+  const weak = checkNewPassword(password) ?? checkMetadata(objectField(input, 'data'));
   if (weak) return sendFailure(res, weak);
   const existing = email ? await userByEmail(ctx.pool, email) : await userByPhone(ctx.pool, phone as string);
   // A number only claimed by another sign-up gives way: only proof holds it.
@@ -358,6 +358,8 @@ const user: Route = async (req, res, ctx, url) => {
     const weak = checkNewPassword(password);
     if (weak) return sendFailure(res, weak);
   }
+  const tooLarge = data && checkMetadata(caller.user.raw_user_meta_data, data);
+  if (tooLarge) return sendFailure(res, tooLarge);
   const redirectTo = url.searchParams.get('redirect_to');
   if (redirectTo && !redirectAllowed(redirectTo, ctx.settings.redirectAllowList)) return sendFailure(res, FAILURES.badRedirect());
   // A new address or number waits for the link or code sent to it.

@@ -51,3 +51,14 @@ export function checkNewPassword(password: string): AuthFailure | null {
   }
   return null;
 }
+
+// User and app metadata ride in every access token: an account's metadata,
+// kept as JSON, stays within this size.
+export const MAX_METADATA_BYTES = 8 * 1024;
+
+// null when the metadata (as it would be stored) may be kept.
+export function checkMetadata(...parts: (Record<string, unknown> | undefined)[]): AuthFailure | null {
+  const merged = Object.assign({}, ...parts.filter(Boolean)) as Record<string, unknown>;
+  if (Buffer.byteLength(JSON.stringify(merged)) <= MAX_METADATA_BYTES) return null;
+  return failure(422, 'validation_failed', `User metadata cannot be larger than ${MAX_METADATA_BYTES / 1024} KiB`);
+}

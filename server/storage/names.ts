@@ -3,9 +3,10 @@ import path from 'node:path';
 // Bucket ids become folder names and object names become relative file paths
 // under <dataDir>/storage/<bucket>/, so both are checked before they reach the
 // file system: no empty, "." or ".." segment, no backslash or control
-// character, no leading slash.
+// character, no leading slash; and no text direction control, which would
+// show "gpj.exe" as "exe.jpg".
 const MAX_NAME_LENGTH = 1024;
-const CONTROL = /[\u0000-\u001f\u007f\\]/;
+const CONTROL = /[\u0000-\u001f\u007f\\\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 export function isValidBucketId(id: string): boolean {
   return /^[A-Za-z0-9][A-Za-z0-9_.-]{0,62}$/.test(id) && id !== '.' && id !== '..' && !id.includes('..');

@@ -807,7 +807,6 @@ export type Database = {
       };
       otp_codes: {
         Row: {
-          account_id: string | null;
           attempts: number;
           code_hash: string;
           consumed: boolean;
@@ -818,7 +817,6 @@ export type Database = {
           phone: string;
         };
         Insert: {
-          account_id?: string | null;
           attempts?: number;
           code_hash: string;
           consumed?: boolean;
@@ -829,7 +827,6 @@ export type Database = {
           phone: string;
         };
         Update: {
-          account_id?: string | null;
           attempts?: number;
           code_hash?: string;
           consumed?: boolean;
@@ -838,24 +835,6 @@ export type Database = {
           id?: string;
           last_sent_at?: string;
           phone?: string;
-        };
-        Relationships: [];
-      };
-      phone_password_checks: {
-        Row: {
-          checked_at: string;
-          phone: string;
-          user_id: string;
-        };
-        Insert: {
-          checked_at?: string;
-          phone: string;
-          user_id: string;
-        };
-        Update: {
-          checked_at?: string;
-          phone?: string;
-          user_id?: string;
         };
         Relationships: [];
       };
