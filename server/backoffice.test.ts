@@ -12,6 +12,7 @@ import {
   releaseProtection,
   reviewReport,
   runCommand,
+  sendReportBack,
   verifyInspectionPayment,
   writeNotification,
 } from './backoffice';
@@ -163,8 +164,29 @@ describe('reports, dealers, notifications and roles', () => {
     await approveDealer(db, dealer.email);
     const [profile] = await sql('select is_dealer, verification_status from public.profiles where id = $1', [dealer.id]);
     expect(profile).toEqual({ is_dealer: true, verification_status: 'verified' });
-    const [application] = await sql('select status from public.dealer_verifications where profile_id = $1', [dealer.id]);
-    expect(application).toEqual({ status: 'approved' });
+    // The store form stays the dealer's to fill in, as after make-dealer.
+    const [application] = await sql('select status, reviewed_at is not null as reviewed from public.dealer_verifications where profile_id = $1', [dealer.id]);
+    expect(application).toEqual({ status: 'pending', reviewed: true });
+    const { data } = await dealer.client.from('notifications').select('title, action_data');
+    expect(data).toEqual([{ title: 'You are a Verified Seller', action_data: { url: '/dealer-complete' } }]);
+  });
+
+  it('keeps the profile\'s verification status with the application and the back office\'s answer', async () => {
+    const applicant = await createTestUser();
+    const verification = async () =>
+      (await sql<{ verification_status: string }>('select verification_status from public.profiles where id = $1', [applicant.id]))[0].verification_status;
+    const sent = await applicant.client.from('dealer_verifications').insert({ profile_id: applicant.id, shop_name: 'Applied Mobiles', status: 'pending' });
+    expect(sent.error).toBeNull();
+    expect(await verification()).toBe('pending');
+    await runCommand(['dealer-needs-info', applicant.email, 'Send', 'a', 'clearer', 'CNIC'], db);
+    expect(await verification()).toBe('needs_more_info');
+    await applicant.client.from('dealer_verifications').insert({ profile_id: applicant.id, shop_name: 'Applied Mobiles', status: 'pending' });
+    expect(await verification()).toBe('pending');
+    await runCommand(['reject-dealer', applicant.email], db);
+    expect(await verification()).toBe('rejected');
+    await applicant.client.from('dealer_verifications').insert({ profile_id: applicant.id, shop_name: 'Applied Mobiles', status: 'pending' });
+    await runCommand(['approve-dealer', applicant.email], db);
+    expect(await verification()).toBe('verified');
   });
 
   it('makes a dealer without approving their application, which their store profile completes', async () => {
@@ -194,5 +216,142 @@ describe('reports, dealers, notifications and roles', () => {
     );
     expect(row).toEqual({ is_onboarding_executive: true, admin: true });
     await expect(runCommand(['no-such-command'], db)).rejects.toThrow('npm run backoffice -- <command>');
+  });
+});
+
+async function notificationsOf(user: TestUser): Promise<{ title: string; related_listing_id: string | null; action_data: unknown }[]> {
+  const { data, error } = await user.client.from('notifications').select('title, related_listing_id, action_data').order('created_at');
+  if (error) throw error;
+  return data as { title: string; related_listing_id: string | null; action_data: unknown }[];
+}
+
+describe('one protection order holds the money for a phone', () => {
+  it('verifies one of many paid orders on a listing at once; the others are refused with the holder named', async () => {
+    const listingId = await listing('active');
+    const buyers = await Promise.all(Array.from({ length: 6 }, () => createTestUser()));
+    const orders: string[] = [];
+    for (const each of buyers) {
+      const [{ id }] = await sql<{ id: string }>(
+        `insert into public.protections (order_number, listing_id, buyer_id, seller_id, phone_price, payment_reference, payment_submitted_at)
+         values (null, $1, $2, $3, 40000, 'TX', now()) returning id`,
+        [listingId, each.id, seller.id],
+      );
+      orders.push(id);
+    }
+    const results = await Promise.allSettled(orders.slice(0, 5).map((id) => runCommand(['verify-protection-payment', id], db)));
+    const held = results.filter((r) => r.status === 'fulfilled');
+    expect(held).toHaveLength(1);
+    const [holder] = await sql<{ order_number: string }>(
+      "select order_number from public.protections where listing_id = $1 and status = 'payment_held'",
+      [listingId],
+    );
+    for (const r of results) {
+      if (r.status === 'rejected') expect(String(r.reason)).toContain(`Order ${holder.order_number} already holds a payment for this phone.`);
+    }
+    // The sixth buyer had not paid yet: the payment is refused, saying why.
+    await sql('update public.protections set payment_submitted_at = null, payment_reference = null where id = $1', [orders[5]]);
+    const paid = await buyers[5].client
+      .from('protections')
+      .update({ payment_reference: 'TX-LATE', payment_submitted_at: new Date().toISOString() })
+      .eq('id', orders[5])
+      .select('id');
+    expect(paid.error).toMatchObject({ message: 'Another buyer has already paid for this phone.', hint: 'listing_taken' });
+    const fresh = await createTestUser();
+    const placed = await fresh.client.from('protections').insert({ listing_id: listingId, buyer_id: fresh.id, seller_id: seller.id });
+    expect(placed.error).toMatchObject({ hint: 'listing_taken' });
+  });
+});
+
+describe('payments for a phone no longer on sale', () => {
+  it('refuses the buyer\'s payment once the listing left sale, and a verification of a payment sent after that', async () => {
+    const listingId = await listing('active');
+    const [{ id: requestId }] = await sql<{ id: string }>(
+      `insert into public.inspection_requests (listing_id, buyer_id, seller_id, inspection_fee) values ($1, $2, $3, 1500) returning id`,
+      [listingId, buyer.id, seller.id],
+    );
+    const [{ id: orderId }] = await sql<{ id: string }>(
+      `insert into public.protections (order_number, listing_id, buyer_id, seller_id, phone_price) values (null, $1, $2, $3, 40000) returning id`,
+      [listingId, buyer.id, seller.id],
+    );
+    await sql("update public.listings set status = 'sold' where id = $1", [listingId]);
+    const pay = { payment_reference: 'TX-DEAD', payment_submitted_at: new Date().toISOString() };
+    for (const table of ['inspection_requests', 'protections'] as const) {
+      const id = table === 'protections' ? orderId : requestId;
+      const res = await buyer.client.from(table).update(pay).eq('id', id).select('id');
+      expect(res.error).toMatchObject({ message: 'This phone is no longer on sale.', hint: 'listing_not_live' });
+    }
+    // Stored anyway (as before this rule): the back office refuses to verify it.
+    await sql("update public.inspection_requests set payment_reference = 'TX', payment_submitted_at = now() where id = $1", [requestId]);
+    await sql("update public.protections set payment_reference = 'TX', payment_submitted_at = now() where id = $1", [orderId]);
+    await expect(verifyInspectionPayment(db, requestId)).rejects.toThrow('submitted after the listing left sale');
+    await expect(moveProtection(db, orderId, 'payment_held')).rejects.toThrow('submitted after the listing left sale');
+  });
+
+  it('still verifies a payment sent while the listing was on sale', async () => {
+    const listingId = await listing('active');
+    const [{ id }] = await sql<{ id: string }>(
+      `insert into public.protections (order_number, listing_id, buyer_id, seller_id, phone_price, payment_reference, payment_submitted_at)
+       values (null, $1, $2, $3, 40000, 'TX', now() - interval '1 minute') returning id`,
+      [listingId, buyer.id, seller.id],
+    );
+    await sql("update public.listings set status = 'sold' where id = $1", [listingId]);
+    await expect(moveProtection(db, id, 'payment_held')).resolves.toMatchObject({ status: 'payment_held' });
+  });
+});
+
+describe('moves that tell the user, repeated safely', () => {
+  it('approves the version the reviewer saw and tells the seller once, however often it is repeated', async () => {
+    const fresh = await createTestUser();
+    const [{ id }] = await sql<{ id: string }>(
+      "insert into public.listings (seller_id, title, status, price) values ($1, 'Reviewed phone', 'pending_review', 40000) returning id",
+      [fresh.id],
+    );
+    const seen = await runCommand(['show-listing', id], db);
+    await sql("update public.listings set title = 'Changed after review', updated_at = now() + interval '1 second' where id = $1", [id]);
+    await expect(runCommand(['approve-listing', id, String(seen.updated_at)], db)).rejects.toThrow('changed since you saw it');
+    expect(await statusOf('listings', id)).toBe('pending_review');
+    const again = await runCommand(['show-listing', id], db);
+    await runCommand(['approve-listing', id, String(again.updated_at)], db);
+    await runCommand(['approve-listing', id], db);
+    expect(await statusOf('listings', id)).toBe('active');
+    expect(await notificationsOf(fresh)).toEqual([{ title: 'Your listing is live', related_listing_id: id, action_data: null }]);
+  });
+
+  it('answers a repeated protection move with the order as it stands, telling both parties once', async () => {
+    const [buyerNow, sellerNow] = await Promise.all([createTestUser(), createTestUser()]);
+    const [{ id: listingId }] = await sql<{ id: string }>(
+      "insert into public.listings (seller_id, title, status, price) values ($1, 'Protected phone', 'active', 40000) returning id",
+      [sellerNow.id],
+    );
+    const [{ id }] = await sql<{ id: string }>(
+      `insert into public.protections (order_number, listing_id, buyer_id, seller_id, phone_price, payment_reference, payment_submitted_at)
+       values (null, $1, $2, $3, 40000, 'TX', now()) returning id`,
+      [listingId, buyerNow.id, sellerNow.id],
+    );
+    await runCommand(['move-protection', id, 'payment_held'], db);
+    await expect(runCommand(['move-protection', id, 'payment_held'], db)).resolves.toMatchObject({ status: 'payment_held' });
+    for (const party of [buyerNow, sellerNow]) {
+      const titles = (await notificationsOf(party)).map((n) => n.title);
+      expect(titles).toEqual([expect.stringMatching(/^Payment verified \(VELP-/)]);
+    }
+  });
+
+  it('sends a completed report back to its inspector for correction', async () => {
+    const inspector = await createTestUser({ profile: { is_inspector: true } });
+    const listingId = await listing('active');
+    const [{ id }] = await sql<{ id: string }>(
+      `insert into public.inspection_requests (listing_id, buyer_id, seller_id, inspector_id, inspection_fee, status, report_status)
+       values ($1, $2, $3, $4, 1500, 'assigned', null) returning id`,
+      [listingId, buyer.id, seller.id, inspector.id],
+    );
+    await expect(sendReportBack(db, id)).rejects.toThrow('Only a completed report');
+    await sql("update public.inspection_requests set status = 'completed', report_status = 'pending_review' where id = $1", [id]);
+    await runCommand(['send-report-back', id, 'Add', 'the', 'IMEI', 'photo'], db);
+    await runCommand(['send-report-back', id], db);
+    const [row] = await sql('select status, report_status, admin_notes from public.inspection_requests where id = $1', [id]);
+    expect(row).toEqual({ status: 'completed', report_status: 'correction', admin_notes: 'Correction needed: Add the IMEI photo' });
+    expect(await notificationsOf(inspector)).toEqual([
+      { title: 'Report sent back for correction', related_listing_id: null, action_data: { url: `/inspector/inspection/${id}` } },
+    ]);
   });
 });

@@ -113,6 +113,10 @@ async function moveRow(
   return updated;
 }
 
+// A move repeated after its answer was lost finds the row already moved and
+// answers it as it is.
+const alreadyMoved = (row: Row, to: string): boolean => row.status === to;
+
 function checkMove(moves: Record<string, readonly string[]>, row: Row, to: string, what: string): void {
   const from = moves[to];
   if (!from) throw new Error(`Unknown ${what} status "${to}". Known: ${Object.keys(moves).join(', ')}.`);
@@ -138,48 +142,120 @@ export async function findUser(db: SupabaseClient, who: string): Promise<Row> {
 
 const now = () => new Date().toISOString();
 
-export async function approveListing(db: SupabaseClient, listingId: string): Promise<Row> {
-  const row = await readRow(db, 'listings', requireId(listingId, 'listing'), 'id, status', 'listing');
-  checkMove(LISTING_MOVES, row, 'active', 'listing');
-  return moveRow(db, 'listings', row, { status: 'active', updated_at: now() }, 'listing');
+const LISTING_REVIEW_COLUMNS = 'id, status, seller_id, title, price, description, condition, battery_health, pta_status, city_id, inspection_id, updated_at';
+
+// What the reviewer sees of a listing, with its version (`updated_at`) to
+// approve or reject.
+export async function showListing(db: SupabaseClient, listingId: string): Promise<Row> {
+  return readRow(db, 'listings', requireId(listingId, 'listing'), LISTING_REVIEW_COLUMNS, 'listing');
 }
 
-export async function rejectListing(db: SupabaseClient, listingId: string): Promise<Row> {
-  const row = await readRow(db, 'listings', requireId(listingId, 'listing'), 'id, status', 'listing');
-  checkMove(LISTING_MOVES, row, 'rejected', 'listing');
-  return moveRow(db, 'listings', row, { status: 'rejected', updated_at: now() }, 'listing');
+// A review decides the version the reviewer saw: given that version, an edit
+// saved since is refused with the listing, to be reviewed again.
+async function reviewListing(db: SupabaseClient, listingId: string, to: 'active' | 'rejected', version?: string): Promise<Row> {
+  const row = await showListing(db, listingId);
+  if (version && Date.parse(version) !== Date.parse(String(row.updated_at))) {
+    throw new Error(`The listing changed since you saw it (now version ${String(row.updated_at)}); review it again.`);
+  }
+  // A listing that kept its inspection goes back to showing it.
+  const status = to === 'active' && row.inspection_id ? 'inspected' : to;
+  if (alreadyMoved(row, status)) return row;
+  checkMove(LISTING_MOVES, row, to, 'listing');
+  const { data, error } = await db
+    .from('listings')
+    .update({ status, updated_at: now() })
+    .eq('id', row.id as string)
+    .eq('status', row.status as string)
+    .eq('updated_at', row.updated_at as string)
+    .select('*');
+  if (error) throw new Error(`listing: ${error.message}`);
+  const updated = (data ?? [])[0] as Row | undefined;
+  if (!updated) throw new Error('The listing changed meanwhile; review it again.');
+  await notifyOnce(db, row.seller_id as string, to === 'active'
+    ? { title: 'Your listing is live', body: `"${String(row.title)}" was approved and is now on sale.`, related_listing_id: row.id as string }
+    : { title: 'Your listing was not approved', body: `"${String(row.title)}" needs changes before it can go live.`, url: '/my-listings' });
+  return updated;
 }
 
-const INSPECTION_COLUMNS = 'id, status, payment_submitted_at, inspector_id';
+export function approveListing(db: SupabaseClient, listingId: string, version?: string): Promise<Row> {
+  return reviewListing(db, listingId, 'active', version);
+}
+
+export function rejectListing(db: SupabaseClient, listingId: string, version?: string): Promise<Row> {
+  return reviewListing(db, listingId, 'rejected', version);
+}
+
+const INSPECTION_COLUMNS = 'id, status, payment_submitted_at, inspector_id, buyer_id, report_status';
 
 // The buyer's payment checked: the request joins the inspectors' queue.
 export async function verifyInspectionPayment(db: SupabaseClient, requestId: string): Promise<Row> {
   const row = await readRow(db, 'inspection_requests', requireId(requestId, 'inspection request'), INSPECTION_COLUMNS, 'inspection request');
+  if (alreadyMoved(row, 'requested')) return row;
   checkMove(INSPECTION_MOVES, row, 'requested', 'inspection request');
   if (!row.payment_submitted_at) throw new Error('The buyer has not submitted a payment for this request yet.');
   const at = now();
-  return moveRow(db, 'inspection_requests', row, { status: 'requested', requested_at: at, updated_at: at }, 'inspection request');
+  const moved = await moveRow(db, 'inspection_requests', row, { status: 'requested', requested_at: at, updated_at: at }, 'inspection request');
+  await notifyOnce(db, row.buyer_id as string, {
+    title: 'Inspection payment verified',
+    body: 'Your payment was received. An inspector will be assigned soon.',
+    related_inspection_id: row.id as string,
+  });
+  return moved;
 }
 
 export async function assignInspector(db: SupabaseClient, requestId: string, inspector: string): Promise<Row> {
   const row = await readRow(db, 'inspection_requests', requireId(requestId, 'inspection request'), INSPECTION_COLUMNS, 'inspection request');
-  checkMove(INSPECTION_MOVES, row, 'assigned', 'inspection request');
   const person = await findUser(db, inspector);
+  if (alreadyMoved(row, 'assigned') && row.inspector_id === person.id) return row;
+  checkMove(INSPECTION_MOVES, row, 'assigned', 'inspection request');
   if (person.is_inspector !== true) throw new Error(`${String(person.email ?? person.id)} is not an inspector.`);
   const at = now();
-  return moveRow(
+  const moved = await moveRow(
     db,
     'inspection_requests',
     row,
     { status: 'assigned', inspector_id: person.id, assigned_at: at, updated_at: at },
     'inspection request',
   );
+  await notifyOnce(db, row.buyer_id as string, {
+    title: 'Inspector assigned',
+    body: 'An inspector has been assigned to your inspection request.',
+    related_inspection_id: row.id as string,
+  });
+  await notifyOnce(db, person.id as string, {
+    title: 'New inspection job',
+    body: 'An inspection has been assigned to you.',
+    url: `/inspector/inspection/${String(row.id)}`,
+  });
+  return moved;
 }
 
 export async function cancelInspection(db: SupabaseClient, requestId: string): Promise<Row> {
   const row = await readRow(db, 'inspection_requests', requireId(requestId, 'inspection request'), INSPECTION_COLUMNS, 'inspection request');
+  if (alreadyMoved(row, 'cancelled')) return row;
   checkMove(INSPECTION_MOVES, row, 'cancelled', 'inspection request');
   return moveRow(db, 'inspection_requests', row, { status: 'cancelled', updated_at: now() }, 'inspection request');
+}
+
+// A completed report sent back to its inspector for correction, with the
+// reason in the notes; the inspector's resubmission puts it up for review.
+export async function sendReportBack(db: SupabaseClient, requestId: string, reason?: string): Promise<Row> {
+  const row = await readRow(db, 'inspection_requests', requireId(requestId, 'inspection request'), INSPECTION_COLUMNS, 'inspection request');
+  if (row.status === 'completed' && row.report_status === 'correction') return row;
+  if (row.status !== 'completed') {
+    throw new Error(`Only a completed report can be sent back for correction (this request is "${String(row.status)}").`);
+  }
+  const changes: Row = { report_status: 'correction', updated_at: now() };
+  if (reason?.trim()) changes.admin_notes = `Correction needed: ${reason.trim()}`;
+  const moved = await moveRow(db, 'inspection_requests', row, changes, 'inspection request');
+  if (row.inspector_id) {
+    await notifyOnce(db, row.inspector_id as string, {
+      title: 'Report sent back for correction',
+      body: reason?.trim() || 'Please correct your inspection report and submit it again.',
+      url: `/inspector/inspection/${String(row.id)}`,
+    });
+  }
+  return moved;
 }
 
 // A payment that could not be matched: the record is unpaid again, so the
@@ -189,7 +265,7 @@ export async function cancelInspection(db: SupabaseClient, requestId: string): P
 async function rejectPayment(db: SupabaseClient, table: 'inspection_requests' | 'protections', id: string, reason?: string): Promise<Row> {
   const what = table === 'protections' ? 'protection order' : 'inspection request';
   const first = table === 'protections' ? 'pending_payment' : 'payment_pending';
-  const row = await readRow(db, table, requireId(id, what), 'id, status, payment_submitted_at', what);
+  const row = await readRow(db, table, requireId(id, what), 'id, status, payment_submitted_at, buyer_id', what);
   if (row.status !== first || !row.payment_submitted_at) {
     throw new Error(`Only a submitted payment still awaiting verification can be rejected (this ${what} is "${String(row.status)}"${row.payment_submitted_at ? '' : ', unpaid'}).`);
   }
@@ -201,7 +277,13 @@ async function rejectPayment(db: SupabaseClient, table: 'inspection_requests' | 
     updated_at: now(),
   };
   if (reason?.trim()) changes.admin_notes = `Payment rejected: ${reason.trim()}`;
-  return moveRow(db, table, row, changes, what);
+  const moved = await moveRow(db, table, row, changes, what);
+  await notifyOnce(db, row.buyer_id as string, {
+    title: 'Payment not verified',
+    body: reason?.trim() ? `Your payment could not be verified: ${reason.trim()}` : 'Your payment could not be verified. Please submit it again.',
+    ...(table === 'protections' ? { related_protection_id: row.id as string } : { related_inspection_id: row.id as string }),
+  });
+  return moved;
 }
 
 export function rejectInspectionPayment(db: SupabaseClient, requestId: string, reason?: string): Promise<Row> {
@@ -212,8 +294,29 @@ export function rejectProtectionPayment(db: SupabaseClient, orderId: string, rea
   return rejectPayment(db, 'protections', orderId, reason);
 }
 
+const PROTECTION_NEWS: Record<string, { title: string; body: string }> = {
+  payment_held: { title: 'Payment verified', body: 'The payment for your protected order is held by Velsor.' },
+  dispatched: { title: 'Order dispatched', body: 'Your protected order is on its way.' },
+  received: { title: 'Order received', body: 'The buyer confirmed receipt of the protected order.' },
+  completed: { title: 'Order completed', body: 'The protected order is complete and the payment released to the seller.' },
+  disputed: { title: 'Order in dispute', body: 'Your protected order is under review by the Velsor team.' },
+  refunded: { title: 'Order refunded', body: 'The payment for your protected order was refunded to the buyer.' },
+  cancelled: { title: 'Order cancelled', body: 'Your protected order was cancelled.' },
+};
+
+async function notifyParties(db: SupabaseClient, row: Row, status: string): Promise<void> {
+  const news = PROTECTION_NEWS[status];
+  if (!news) return;
+  const about = { ...news, title: `${news.title} (${String(row.order_number)})`, related_protection_id: row.id as string };
+  await notifyOnce(db, row.buyer_id as string, about);
+  await notifyOnce(db, row.seller_id as string, about);
+}
+
+const PROTECTION_COLUMNS = 'id, status, payment_submitted_at, order_number, buyer_id, seller_id';
+
 export async function moveProtection(db: SupabaseClient, orderId: string, status: string): Promise<Row> {
-  const row = await readRow(db, 'protections', requireId(orderId, 'protection order'), 'id, status, payment_submitted_at', 'protection order');
+  const row = await readRow(db, 'protections', requireId(orderId, 'protection order'), PROTECTION_COLUMNS, 'protection order');
+  if (alreadyMoved(row, status)) return row;
   checkMove(PROTECTION_MOVES, row, status, 'protection order');
   if (status === 'payment_held' && !row.payment_submitted_at) {
     throw new Error('The buyer has not submitted a payment for this order yet.');
@@ -222,7 +325,9 @@ export async function moveProtection(db: SupabaseClient, orderId: string, status
   const changes: Row = { status, updated_at: at };
   if (status === 'dispatched') changes.dispatched_at = at;
   if (status === 'received') changes.received_confirmed_at = at;
-  return moveRow(db, 'protections', row, changes, 'protection order');
+  const moved = await moveRow(db, 'protections', row, changes, 'protection order');
+  await notifyParties(db, row, status);
+  return moved;
 }
 
 // The held money paid out to the seller once the buyer has confirmed
@@ -233,16 +338,19 @@ export async function releaseProtection(db: SupabaseClient, orderId: string): Pr
     db,
     'protections',
     requireId(orderId, 'protection order'),
-    'id, status, seller_receives, seller_payout_method, seller_payout_number, seller_payout_title, seller_payout_bank_name, seller_payout_iban',
+    `${PROTECTION_COLUMNS}, seller_receives, seller_payout_method, seller_payout_number, seller_payout_title, seller_payout_bank_name, seller_payout_iban`,
     'protection order',
   );
+  if (alreadyMoved(row, 'completed')) return row;
   if (row.status !== 'received') {
     throw new Error(`Only an order whose buyer confirmed receipt can be paid out (this one is "${String(row.status)}").`);
   }
   const missing = !row.seller_payout_method || !row.seller_payout_number || !row.seller_payout_title
     || (row.seller_payout_method === 'bank' && !row.seller_payout_bank_name);
   if (missing) throw new Error('The seller has not entered a complete payout account for this order yet.');
-  return moveRow(db, 'protections', row, { status: 'completed', updated_at: now() }, 'protection order');
+  const moved = await moveRow(db, 'protections', row, { status: 'completed', updated_at: now() }, 'protection order');
+  await notifyParties(db, row, 'completed');
+  return moved;
 }
 
 export async function reviewReport(
@@ -260,9 +368,7 @@ export async function reviewReport(
   return moveRow(db, 'reports', row, changes, 'report');
 }
 
-// A dealer: the profile's flags and the newest application approved.
-export async function approveDealer(db: SupabaseClient, who: string): Promise<Row> {
-  const user = await findUser(db, who);
+async function newestApplication(db: SupabaseClient, user: Row): Promise<Row> {
   const { data: applications, error } = await db
     .from('dealer_verifications')
     .select('id, status')
@@ -272,19 +378,52 @@ export async function approveDealer(db: SupabaseClient, who: string): Promise<Ro
   if (error) throw new Error(`dealer_verifications: ${error.message}`);
   const application = (applications ?? [])[0] as Row | undefined;
   if (!application) throw new Error(`${String(user.email ?? user.id)} has not applied to become a verified seller.`);
+  return application;
+}
 
+// A dealer approved on their application: the profile's flags, the review
+// stamped. The application stays pending for the dealer's own store form to
+// turn into the approved public store, as with make-dealer.
+export async function approveDealer(db: SupabaseClient, who: string): Promise<Row> {
+  const user = await findUser(db, who);
+  const application = await newestApplication(db, user);
   const flags = await db
     .from('profiles')
     .update({ is_dealer: true, verification_status: 'verified', updated_at: now() })
     .eq('id', user.id as string);
   if (flags.error) throw new Error(`profiles: ${flags.error.message}`);
-  const approved = await db
+  const reviewed = await db
     .from('dealer_verifications')
-    .update({ status: 'approved', reviewed_at: now(), updated_at: now() })
+    .update({ reviewed_at: now(), updated_at: now() })
     .eq('id', application.id as string)
     .select('*');
-  if (approved.error) throw new Error(`dealer_verifications: ${approved.error.message}`);
-  return (approved.data ?? [])[0] as Row;
+  if (reviewed.error) throw new Error(`dealer_verifications: ${reviewed.error.message}`);
+  await notifyOnce(db, user.id as string, {
+    title: 'You are a Verified Seller',
+    body: 'Your application was approved. Complete your store profile to open your store.',
+    url: '/dealer-complete',
+  });
+  return (reviewed.data ?? [])[0] as Row;
+}
+
+// The back office's other answers to an application: more information
+// needed, or refused; the applicant may apply again.
+export async function decideDealerApplication(
+  db: SupabaseClient,
+  who: string,
+  status: 'needs_more_info' | 'rejected',
+  note?: string,
+): Promise<Row> {
+  const user = await findUser(db, who);
+  const application = await newestApplication(db, user);
+  if (application.status !== 'pending' && application.status !== status) {
+    throw new Error(`Only a pending application can be answered (this one is "${String(application.status)}").`);
+  }
+  const changes: Row = { status, reviewed_at: now(), updated_at: now() };
+  if (note?.trim()) changes.admin_notes = note.trim();
+  const { data, error } = await db.from('dealer_verifications').update(changes).eq('id', application.id as string).select('*');
+  if (error) throw new Error(`dealer_verifications: ${error.message}`);
+  return (data ?? [])[0] as Row;
 }
 
 // A dealer who completes their own store: the profile's flags only. The
@@ -331,6 +470,20 @@ export async function writeNotification(db: SupabaseClient, who: string, input: 
   return data as Row;
 }
 
+// A notification written once: a move repeated after a lost answer does not
+// tell the user twice.
+async function notifyOnce(db: SupabaseClient, profileId: string, input: NotificationInput): Promise<void> {
+  let query = db.from('notifications').select('id').eq('profile_id', profileId).eq('title', input.title).gt('created_at', new Date(Date.now() - 3600_000).toISOString());
+  for (const key of ['related_listing_id', 'related_protection_id', 'related_inspection_id'] as const) {
+    const value = input[key];
+    query = value ? query.eq(key, value) : query.is(key, null);
+  }
+  const { data, error } = await query.limit(1);
+  if (error) throw new Error(`notifications: ${error.message}`);
+  if ((data ?? []).length > 0) return;
+  await writeNotification(db, profileId, input);
+}
+
 export async function grantRole(db: SupabaseClient, who: string, role: StaffRole): Promise<Row> {
   const user = await findUser(db, who);
   if (role === 'admin') {
@@ -355,8 +508,9 @@ export async function grantRole(db: SupabaseClient, who: string, role: StaffRole
 type Command = { usage: string; run: (db: SupabaseClient, args: string[]) => Promise<Row> };
 
 export const COMMANDS: Record<string, Command> = {
-  'approve-listing': { usage: '<listing id>', run: (db, [id]) => approveListing(db, id) },
-  'reject-listing': { usage: '<listing id>', run: (db, [id]) => rejectListing(db, id) },
+  'show-listing': { usage: '<listing id>', run: (db, [id]) => showListing(db, id) },
+  'approve-listing': { usage: '<listing id> [version seen]', run: (db, [id, version]) => approveListing(db, id, version) },
+  'reject-listing': { usage: '<listing id> [version seen]', run: (db, [id, version]) => rejectListing(db, id, version) },
   'verify-inspection-payment': { usage: '<request id>', run: (db, [id]) => verifyInspectionPayment(db, id) },
   'assign-inspector': {
     usage: '<request id> <inspector id or e-mail>',
@@ -367,6 +521,10 @@ export const COMMANDS: Record<string, Command> = {
     run: (db, [id, ...reason]) => rejectInspectionPayment(db, id, reason.join(' ')),
   },
   'cancel-inspection': { usage: '<request id>', run: (db, [id]) => cancelInspection(db, id) },
+  'send-report-back': {
+    usage: '<request id> [reason...]',
+    run: (db, [id, ...reason]) => sendReportBack(db, id, reason.join(' ')),
+  },
   'verify-protection-payment': { usage: '<order id>', run: (db, [id]) => moveProtection(db, id, 'payment_held') },
   'reject-protection-payment': {
     usage: '<order id> [reason...]',
@@ -382,6 +540,14 @@ export const COMMANDS: Record<string, Command> = {
     run: (db, [id, status, ...notes]) => reviewReport(db, id, status, notes.length ? notes.join(' ') : undefined),
   },
   'approve-dealer': { usage: '<user id or e-mail>', run: (db, [who]) => approveDealer(db, who ?? '') },
+  'dealer-needs-info': {
+    usage: '<user id or e-mail> [note...]',
+    run: (db, [who, ...note]) => decideDealerApplication(db, who ?? '', 'needs_more_info', note.join(' ')),
+  },
+  'reject-dealer': {
+    usage: '<user id or e-mail> [note...]',
+    run: (db, [who, ...note]) => decideDealerApplication(db, who ?? '', 'rejected', note.join(' ')),
+  },
   'make-dealer': { usage: '<user id or e-mail>', run: (db, [who]) => makeDealer(db, who ?? '') },
   notify: {
     usage: '<user id or e-mail> <title> [body] [link]',

@@ -32,6 +32,15 @@ async function stored(id: string): Promise<Stored> {
   return row;
 }
 
+// The row as the editor reads it, its version at full precision as the backend sends it.
+async function editableRow(id: string): Promise<EditableListing> {
+  const [row] = await sql<EditableListing>(
+    `select ${EDIT_COLUMNS.replace('updated_at', "to_jsonb(updated_at) #>> '{}' as updated_at")} from public.listings where id = $1`,
+    [id],
+  );
+  return row;
+}
+
 async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
@@ -81,13 +90,9 @@ describe('saving an edit, by the status the listing was opened in', () => {
   it.each([
     ['active', 'pending_review', EDIT_TEXTS.savedForReview],
     ['rejected', 'pending_review', EDIT_TEXTS.savedForReview],
-    ['inspected', 'inspected', EDIT_TEXTS.saved],
-    ['protected_deal', 'protected_deal', EDIT_TEXTS.saved],
-    ['under_inspection', 'under_inspection', EDIT_TEXTS.saved],
-    ['reserved', 'reserved', EDIT_TEXTS.saved],
-    ['paused', 'paused', EDIT_TEXTS.saved],
-    ['expired', 'expired', EDIT_TEXTS.saved],
-    ['sold', 'sold', EDIT_TEXTS.saved],
+    ['inspected', 'pending_review', EDIT_TEXTS.savedForReview],
+    ['paused', 'pending_review', EDIT_TEXTS.savedForReview],
+    ['expired', 'pending_review', EDIT_TEXTS.savedForReview],
     ['pending_review', 'pending_review', EDIT_TEXTS.saved],
     ['removed', 'removed', EDIT_TEXTS.saved],
   ])('a %s listing is stored as %s', async (status, after, message) => {
@@ -108,6 +113,40 @@ describe('saving an edit, by the status the listing was opened in', () => {
 });
 
 describe('what the editor never writes over', () => {
+  it.each(['protected_deal', 'under_inspection', 'reserved', 'sold'])('keeps a %s listing as reviewed and says why', async (status) => {
+    const id = await insertListing(seller.id, { status, price: 50000 });
+    await openEditor(id);
+    fireEvent.changeText(priceField(), '1');
+    await saveAndSettle();
+    expect(screen.getByTestId('edit-listing-error')).toHaveTextContent(`⚠️ ${EDIT_TEXTS.locked}`);
+    expect(priceField().props.value).toBe('1');
+    expect(await stored(id)).toMatchObject({ status, price: 50000 });
+    screen.unmount();
+  });
+
+  it('saves only onto the version it opened: an edit saved on another device meanwhile is kept and the form stays as typed', async () => {
+    const id = await insertListing(seller.id, { status: 'pending_review', price: 50000, title: 'Pixel 7' });
+    await openEditor(id);
+    fireEvent.changeText(priceField(), '45000');
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Typed on the phone');
+    // The other device opened the same version and saves first.
+    const other = await editableRow(id);
+    await saveListingEdit(other, { ...formOf(other), title: 'Pixel 7 Pro' }, seller.id);
+
+    await saveAndSettle();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('edit-listing-error')).toHaveTextContent(`⚠️ ${EDIT_TEXTS.changedMeanwhile}`);
+    expect(priceField().props.value).toBe('45000');
+    expect(screen.getByLabelText('Description').props.value).toBe('Typed on the phone');
+    expect(await stored(id)).toMatchObject({ title: 'Pixel 7 Pro', price: 50000 });
+
+    // Saving again applies the form to the listing as it is now.
+    await saveAndSettle();
+    expect(alert).toHaveBeenCalledWith(EDIT_TEXTS.savedTitle, EDIT_TEXTS.saved, expect.any(Array));
+    expect(await stored(id)).toMatchObject({ price: 45000, description: 'Typed on the phone' });
+    screen.unmount();
+  });
+
   it('keeps "rejected" set by the back office after the editor opened, and saves once the seller saves again', async () => {
     const id = await insertListing(seller.id, { status: 'active', price: 50000 });
     await openEditor(id);
@@ -156,7 +195,7 @@ describe('what the editor never writes over', () => {
 
   it('changes nothing when someone other than the owner saves', async () => {
     const id = await insertListing(seller.id, { status: 'active', price: 50000 });
-    const [row] = await sql<EditableListing>(`select ${EDIT_COLUMNS} from public.listings where id = $1`, [id]);
+    const row = await editableRow(id);
     const stranger = await createTestUser();
     await signInAs(stranger);
     const form = { ...formOf(row), priceText: '1' };
@@ -186,7 +225,7 @@ describe('the form', () => {
     // The line under the bar keeps the title as it was loaded.
     expect(screen.getByText('Phone')).toBeTruthy();
     await saveAndSettle();
-    expect(await stored(id)).toMatchObject({ title: 'Pixel 8', city_id: unlaunched, battery_health: 90, status: 'paused' });
+    expect(await stored(id)).toMatchObject({ title: 'Pixel 8', city_id: unlaunched, battery_health: 90, status: 'pending_review' });
     screen.unmount();
   });
 
@@ -228,8 +267,9 @@ describe('the form', () => {
 
     offline.mockRestore();
     await saveAndSettle();
-    expect(alert).toHaveBeenCalledWith(EDIT_TEXTS.savedTitle, EDIT_TEXTS.saved, expect.any(Array));
-    expect(await stored(id)).toMatchObject({ price: 77000 });
+    // A paused listing whose price changed goes back to review.
+    expect(alert).toHaveBeenCalledWith(EDIT_TEXTS.savedTitle, EDIT_TEXTS.savedForReview, expect.any(Array));
+    expect(await stored(id)).toMatchObject({ price: 77000, status: 'pending_review' });
     screen.unmount();
   });
 

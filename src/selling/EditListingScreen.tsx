@@ -26,6 +26,7 @@ import {
   formProblem,
   loadEditableListing,
   priceTextOf,
+  ListingChangedMeanwhile,
   savedMessage,
   saveFailureText,
   saveListingEdit,
@@ -101,17 +102,18 @@ export default function EditListingScreen() {
           return await saveListingEdit(loaded, form, userId);
         } catch (failure) {
           // The form stays as typed; the pill and the next save follow the status the listing has now.
-          if (failure instanceof StatusChangedMeanwhile) {
-            setDraft((d) => (d && d.key === draftKey ? { ...d, loaded: { ...d.loaded, status: failure.currentStatus } } : d));
+          if (failure instanceof StatusChangedMeanwhile || failure instanceof ListingChangedMeanwhile) {
+            const { status, updated_at } = failure.current;
+            setDraft((d) => (d && d.key === draftKey ? { ...d, loaded: { ...d.loaded, status, updated_at } } : d));
           }
           throw failure;
         }
       },
       {
         failureText: saveFailureText,
-        onDone: () => {
+        onDone: (storedStatus) => {
           void refreshListingReads(client, { id: loaded.id, sellerId: userId });
-          showAlert(EDIT_TEXTS.savedTitle, savedMessage(loaded.status), [{ text: 'OK', onPress: backToMyListings }]);
+          showAlert(EDIT_TEXTS.savedTitle, savedMessage(loaded.status, storedStatus), [{ text: 'OK', onPress: backToMyListings }]);
         },
       },
     );

@@ -13,6 +13,7 @@ const row = (over: Partial<EditableListing> = {}): EditableListing => ({
   city_id: 'c1',
   is_negotiable: true,
   show_phone: true,
+  updated_at: '2026-12-28T10:00:00.123456+00:00',
   ...over,
 });
 
@@ -94,7 +95,7 @@ describe('what a save writes', () => {
       city_id: null,
       is_negotiable: true,
       show_phone: true,
-      status: 'paused',
+      status: 'pending_review',
       updated_at: '2026-12-28T10:00:00.000Z',
     });
   });

@@ -399,7 +399,9 @@ describe('taking back an unfinished listing', () => {
     expect((await objectsOf(owner.id)).filter((o) => o.name.includes(finished))).toHaveLength(1);
 
     await supabase.auth.signInWithPassword({ email: stranger.email, password: stranger.password });
-    await expect(discardListing(unfinished, owner.id)).rejects.toThrow();
+    // A listing in review is not even visible to a stranger, whose attempt removes nothing.
+    await discardListing(unfinished, owner.id).catch(() => undefined);
+    expect((await listingsOf(owner.id)).map((l) => l.id).sort()).toEqual([finished, unfinished].sort());
     expect((await objectsOf(owner.id)).filter((o) => o.name.includes(unfinished))).toHaveLength(1);
 
     await supabase.auth.signInWithPassword({ email: owner.email, password: owner.password });
