@@ -1,6 +1,6 @@
-import { Client } from 'pg';
-import type { PlatformContext } from '../context';
-import { filterCondition, matchesChange, type ChangeEvent, type Subscription } from './filters';
+import { Client, escapeIdentifier, escapeLiteral } from 'pg';
+import type { Claims } from '../context';
+import { filterCondition, matchesChange, type ChangeEvent, type RowFilter, type Subscription } from './filters';
 import { isExpired, sendRaw, type Hub, type Member } from './hub';
 import { encode } from './frames';
 
@@ -18,6 +18,13 @@ type Column = { name: string; type: string };
 
 export const CHANGES_CHANNEL = 'realtime_changes';
 
+// A table's columns are read at most this often; they change only with the schema.
+const COLUMNS_TTL_MS = 5000;
+// Changes prepared at once; their frames still go out in commit order.
+const CHANGES_IN_FLIGHT = 4;
+// Subscribers' re-reads sent to the database in one round trip.
+const READS_PER_ROUND = 50;
+
 export function parseNote(text: string): ChangeNote | null {
   try {
     const note = JSON.parse(text) as ChangeNote;
@@ -28,15 +35,42 @@ export function parseNote(text: string): ChangeNote | null {
   }
 }
 
-async function columnsOf(ctx: PlatformContext, schema: string, table: string): Promise<Column[]> {
-  const { rows } = await ctx.pool.query<Column>(
-    `select a.attname as name, t.typname as type
-       from pg_attribute a join pg_type t on t.oid = a.atttypid
-      where a.attrelid = to_regclass(format('%I.%I', $1::text, $2::text)) and a.attnum > 0 and not a.attisdropped
-      order by a.attnum`,
-    [schema, table],
-  );
-  return rows;
+type FeedState = {
+  columns: Map<string, { columns: Promise<Column[]>; at: number }>;
+  // filters whose value the column cannot take: they match no row, ever
+  impossible: Set<string>;
+};
+
+const states = new WeakMap<Hub, FeedState>();
+
+function stateOf(hub: Hub): FeedState {
+  let state = states.get(hub);
+  if (!state) {
+    state = { columns: new Map(), impossible: new Set() };
+    states.set(hub, state);
+  }
+  return state;
+}
+
+const relationOf = (note: ChangeNote) => `${escapeIdentifier(note.schema)}.${escapeIdentifier(note.table)}`;
+
+function columnsOf(hub: Hub, schema: string, table: string): Promise<Column[]> {
+  const cache = stateOf(hub).columns;
+  const key = `${schema}.${table}`;
+  const cached = cache.get(key);
+  if (cached && Date.now() - cached.at < COLUMNS_TTL_MS) return cached.columns;
+  const columns = hub.ctx.pool
+    .query<Column>(
+      `select a.attname as name, t.typname as type
+         from pg_attribute a join pg_type t on t.oid = a.atttypid
+        where a.attrelid = to_regclass(format('%I.%I', $1::text, $2::text)) and a.attnum > 0 and not a.attisdropped
+        order by a.attnum`,
+      [schema, table],
+    )
+    .then((result) => result.rows);
+  cache.set(key, { columns, at: Date.now() });
+  columns.catch(() => cache.delete(key));
+  return columns;
 }
 
 // Whether a role may select from the changed table at all; one check per
@@ -59,43 +93,86 @@ function tableReader(hub: Hub, note: ChangeNote): (role: string) => Promise<bool
   };
 }
 
-type RowFilterOf = Subscription['filter'];
-type Reader = (member: Member, filter: RowFilterOf) => Promise<unknown>;
+const filterKey = (filter: RowFilter) => JSON.stringify(filter);
 
-// Re-reads the changed row under a member's claims and a subscription's
-// filter; members with the same claims and filter share one read.
-function rowReader(hub: Hub, note: ChangeNote): Reader {
-  const reads = new Map<string, Promise<unknown>>();
-  return (member, filter) => {
-    const key = `${JSON.stringify(member.claims)}|${filter ? JSON.stringify(filter) : ''}`;
-    let read = reads.get(key);
-    if (!read) {
-      read = hub.ctx
-        .asCaller(member.claims, async (client) => {
-          const relation = `${client.escapeIdentifier(note.schema)}.${client.escapeIdentifier(note.table)}`;
-          let sql = `select to_jsonb(t) as record from ${relation} t where t.id = $1`;
-          const params: unknown[] = [note.id];
-          if (filter) {
-            const condition = filterCondition(filter, client.escapeIdentifier(filter.column), 2);
-            sql += ` and ${condition.sql}`;
-            params.push(condition.param);
-          }
-          const { rows } = await client.query<{ record: unknown }>(sql, params);
-          return rows[0]?.record ?? null;
-        })
-        // a filter value the column cannot take matches nothing
-        .catch(() => null);
-      reads.set(key, read);
-    }
-    return read;
+const isDataError = (err: unknown) =>
+  !!err && typeof err === 'object' && 'code' in err && typeof (err as { code: unknown }).code === 'string' && (err as { code: string }).code.startsWith('22');
+
+// Which of the filters the changed row matches, decided with the platform's
+// rights in one read, before any subscriber's read. A filter whose value the
+// column cannot take is remembered and matches nothing.
+async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[]): Promise<Set<string>> {
+  const state = stateOf(hub);
+  const keys = [...new Set(filters.map(filterKey))].filter((key) => !state.impossible.has(key));
+  const matched = new Set<string>();
+  if (keys.length === 0) return matched;
+  const parsed = keys.map((key) => JSON.parse(key) as RowFilter);
+  const probe = async (list: RowFilter[]): Promise<boolean[]> => {
+    const params: unknown[] = [note.id];
+    const conditions = list.map((filter) => {
+      const condition = filterCondition(filter, escapeIdentifier(filter.column), params.length + 1);
+      params.push(condition.param);
+      return `coalesce(${condition.sql}, false)`;
+    });
+    const { rows } = await hub.ctx.pool.query<{ hits: boolean[] }>(
+      `select array[${conditions.join(', ')}]::boolean[] as hits from ${relationOf(note)} t where t.id = $1`,
+      params,
+    );
+    return rows[0]?.hits ?? list.map(() => false);
   };
+  try {
+    (await probe(parsed)).forEach((hit, i) => hit && matched.add(keys[i]));
+  } catch (err) {
+    if (!isDataError(err)) throw err;
+    // one filter spoiled the read: ask each on its own
+    for (const [i, filter] of parsed.entries()) {
+      try {
+        if ((await probe([filter]))[0]) matched.add(keys[i]);
+      } catch (one) {
+        if (!isDataError(one)) throw one;
+        state.impossible.add(keys[i]);
+      }
+    }
+  }
+  return matched;
 }
 
-// The ids of the member's subscriptions that may see the row, with the row.
-async function visibleTo(read: Reader, member: Member, subs: Subscription[]): Promise<{ ids: number[]; record: unknown }> {
-  const rows = await Promise.all(subs.map((sub) => read(member, sub.filter)));
-  const ids = subs.filter((_, i) => rows[i]).map((sub) => sub.id);
-  return { ids, record: rows.find((row) => row) ?? null };
+const claimsKey = (claims: Claims) => JSON.stringify(claims);
+
+// The changed row as each set of claims sees it (null: not visible), read
+// under those claims' role with the schema's row rules deciding. Many
+// subscribers' reads go to the database in one round trip: each pair of
+// statements sets the role and claims for the rest of that implicit
+// transaction and reads the row.
+async function rowsAsSeenBy(hub: Hub, note: ChangeNote, groups: Claims[]): Promise<Map<string, unknown>> {
+  const seen = new Map<string, unknown>();
+  const read = `select to_jsonb(t) as record from ${relationOf(note)} t where t.id = ${escapeLiteral(String(note.id))}`;
+  const rounds: Claims[][] = [];
+  for (let i = 0; i < groups.length; i += READS_PER_ROUND) rounds.push(groups.slice(i, i + READS_PER_ROUND));
+  await Promise.all(
+    rounds.map(async (round) => {
+      const text = round
+        .map(
+          (claims) =>
+            `select set_config('role', ${escapeLiteral(claims.role)}, true), set_config('request.jwt.claims', ${escapeLiteral(JSON.stringify(claims))}, true); ${read}`,
+        )
+        .join(';\n');
+      try {
+        const results = (await hub.ctx.pool.query(text)) as unknown as { rows: { record?: unknown }[] }[];
+        round.forEach((claims, i) => seen.set(claimsKey(claims), results[i * 2 + 1]?.rows[0]?.record ?? null));
+      } catch {
+        // a read refused for one role (a rule raising an error) spoils the
+        // round: read each on its own, the refused one seeing nothing
+        for (const claims of round) {
+          const record = await hub.ctx
+            .asCaller(claims, async (client) => (await client.query<{ record: unknown }>(read)).rows[0]?.record ?? null)
+            .catch(() => null);
+          seen.set(claimsKey(claims), record);
+        }
+      }
+    }),
+  );
+  return seen;
 }
 
 function changeFrame(member: Member, note: ChangeNote, columns: Column[], ids: number[], record: unknown) {
@@ -120,11 +197,13 @@ function changeFrame(member: Member, note: ChangeNote, columns: Column[], ids: n
   });
 }
 
-// Delivers one change: inserts and updates only to members whose re-read
-// returns the row; deletes carry the key alone (no row contents) to the
-// table's subscribers whose role may select from it, as the hosted platform
-// does.
-export async function deliverChange(hub: Hub, note: ChangeNote): Promise<number> {
+type Outgoing = { member: Member; data: string | Buffer };
+
+// Works out one change's frames: inserts and updates only for members whose
+// filter matches and whose re-read returns the row; deletes carry the key
+// alone (no row contents) to the table's subscribers whose role may select
+// from it, as the hosted platform does.
+export async function prepareChange(hub: Hub, note: ChangeNote): Promise<Outgoing[]> {
   const targets: { member: Member; subs: Subscription[] }[] = [];
   for (const members of hub.channels.values()) {
     for (const member of members) {
@@ -133,38 +212,87 @@ export async function deliverChange(hub: Hub, note: ChangeNote): Promise<number>
       if (subs.length > 0) targets.push({ member, subs });
     }
   }
-  if (targets.length === 0) return 0;
-  const columns = await columnsOf(hub.ctx, note.schema, note.table);
-  const read = rowReader(hub, note);
-  const mayReadTable = tableReader(hub, note);
-  const sent = await Promise.all(
-    targets.map(async ({ member, subs }) => {
-      try {
-        if (note.type === 'DELETE') {
-          if (!(await mayReadTable(member.claims.role))) return 0;
-          sendRaw(member.conn, changeFrame(member, note, columns, subs.map((s) => s.id), null));
-          return 1;
-        }
-        const { ids, record } = await visibleTo(read, member, subs);
-        if (ids.length === 0) return 0;
-        sendRaw(member.conn, changeFrame(member, note, columns, ids, record));
-        return 1;
-      } catch (err) {
-        console.error('realtime: change delivery failed:', err instanceof Error ? err.message : String(err));
-        return 0;
-      }
-    }),
-  );
-  return sent.reduce<number>((a, b) => a + b, 0);
+  if (targets.length === 0) return [];
+  const columns = await columnsOf(hub, note.schema, note.table);
+
+  if (note.type === 'DELETE') {
+    const mayReadTable = tableReader(hub, note);
+    const allowed = await Promise.all(targets.map(({ member }) => mayReadTable(member.claims.role)));
+    return targets
+      .filter((_, i) => allowed[i])
+      .map(({ member, subs }) => ({ member, data: changeFrame(member, note, columns, subs.map((s) => s.id), null) }));
+  }
+
+  const filters = targets.flatMap(({ subs }) => subs.flatMap((sub) => (sub.filter ? [sub.filter] : [])));
+  const matched = await matchingFilters(hub, note, filters);
+  const wanted = targets
+    .map(({ member, subs }) => ({ member, ids: subs.filter((sub) => !sub.filter || matched.has(filterKey(sub.filter))).map((sub) => sub.id) }))
+    .filter(({ ids }) => ids.length > 0);
+  if (wanted.length === 0) return [];
+  const groups = new Map<string, Claims>();
+  for (const { member } of wanted) groups.set(claimsKey(member.claims), member.claims);
+  const seen = await rowsAsSeenBy(hub, note, [...groups.values()]);
+  const out: Outgoing[] = [];
+  for (const { member, ids } of wanted) {
+    const record = seen.get(claimsKey(member.claims));
+    if (record) out.push({ member, data: changeFrame(member, note, columns, ids, record) });
+  }
+  return out;
 }
 
-// Listens for change notifications on a connection of its own and delivers
-// them one after another, in commit order. Reconnects after a lost connection.
+// Delivers one change at once (for tests and callers that need no order with others).
+export async function deliverChange(hub: Hub, note: ChangeNote): Promise<number> {
+  const out = await prepareChange(hub, note);
+  return send(out);
+}
+
+function send(out: Outgoing[]): number {
+  let sent = 0;
+  for (const { member, data } of out) {
+    // a member that left while the change was read gets nothing
+    if (member.conn.members.get(member.topic) !== member) continue;
+    sendRaw(member.conn, data);
+    sent += 1;
+  }
+  return sent;
+}
+
+// Listens for change notifications on a connection of its own. Several
+// changes are read at once, and their frames leave in commit order, so every
+// subscriber sees the changes in the order they were made. Reconnects after
+// a lost connection.
 export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Promise<void> } {
   let client: Client | null = null;
   let closed = false;
-  let queue: Promise<unknown> = Promise.resolve();
+  let sending: Promise<unknown> = Promise.resolve();
   let retry: ReturnType<typeof setTimeout> | null = null;
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+
+  const slot = async (): Promise<void> => {
+    if (inFlight < CHANGES_IN_FLIGHT) {
+      inFlight += 1;
+      return;
+    }
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else inFlight -= 1;
+  };
+
+  const accept = (note: ChangeNote) => {
+    const prepared = slot().then(() =>
+      prepareChange(hub, note)
+        .catch((err: unknown) => {
+          console.error('realtime: change delivery failed:', err instanceof Error ? err.message : String(err));
+          return [];
+        })
+        .finally(release),
+    );
+    sending = sending.then(async () => send(await prepared));
+  };
 
   const start = async () => {
     if (closed) return;
@@ -173,7 +301,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
     next.on('notification', (msg) => {
       if (msg.channel !== CHANGES_CHANNEL || !msg.payload) return;
       const note = parseNote(msg.payload);
-      if (note) queue = queue.then(() => deliverChange(hub, note)).catch(() => undefined);
+      if (note) accept(note);
     });
     next.on('error', (err) => {
       if (closed) return;
@@ -197,7 +325,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
       closed = true;
       if (retry) clearTimeout(retry);
       await ready.catch(() => undefined);
-      await queue.catch(() => undefined);
+      await sending.catch(() => undefined);
       await client?.end().catch(() => undefined);
     },
   };

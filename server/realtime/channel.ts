@@ -2,7 +2,8 @@ import type { Claims } from '../context';
 import { mayJoin, maySend } from './access';
 import { parseSubscription, type Subscription } from './filters';
 import { encode, type BroadcastBody, type Frame } from './frames';
-import { addMember, fanOut, removeMember, sendRaw, subTopicOf, type Connection, type Hub, type Member } from './hub';
+import { addMember, fanOut, removeMember, sendRaw, SEND_CHECK_TTL_MS, subTopicOf, type Connection, type Hub, type Member } from './hub';
+import { takeSignal, TOO_MANY_SIGNALS } from './signals';
 
 type Reply = { status: 'ok' | 'error'; response: Record<string, unknown> };
 
@@ -95,6 +96,7 @@ export async function join(hub: Hub, conn: Connection, frame: Frame, changesRead
     ack: broadcast.ack === true,
     subscriptions,
     maySend: null,
+    maySendAt: 0,
   };
   addMember(hub, member);
   reply(conn, frame, { status: 'ok', response: { postgres_changes: subscriptions.map((sub) => ({ ...sub.config, id: sub.id })) } });
@@ -127,8 +129,17 @@ export async function updateToken(hub: Hub, member: Member, token: unknown): Pro
 export async function broadcast(hub: Hub, member: Member, ref: string | null, body: BroadcastBody): Promise<void> {
   const frame = { joinRef: member.joinRef, ref, topic: member.topic };
   const acknowledge = Boolean(ref) && member.ack;
+  if (!takeSignal(member.conn.signals)) {
+    // refused whether or not the channel asked for acknowledgements
+    if (ref) reply(member.conn, frame, refusal(TOO_MANY_SIGNALS));
+    return;
+  }
   if (member.private) {
-    if (member.maySend === null) member.maySend = await maySend(hub.ctx, member.claims, member.subTopic, body.event);
+    const now = Date.now();
+    if (member.maySend === null || now - member.maySendAt > SEND_CHECK_TTL_MS) {
+      member.maySend = await maySend(hub.ctx, member.claims, member.subTopic, body.event);
+      member.maySendAt = now;
+    }
     if (!member.maySend) {
       if (acknowledge) reply(member.conn, frame, refusal(`Unauthorized: You do not have permissions to write to this Channel topic: ${member.subTopic}`));
       return;

@@ -1,17 +1,18 @@
 import type { WebSocket } from 'ws';
 import type { PlatformContext } from '../context';
 import { addMember, createHub, dropConnection, fanOut, type Connection, type Member } from './hub';
+import { fullBudget } from './signals';
 
 // A socket that records what it was sent.
 function connection(vsn: Connection['vsn'] = '2.0.0') {
   const sent: (string | Buffer)[] = [];
   const ws = { OPEN: 1, readyState: 1, send: (data: string | Buffer) => sent.push(data) } as unknown as WebSocket;
-  const conn: Connection = { ws, vsn, claims: { role: 'anon' }, members: new Map(), lastSeen: Date.now() };
+  const conn: Connection = { ws, vsn, claims: { role: 'anon' }, members: new Map(), lastSeen: Date.now(), signals: fullBudget() };
   return { conn, sent };
 }
 
 function member(conn: Connection, topic: string, extra: Partial<Member> = {}): Member {
-  return { conn, topic, subTopic: topic.slice(9), joinRef: '1', claims: conn.claims, private: false, self: false, ack: false, subscriptions: [], maySend: null, ...extra };
+  return { conn, topic, subTopic: topic.slice(9), joinRef: '1', claims: conn.claims, private: false, self: false, ack: false, subscriptions: [], maySend: null, maySendAt: 0, ...extra };
 }
 
 describe('channel membership', () => {

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { Claims, PlatformContext } from '../context';
 import type { Subscription } from './filters';
 import { encodeBroadcast, type BroadcastBody, type Vsn } from './frames';
+import type { SignalBudget } from './signals';
 
 export type Connection = {
   ws: WebSocket;
@@ -10,6 +11,7 @@ export type Connection = {
   claims: Claims;
   members: Map<string, Member>;
   lastSeen: number;
+  signals: SignalBudget;
 };
 
 export type Member = {
@@ -22,9 +24,13 @@ export type Member = {
   self: boolean;
   ack: boolean;
   subscriptions: Subscription[];
-  // private channels: the send check's answer, kept until the token changes
+  // private channels: the send check's answer, kept for SEND_CHECK_TTL_MS
+  // (a block or a sale takes effect within it) or until the token changes
   maySend: boolean | null;
+  maySendAt: number;
 };
+
+export const SEND_CHECK_TTL_MS = 1000;
 
 export type Hub = {
   ctx: PlatformContext;

@@ -7,6 +7,7 @@ import { listenForChanges } from './changes';
 import { broadcast, join, leave, reply, updateToken } from './channel';
 import { decode, type BroadcastBody, type Vsn } from './frames';
 import { createHub, dropConnection, fanOut, type Connection, type Hub } from './hub';
+import { fullBudget } from './signals';
 
 const WEBSOCKET_PATH = '/realtime/v1/websocket';
 const BROADCAST_PATH = '/realtime/v1/api/broadcast';
@@ -72,7 +73,7 @@ export const attachRealtime: UpgradeAttacher = (server, ctx, options?: RealtimeO
   const timeout = options?.heartbeatTimeoutMs ?? HEARTBEAT_TIMEOUT_MS;
 
   const onConnection = (ws: WebSocket, vsn: Vsn, claims: Claims) => {
-    const conn: Connection = { ws, vsn, claims, members: new Map(), lastSeen: Date.now() };
+    const conn: Connection = { ws, vsn, claims, members: new Map(), lastSeen: Date.now(), signals: fullBudget() };
     hub.connections.add(conn);
     // Frames of one socket are handled in order.
     let chain: Promise<void> = Promise.resolve();

@@ -151,6 +151,41 @@ describe('broadcast', () => {
   });
 });
 
+describe('signals per socket', () => {
+  it('refuses a flood from one socket with a clear reply, and lets other sockets through', async () => {
+    const topic = `flood-${randomUUID()}`;
+    const heard = inbox<unknown>();
+    const listener = (await clientFor(null)).channel(topic).on('broadcast', { event: 'typing' }, ({ payload }) => heard.push(payload));
+    const calm = (await clientFor(stranger)).channel(topic, { config: { broadcast: { ack: true } } });
+    await Promise.all([subscribed(listener), subscribed(calm)]);
+
+    const base = (process.env.EXPO_PUBLIC_SUPABASE_URL as string).replace(/^http/, 'ws');
+    const flooder = new ws(`${base}/realtime/v1/websocket?apikey=${process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY}&vsn=2.0.0`);
+    const refusals: string[] = [];
+    let joined = false;
+    flooder.on('message', (data) => {
+      const [, ref, , event, payload] = JSON.parse(String(data)) as [unknown, string, string, string, { status: string; response: { reason?: string } }];
+      if (event !== 'phx_reply') return;
+      if (ref === 'join') joined = true;
+      else if (payload.status === 'error') refusals.push(payload.response.reason ?? '');
+    });
+    await new Promise((resolve) => flooder.once('open', resolve));
+    const full = `realtime:${topic}`;
+    flooder.send(JSON.stringify(['j', 'join', full, 'phx_join', { config: { broadcast: { ack: false, self: false }, postgres_changes: [], private: false } }]));
+    while (!joined) await settle(20);
+    for (let n = 0; n < 150; n += 1) flooder.send(JSON.stringify(['j', `b${n}`, full, 'broadcast', { type: 'broadcast', event: 'typing', payload: { n } }]));
+
+    await heard.atLeast(100);
+    while (refusals.length + heard.got.length < 150) await settle(20);
+    expect(heard.got.length).toBeGreaterThanOrEqual(100);
+    expect(heard.got.length).toBeLessThan(110);
+    expect(new Set(refusals)).toEqual(new Set(['Too many signals. Please wait a moment before sending more.']));
+    expect(await calm.send({ type: 'broadcast', event: 'typing', payload: { calm: true } })).toBe('ok');
+    expect((await heard.atLeast(heard.got.length + 1), heard.got)).toContainEqual({ calm: true });
+    flooder.close();
+  });
+});
+
 describe('private channels', () => {
   it('lets the topic’s user join and send, and refuses a stranger', async () => {
     const topic = `${privatePrefix}${owner.id}`;
@@ -260,6 +295,26 @@ describe('row changes', () => {
     } finally {
       await sql(`drop table if exists public.${hidden}`);
     }
+  });
+
+  it('keeps commit order per subscriber while changes are read at once, and a filter value the column cannot take spoils no one else', async () => {
+    const room = `o-${randomUUID()}`;
+    const heard = inbox<{ new: Record<string, unknown> }>();
+    const ordered = (await clientFor(owner))
+      .channel(`order-${randomUUID()}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table, filter: `room=eq.${room}` }, (payload) =>
+        heard.push(payload as unknown as { new: Record<string, unknown> }),
+      );
+    expect((await subscribed(ordered)).status).toBe('SUBSCRIBED');
+    const impossible = (await clientFor(stranger))
+      .channel(`bad-${randomUUID()}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table, filter: 'owner=eq.not-a-uuid' }, () => undefined);
+    expect((await subscribed(impossible)).status).toBe('SUBSCRIBED');
+
+    const bodies = Array.from({ length: 30 }, (_, n) => `n${n}`);
+    for (const body of bodies) await sql(`insert into public.${table} (owner, room, body) values ($1, $2, $3)`, [owner.id, room, body]);
+    await heard.atLeast(bodies.length);
+    expect(heard.got.map((c) => c.new.body)).toEqual(bodies);
   });
 
   it('refuses a subscription to a table that is not marked for changes', async () => {
