@@ -549,6 +549,7 @@ export type Database = {
           audio_duration: number | null;
           audio_url: string | null;
           chat_id: string;
+          client_id: string | null;
           content: string;
           created_at: string;
           delivered_at: string | null;
@@ -567,6 +568,7 @@ export type Database = {
           audio_duration?: number | null;
           audio_url?: string | null;
           chat_id: string;
+          client_id?: string | null;
           content?: string;
           created_at?: string;
           delivered_at?: string | null;
@@ -585,6 +587,7 @@ export type Database = {
           audio_duration?: number | null;
           audio_url?: string | null;
           chat_id?: string;
+          client_id?: string | null;
           content?: string;
           created_at?: string;
           delivered_at?: string | null;
