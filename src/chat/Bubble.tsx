@@ -6,10 +6,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { useMediaUrl } from '../kit/mediaUrl';
 import { isBarePhoto, timeLabel } from './conversationLabels';
 import { tickFor, type DisplayRow, type PendingMessage } from './conversationState';
 import { StatusTick } from './StatusTick';
-import { VoiceBubble, type VoiceState } from './VoiceBubble';
+import { VoiceBubble, VoicePlaceholder, type VoiceState } from './VoiceBubble';
 
 export function rowKey(row: DisplayRow): string {
   return row.id ?? row.tempId ?? row.created_at;
@@ -47,6 +48,9 @@ function Meta({ row, otherRead, overPhoto, onRetry }: MetaProps) {
 
 export const Bubble = memo(function Bubble({ row, otherRead, highlighted, width, onRetry, onPhoto, onQuote, onQuoteTap, voice }: BubbleProps) {
   const key = rowKey(row);
+  // Private media is drawn only once signed; until then the bubble holds its place.
+  const image = useMediaUrl(row.type === 'image' && 'image_url' in row ? row.image_url : null);
+  const audio = useMediaUrl(row.type === 'voice' ? row.audio_url : null);
   if (row.type.startsWith('system')) {
     return (
       <View style={styles.system} testID={`message-${key}`}>
@@ -56,8 +60,8 @@ export const Bubble = memo(function Bubble({ row, otherRead, highlighted, width,
   }
   const mine = row.mine;
   const bare = isBarePhoto(row);
-  const image = row.type === 'image' ? ('image_url' in row ? row.image_url : null) : null;
-  const audio = row.type === 'voice' ? row.audio_url : null;
+  const photoWidth = { width: Math.min(width, 240) };
+  const imageUrl = image.url;
   const previewType = row.reply_preview_type;
   const previewText = previewType === 'image' ? 'Photo' : previewType === 'voice' ? 'Voice note' : (row.reply_preview_text ?? '');
   const textColor = mine ? styles.textMine : styles.textTheirs;
@@ -89,12 +93,18 @@ export const Bubble = memo(function Bubble({ row, otherRead, highlighted, width,
           </View>
         </Pressable>
       ) : null}
-      {image ? (
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="Open photo" onPress={() => onPhoto(image)} testID="bubble-photo">
-          <Image source={{ uri: image }} style={[styles.photo, { width: Math.min(width, 240) }]} contentFit="cover" cachePolicy="memory-disk" />
+      {imageUrl ? (
+        <Pressable accessibilityRole="imagebutton" accessibilityLabel="Open photo" onPress={() => onPhoto(imageUrl)} testID="bubble-photo">
+          <Image source={{ uri: imageUrl }} style={[styles.photo, photoWidth]} contentFit="cover" cachePolicy="memory-disk" />
         </Pressable>
+      ) : image.pending ? (
+        <View style={[styles.photo, photoWidth]} testID="bubble-photo-pending" />
       ) : null}
-      {audio ? <VoiceBubble id={key} uri={audio} duration={row.audio_duration} mine={mine} {...voice} /> : null}
+      {audio.url ? (
+        <VoiceBubble id={key} uri={audio.url} duration={row.audio_duration} mine={mine} {...voice} />
+      ) : audio.pending ? (
+        <VoicePlaceholder duration={row.audio_duration} mine={mine} />
+      ) : null}
       {row.content ? <Text style={[styles.body, textColor]}>{row.content}</Text> : null}
       {bare ? (
         <Meta row={row} otherRead={otherRead} onRetry={onRetry} overPhoto />

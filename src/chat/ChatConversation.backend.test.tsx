@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { User } from '@supabase/supabase-js';
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { useLocalSearchParams } from 'expo-router';
 
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing } from '../discovery/testData';
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import { supabase } from '../session/supabase';
 import ChatConversation from './ChatConversation';
-import { closedNote, PLAYED_KEY, useConversation, usePlayedSet } from './useConversation';
+import { closedNote, PLAYED_KEY, usePlayedSet } from './useConversation';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn() },
@@ -84,21 +86,26 @@ describe('the conversation screen against the local platform', () => {
   });
 
   it('shows the party, the listing and the stored messages without deleted ones, and resets the reader’s counter', async () => {
-    // The seller's counter at 0 does not make the buyer's unread message read.
+    // The seller's counter at 0 at opening: they have read the buyer's message.
     await sql('update public.chats set seller_unread_count = 0 where id = $1', [threadId]);
     await signIn(buyer);
     params.mockReturnValue({ id: threadId });
-    const view = render(<ChatConversation />);
+    const view = render(<ChatConversation />, { wrapper: QueryProvider });
     await until(() => screen.queryByText('second') !== null);
-    expect(screen.getAllByTestId(/^tick-/).map((node) => node.props.testID)).toEqual(['tick-sent']);
+    expect(screen.getAllByTestId(/^tick-/).map((node) => node.props.testID)).toEqual(['tick-read']);
     expect(screen.getByTestId('conversation-party')).toHaveTextContent('Sana');
     expect(screen.getByText('This listing is no longer active — confirm availability before any payment.')).toBeTruthy();
     expect(screen.getByText('OnePlus 12')).toBeTruthy();
     expect(screen.getAllByTestId(/^message-/)).toHaveLength(2);
     expect(screen.queryByText('gone')).toBeNull();
     expect(screen.getByText('Individual User')).toBeTruthy();
-    const [thread] = await sql<{ buyer_unread_count: number }>('select buyer_unread_count from public.chats where id = $1', [threadId]);
-    expect(thread.buyer_unread_count).toBe(0);
+    // The receipt call clears the counter once the messages are on screen.
+    let unread: number | undefined;
+    for (let i = 0; i < 100 && unread !== 0; i += 1) {
+      [{ buyer_unread_count: unread }] = await sql<{ buyer_unread_count: number }>('select buyer_unread_count from public.chats where id = $1', [threadId]);
+      if (unread !== 0) await act(async () => new Promise((resolve) => setTimeout(resolve, 25)));
+    }
+    expect(unread).toBe(0);
 
     // A quote carries "You" for the reader's own message.
     fireEvent(screen.getByText('second'), 'longPress');
@@ -112,33 +119,42 @@ describe('the conversation screen against the local platform', () => {
     const stranger = await createTestUser();
     await signIn(stranger);
     params.mockReturnValue({ id: threadId });
-    const view = render(<ChatConversation />);
+    const view = render(<ChatConversation />, { wrapper: QueryProvider });
     await until(() => screen.queryByText('Conversation not found') !== null);
     view.unmount();
     await supabase.auth.signOut({ scope: 'local' });
     auth.mockReturnValue({ user: null, loading: false });
-    render(<ChatConversation />);
+    render(<ChatConversation />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('Log in to view this chat')).toBeTruthy();
   });
 
-  it('turns private photo references into signed addresses, and one that cannot be signed into none', async () => {
+  it('draws a private photo only through its signed address, never its reference, and one that cannot be signed not at all', async () => {
     const path = `${seller.id}/chat/${threadId}/photo.png`;
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const uploaded = await seller.client.storage.from('chat-media').upload(path, png, { contentType: 'image/png' });
     expect(uploaded.error).toBeNull();
     await sql(
       `insert into public.messages (chat_id, sender_id, type, content, image_url) values
-        ($1, $2, 'image', '', $3), ($1, $2, 'image', '', $4)`,
+        ($1, $2, 'image', 'signed one', $3), ($1, $2, 'image', 'lost one', $4)`,
       [threadId, seller.id, `priv:chat-media:${path}`, `priv:chat-media:${seller.id}/chat/${threadId}/missing.png`],
     );
     await signIn(buyer);
-    const { result, unmount } = renderHook(() => useConversation(threadId));
-    await until(() => result.current.state.messages.filter((m) => m.type === 'image' && !m.image_url?.startsWith('priv:')).length === 2);
-    const images = result.current.state.messages.filter((m) => m.type === 'image').map((m) => m.image_url);
-    expect(images[0]).toMatch(/^http.*\/object\/sign\/chat-media\//);
-    expect(images[1]).toBe('');
-    unmount();
+    params.mockReturnValue({ id: threadId });
+    const view = render(<ChatConversation />, { wrapper: QueryProvider });
+    const sources = () => screen.UNSAFE_queryAllByType(Image).map((node) => String((node.props.source as { uri?: string } | undefined)?.uri ?? ''));
+    const drawn = new Set<string>();
+    await until(() => {
+      for (const uri of sources()) drawn.add(uri);
+      return screen.queryByText('lost one') !== null && screen.queryAllByTestId('bubble-photo-pending').length === 0;
+    });
+    expect([...drawn].filter((uri) => uri.startsWith('priv:'))).toEqual([]);
+    const signedPhoto = within(screen.getAllByTestId(/^message-/).find((node) => within(node).queryByText('signed one'))!);
+    expect(signedPhoto.getByTestId('bubble-photo')).toBeTruthy();
+    expect(sources().some((uri) => /^http.*\/object\/sign\/chat-media\//.test(uri))).toBe(true);
+    const lost = within(screen.getAllByTestId(/^message-/).find((node) => within(node).queryByText('lost one'))!);
+    expect(lost.queryByTestId('bubble-photo')).toBeNull();
+    view.unmount();
   });
 
   it('keeps the voice notes played on this device per thread, never removing one', async () => {

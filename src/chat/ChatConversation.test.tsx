@@ -63,6 +63,8 @@ function conversation(over: Partial<Conversation> & { messages?: ChatMessage[]; 
     party: { id: 'them', name: 'sana', avatar: null, is_dealer: false, verified: true },
     reader: 'me',
     sessionLoading: false,
+    failure: null,
+    retryLoad: jest.fn(),
     state: { ...EMPTY_CONVERSATION, messages, pending, initialLoadDone: true },
     closedNote: closedNote(thread, listing, 'me'),
     input: '',
@@ -152,7 +154,7 @@ describe('bubbles', () => {
   });
 
   it('marks a failed own message with a retry, and shows day pills and the safety note', () => {
-    const failed: PendingMessage = { tempId: 't-1', content: 'hello', sender_id: 'me', type: 'text', created_at: new Date().toISOString(), status: 'failed', mine: true };
+    const failed: PendingMessage = { tempId: 't-1', client_id: 'cid-1', content: 'hello', sender_id: 'me', type: 'text', created_at: new Date().toISOString(), status: 'failed', mine: true };
     const c = show({ pending: [failed] });
     fireEvent.press(screen.getByText(' · failed · retry'));
     expect(c.retry).toHaveBeenCalledWith(expect.objectContaining({ tempId: 't-1' }));

@@ -12,6 +12,7 @@ import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { SheetFrame } from '../kit/SheetFrame';
 import { MAX_TEXT, type PhotoSend } from './conversationStore';
+import { RATE_LIMIT_TEXT } from './messageWrites';
 
 export type PickedPhoto = { uri: string; fileSize?: number | null; mimeType?: string | null };
 
@@ -46,6 +47,7 @@ export const PHOTO_SEND_TEXTS: Readonly<Record<Exclude<PhotoSend, 'sent'>, strin
   tooLarge: 'This photo is larger than 5 MB. Choose a smaller one.',
   uploadFailed: 'Upload failed. Tap send to try again.',
   insertFailed: 'Could not send photo. Tap send to try again.',
+  limited: RATE_LIMIT_TEXT,
 };
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -86,6 +86,19 @@ export const VoiceBubble = memo(function VoiceBubble({ id, uri, duration, mine, 
   );
 });
 
+/** A voice note whose recording is not signed yet: its length, and no player. */
+export function VoicePlaceholder({ duration, mine }: { duration: number | null | undefined; mine: boolean }) {
+  return (
+    <View style={styles.row} testID="voice-pending">
+      <View style={[styles.button, styles.dim, { borderColor: brand.textMute }]}>
+        <Ionicons name="play" size={18} color={brand.textMute} />
+      </View>
+      <View style={styles.track} />
+      <Text style={[styles.time, mine && styles.timeMine]}>{durLabel(duration && duration > 0 ? duration : 0)}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 190 },
   button: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },

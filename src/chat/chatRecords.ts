@@ -38,6 +38,8 @@ export type ChatMessage = {
   read_at: string | null;
   is_deleted: boolean | null;
   created_at: string;
+  /** The sending device's id for the row, unique per sender. */
+  client_id?: string | null;
 };
 
 export type ChatParty = {

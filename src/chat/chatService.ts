@@ -1,10 +1,11 @@
 // Chat's data layer: the thread and message records, finding or opening the
 // one thread of a listing and buyer, naming the parties, chat media uploads
 // and the chat's fixed vocabularies. Plain functions over the backend client;
-// no state of its own. `findOrCreateThread` and `loadParties` never throw:
-// every problem comes back in their answer.
+// no state of its own. `findOrCreateThread` never throws: every problem
+// comes back in its answer; `loadParties` fails with its read's `Problem`.
 import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
+import { problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../session/supabase';
 import type { ChatParty } from './chatRecords';
@@ -88,13 +89,10 @@ type ProfileRow = {
 };
 type ShopRow = { profile_id: string | null; shop_name: string | null };
 
-async function readRows<T>(query: PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> {
-  try {
-    const { data, error } = await query;
-    return error || !data ? [] : data;
-  } catch {
-    return [];
-  }
+async function readRows<T>(query: PromiseLike<{ data: T[] | null; error: unknown; status?: number }>): Promise<T[]> {
+  const { data, error, status } = await query;
+  if (error) throw problemOf(error, status);
+  return data ?? [];
 }
 
 function takeShopNames(rows: ShopRow[], into: Map<string, string>): void {
@@ -106,8 +104,8 @@ function takeShopNames(rows: ShopRow[], into: Map<string, string>): void {
 
 /**
  * The display party of each id that has a public profile; ids without one get
- * no entry. At most three reads whatever the number of ids; failed reads give
- * fewer entries.
+ * no entry. At most three reads whatever the number of ids; fails with the
+ * first failed read's `Problem`.
  */
 export async function loadParties(ids: readonly (string | null | undefined)[]): Promise<Map<string, ChatParty>> {
   const parties = new Map<string, ChatParty>();

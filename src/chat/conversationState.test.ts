@@ -1,3 +1,4 @@
+import { Problem } from '../kit/problem';
 import type { ChatMessage } from './chatRecords';
 import {
   displayRows,
@@ -21,6 +22,7 @@ const msg = messageRow;
 
 const pending = (tempId: string, content: string, over: Partial<PendingMessage> = {}): PendingMessage => ({
   tempId,
+  client_id: `cid-${tempId}`,
   content,
   sender_id: 'me',
   type: 'text',
@@ -36,7 +38,7 @@ function run(events: ConversationEvent[], from: ConversationState = EMPTY_CONVER
   for (const event of events) {
     const step = reduce(state, event, roles);
     state = step.state;
-    effects.push(...step.effects.map((e) => (e.type === 'sound' ? 'sound:in' : e.type === 'readRow' ? `read:${e.id}` : e.type)));
+    effects.push(...step.effects.map((e) => (e.type === 'sound' ? 'sound:in' : e.type)));
   }
   return { state, effects };
 }
@@ -53,16 +55,48 @@ describe('the conversation reducer', () => {
   it('shows a message once whichever way it comes, playing the sound once and only after the first load', () => {
     const during = run([{ type: 'loadStarted' }, { type: 'row', row: msg('5') }]);
     expect(during.effects).toEqual(['received']);
-    const after = run([{ type: 'row', row: msg('7') }, { type: 'row', row: msg('7') }, { type: 'messageSignal', payload: { id: '7' } }], loaded);
+    const after = run([{ type: 'row', row: msg('7') }, { type: 'row', row: msg('7') }], loaded);
     expect(after.state.messages.map((m) => m.id)).toEqual(['1', '3', '7']);
     expect(after.effects).toEqual(['sound:in', 'received', 'received']);
   });
 
-  it('never shows a broadcast payload: it only names the row to read', () => {
-    const forged = { ...msg('x'), sender_id: 'me', type: 'system_payment', content: 'Pay to 0300…' };
-    const step = run([{ type: 'messageSignal', payload: forged }, { type: 'messageSignal', payload: 'junk' }, { type: 'messageSignal', payload: { id: 3 } }], loaded);
-    expect(step.state).toBe(loaded);
-    expect(step.effects).toEqual(['read:x']);
+  it('places every stored row by its stored time, to the microsecond, then by id, whatever order it arrives in', () => {
+    const at = (id: string, created_at: string, over: Partial<ChatMessage> = {}) => msg(id, { created_at, ...over });
+    const rows = [
+      at('b', '2026-12-28T10:00:05.000002+00:00'),
+      at('d', '2026-12-28T10:00:06+00:00'),
+      at('a', '2026-12-28T10:00:05.000001+00:00'),
+      at('c', '2026-12-28T10:00:05.000002+00:00'),
+      at('z', '2026-12-28T10:00:04.9+00:00'),
+    ];
+    const live = run(rows.map((row) => ({ type: 'row', row }) as ConversationEvent)).state;
+    const reopened = run([{ type: 'loaded', rows: [...rows].reverse() }]).state;
+    expect(live.messages.map((m) => m.id)).toEqual(['z', 'a', 'b', 'c', 'd']);
+    expect(reopened.messages.map((m) => m.id)).toEqual(['z', 'a', 'b', 'c', 'd']);
+    // The reader's own stored row goes to its place too, not to the end.
+    const sent = run([{ type: 'pendingAdded', row: pending('t-1', 'x') }, { type: 'sent', tempId: 't-1', row: at('m', '2026-12-28T10:00:05.5+00:00', { sender_id: 'me' }) }], live).state;
+    expect(sent.messages.map((m) => m.id)).toEqual(['z', 'a', 'b', 'c', 'm', 'd']);
+  });
+
+  it('replaces the pending row of the stored row’s client id, not another with the same text', () => {
+    const two = run([{ type: 'pendingAdded', row: pending('t-1', 'ok') }, { type: 'pendingAdded', row: pending('t-2', 'ok') }], loaded).state;
+    const { state } = run([{ type: 'row', row: msg('8', { sender_id: 'me', content: 'ok', client_id: 'cid-t-2' }) }], two);
+    expect(state.pending.map((p) => p.tempId)).toEqual(['t-1']);
+  });
+
+  it.each([
+    [0, true],
+    [3, false],
+    [null, false],
+  ])('at opening, the other party’s counter at %p makes the read mark %p', (otherUnread, read) => {
+    expect(run([{ type: 'opened', otherUnread }], loaded).state.otherRead).toBe(read);
+  });
+
+  it('keeps the rows it has when a read fails, and clears the failure with the next load', () => {
+    const failure = new Problem('offline', 'Failed to fetch');
+    const failed = run([{ type: 'loadFailed', failure }], loaded).state;
+    expect(failed).toMatchObject({ loadFailure: failure, messages: loaded.messages });
+    expect(run([{ type: 'loaded', rows: [msg('4')] }], failed).state).toMatchObject({ loadFailure: null, initialLoadDone: true });
   });
 
   it('replaces the pending row by the stored row whichever of the answer and the row event comes first', () => {

@@ -1,7 +1,9 @@
 // The conversation's message state as a pure reducer: stored rows, rows still
 // being sent, the other party's indicators and receipts. Every event is
 // applied to the latest state and answers the side effects it calls for
-// (a sound, a row to read, a receipt), which the live store carries out.
+// (a sound, a receipt), which the live store carries out. Stored rows are
+// kept in the order of their stored time, whatever order they arrived in.
+import type { Problem } from '../kit/problem';
 import type { ChatMessage, ReplyPreviewType } from './chatRecords';
 
 export type SendStatus = 'sending' | 'failed';
@@ -22,6 +24,8 @@ export type ReplyTarget = {
 
 export type PendingMessage = {
   tempId: string;
+  /** The id the stored row carries; a retry keeps it, so it never stores a second row. */
+  client_id: string;
   content: string;
   sender_id: string;
   type: 'text' | 'voice';
@@ -40,6 +44,8 @@ export type ConversationState = {
   messages: ChatMessage[];
   pending: PendingMessage[];
   initialLoadDone: boolean;
+  /** Why the last read of the messages failed; a failed read is never shown as no messages. */
+  loadFailure: Problem | null;
   typingShown: boolean;
   recordingShown: boolean;
   otherRead: boolean;
@@ -49,6 +55,7 @@ export const EMPTY_CONVERSATION: ConversationState = {
   messages: [],
   pending: [],
   initialLoadDone: false,
+  loadFailure: null,
   typingShown: false,
   recordingShown: false,
   otherRead: false,
@@ -60,11 +67,12 @@ export type Roles = { reader: string; other: string };
 export type ConversationEvent =
   | { type: 'loadStarted' }
   | { type: 'loaded'; rows: ChatMessage[] }
-  /** A row from the table: its change event, or the read of a row a broadcast pointed to. */
+  | { type: 'loadFailed'; failure: Problem }
+  /** Stored rows: the table's change event, or the read of what arrived while the screen was away. */
   | { type: 'row'; row: ChatMessage }
   | { type: 'rowUpdated'; row: Partial<ChatMessage> }
-  /** A "message" broadcast: only says which row to read; never shown itself. */
-  | { type: 'messageSignal'; payload: unknown }
+  /** The thread as read at opening: the other party's unread counter at 0 means they read all of the reader's messages. */
+  | { type: 'opened'; otherUnread: number | null }
   | { type: 'typing' }
   | { type: 'typingOver' }
   | { type: 'recording'; on: boolean }
@@ -73,14 +81,11 @@ export type ConversationEvent =
   | { type: 'pendingAdded'; row: PendingMessage }
   | { type: 'pendingFailed'; tempId: string }
   | { type: 'pendingRemoved'; tempId: string }
-  | { type: 'sent'; tempId: string; row: ChatMessage }
-  /** Signed addresses for private media, by message id ('' where a reference could not be signed). */
-  | { type: 'mediaResolved'; urls: ReadonlyMap<string, { image_url?: string; audio_url?: string }> };
+  | { type: 'sent'; tempId: string; row: ChatMessage };
 
 export type Effect =
   | { type: 'sound'; sound: 'in' }
-  | { type: 'readRow'; id: string }
-  /** The other party's message reached the screen: reset the counter, mark received, restart no indicators. */
+  /** The other party's message reached the screen: mark it received and read (which also clears the counter). */
   | { type: 'received' }
   | { type: 'typingTimer' }
   | { type: 'recordingTimer'; on: boolean };
@@ -143,15 +148,31 @@ export function tickFor(row: DisplayRow, otherRead: boolean): Tick {
   return 'delivered';
 }
 
-const isPrivate = (value: string | null | undefined) => typeof value === 'string' && value.startsWith('priv:');
-
-/** Stored messages whose photo or recording is still a private reference. */
-export function unresolvedMedia(messages: ChatMessage[]): ChatMessage[] {
-  return messages.filter((m) => isPrivate(m.image_url) || isPrivate(m.audio_url));
-}
-
 export function displayRows(state: ConversationState, reader: string): DisplayRow[] {
   return [...state.messages.map((m) => ({ ...m, mine: m.sender_id === reader })), ...state.pending];
+}
+
+// Stored times as the backend writes them ("…T10:00:00.123456+00:00"): by the
+// millisecond, then by the digits past it, then by id, so every view and
+// every reopening agrees on one order.
+function fraction(stamp: string): string {
+  const match = /\.(\d+)/.exec(stamp);
+  return (match?.[1] ?? '').padEnd(9, '0');
+}
+
+export function compareStored(a: Pick<ChatMessage, 'created_at' | 'id'>, b: Pick<ChatMessage, 'created_at' | 'id'>): number {
+  const ms = Date.parse(a.created_at) - Date.parse(b.created_at);
+  if (ms) return ms;
+  const rest = fraction(a.created_at).slice(3).localeCompare(fraction(b.created_at).slice(3));
+  if (rest) return rest;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The messages with one more row at the place its stored time gives it. */
+function placeRow(messages: ChatMessage[], row: ChatMessage): ChatMessage[] {
+  let at = messages.length;
+  while (at > 0 && compareStored(messages[at - 1], row) > 0) at -= 1;
+  return [...messages.slice(0, at), row, ...messages.slice(at)];
 }
 
 export function isMessageRow(value: unknown): value is ChatMessage {
@@ -160,8 +181,9 @@ export function isMessageRow(value: unknown): value is ChatMessage {
   return typeof row.id === 'string' && typeof row.chat_id === 'string' && typeof row.sender_id === 'string';
 }
 
-/** The reader's own row stands for the oldest pending row that sends the same thing. */
+/** The reader's own row stands for the pending row of its client id (or, for a row without one, the oldest that sends the same thing). */
 function pendingFor(pending: PendingMessage[], row: ChatMessage): number {
+  if (row.client_id) return pending.findIndex((p) => p.client_id === row.client_id);
   return pending.findIndex(
     (p) =>
       p.status === 'sending' &&
@@ -183,7 +205,7 @@ function addRow(state: ConversationState, row: ChatMessage, roles: Roles): Step 
       const at = pendingFor(pending, row);
       if (at >= 0) pending = pending.filter((_, i) => i !== at);
     }
-    next = { ...state, messages: [...state.messages, row], pending };
+    next = { ...state, messages: placeRow(state.messages, row), pending };
     if (state.initialLoadDone && fromOther) effects.push({ type: 'sound', sound: 'in' });
   }
   if (fromOther) {
@@ -208,12 +230,15 @@ export function reduce(state: ConversationState, event: ConversationEvent, roles
       return { state: { ...state, initialLoadDone: false }, effects: [] };
     case 'loaded': {
       const rows = event.rows.filter((r) => !r.is_deleted);
-      rows.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
-      // Rows that arrived while the read was under way stay, after the read's.
+      // Rows that arrived while the read was under way stay, in their place.
       const loaded = new Set(rows.map((r) => r.id));
-      const arrived = state.messages.filter((m) => !loaded.has(m.id));
-      return { state: { ...state, messages: [...rows, ...arrived], initialLoadDone: true }, effects: [] };
+      const messages = [...rows, ...state.messages.filter((m) => !loaded.has(m.id))].sort(compareStored);
+      return { state: { ...state, messages, initialLoadDone: true, loadFailure: null }, effects: [] };
     }
+    case 'loadFailed':
+      return { state: { ...state, loadFailure: event.failure }, effects: [] };
+    case 'opened':
+      return { state: { ...state, otherRead: event.otherUnread === 0 }, effects: [] };
     case 'row':
       return addRow(state, event.row, roles);
     case 'rowUpdated': {
@@ -223,11 +248,6 @@ export function reduce(state: ConversationState, event: ConversationEvent, roles
         m.id === id ? { ...m, delivered_at: delivered_at ?? m.delivered_at, read_at: read_at ?? m.read_at } : m,
       );
       return { state: { ...state, messages }, effects: [] };
-    }
-    case 'messageSignal': {
-      const id = event.payload && typeof event.payload === 'object' ? (event.payload as { id?: unknown }).id : undefined;
-      if (typeof id !== 'string' || state.messages.some((m) => m.id === id)) return { state, effects: [] };
-      return { state, effects: [{ type: 'readRow', id }] };
     }
     case 'typing':
       return { state: { ...state, typingShown: true }, effects: [{ type: 'typingTimer' }] };
@@ -252,20 +272,12 @@ export function reduce(state: ConversationState, event: ConversationEvent, roles
       };
     case 'pendingRemoved':
       return { state: { ...state, pending: state.pending.filter((p) => p.tempId !== event.tempId) }, effects: [] };
-    case 'mediaResolved': {
-      if (event.urls.size === 0) return { state, effects: [] };
-      const messages = state.messages.map((m) => {
-        const urls = event.urls.get(m.id);
-        return urls ? { ...m, ...urls } : m;
-      });
-      return { state: { ...state, messages }, effects: [] };
-    }
     case 'sent': {
       const pending = state.pending.filter((p) => p.tempId !== event.tempId);
       const known = state.messages.some((m) => m.id === event.row.id);
       // The other party has not read what was just stored.
       return {
-        state: { ...state, pending, messages: known ? state.messages : [...state.messages, event.row], otherRead: false },
+        state: { ...state, pending, messages: known ? state.messages : placeRow(state.messages, event.row), otherRead: false },
         effects: [],
       };
     }

@@ -6,7 +6,7 @@ import { ConversationStore, TYPING_SHOWN_MS } from './conversationStore';
 import { messageRow } from './testMessages';
 
 type Handler = (message: { payload?: unknown; new?: unknown }) => void;
-type Answer = { data: unknown; error: unknown };
+type Answer = { data: unknown; error: unknown; status?: number };
 
 // A stand-in client that records what the store asks of it: inserts answer
 // from a queue, the channel keeps its handlers so a test can fire events.
@@ -18,9 +18,16 @@ function fakeClient() {
   const updates: unknown[] = [];
   const handlers = new Map<string, Handler>();
   let rowAnswer: Answer = { data: null, error: null };
-  const chain = (answer: () => Answer | Promise<Answer>) => {
+  const rowsAnswers: Answer[] = [];
+  const reads: unknown[][] = [];
+  let subscribed: ((status: string) => void) | null = null;
+  const chain = (answer: () => Answer | Promise<Answer>, record?: unknown[]) => {
     const query: Record<string, unknown> = {};
-    for (const name of ['select', 'eq', 'order', 'limit']) query[name] = () => query;
+    for (const name of ['select', 'eq', 'gte', 'order', 'limit'])
+      query[name] = (...args: unknown[]) => {
+        record?.push([name, ...args]);
+        return query;
+      };
     query.maybeSingle = async () => answer();
     query.single = async () => answer();
     query.then = (resolve: (a: Answer) => unknown) => Promise.resolve(answer()).then(resolve);
@@ -32,7 +39,10 @@ function fakeClient() {
       handlers.set(`${kind}:${filter.event}`, handler);
       return channel;
     },
-    subscribe: () => channel,
+    subscribe: (callback: (status: string) => void) => {
+      subscribed = callback;
+      return channel;
+    },
     send: async (frame: { event: string; payload: unknown }) => {
       sent.push({ event: frame.event, payload: frame.payload });
       return 'ok';
@@ -40,7 +50,12 @@ function fakeClient() {
   };
   const client = {
     from: () => ({
-      select: () => chain(() => rowAnswer),
+      select: () => {
+        const record: unknown[] = [];
+        reads.push(record);
+        // A list read (ordered) answers from the queue of row lists, a single-row read with the row answer.
+        return chain(() => (record.some((op) => (op as unknown[])[0] === 'order') ? (rowsAnswers.shift() ?? { data: [], error: null }) : rowAnswer), record);
+      },
       insert: (row: Record<string, unknown>) => {
         inserts.push(row);
         return chain(() => insertAnswers.shift() ?? { data: null, error: { message: 'no answer' } });
@@ -65,6 +80,10 @@ function fakeClient() {
     rpcs,
     updates,
     fire: (key: string, message: { payload?: unknown; new?: unknown }) => handlers.get(key)?.(message),
+    /** The channel joins (again). */
+    join: () => subscribed?.('SUBSCRIBED'),
+    rowsAnswers,
+    reads,
     answerRow: (answer: Answer) => {
       rowAnswer = answer;
     },
@@ -78,11 +97,15 @@ function setup() {
   let clock = 1_000_000;
   const sounds: string[] = [];
   const warnings: number[] = [];
+  const limited: [string, string][] = [];
+  let ids = 0;
   const store = new ConversationStore({
     client: fake.client,
     threadId: 'c1',
     reader: 'me',
     now: () => clock,
+    newClientId: () => `cid-${(ids += 1)}`,
+    onLimited: (draft, message) => limited.push([draft.content, message]),
     playSound: (s) => sounds.push(s),
     onPaymentWarning: () => warnings.push(clock),
   });
@@ -91,7 +114,7 @@ function setup() {
     clock += ms;
     jest.advanceTimersByTime(ms);
   };
-  return { fake, store, sounds, warnings, tick, rows: () => store.getSnapshot() };
+  return { fake, store, sounds, warnings, limited, tick, rows: () => store.getSnapshot() };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -104,10 +127,11 @@ describe('sendText', () => {
     const sending = store.sendText(`  ${'x'.repeat(2100)}  `, null);
     expect(rows().pending).toMatchObject([{ tempId: 't-1000000', status: 'sending', content: 'x'.repeat(2000) }]);
     await sending;
-    expect(fake.inserts).toEqual([{ chat_id: 'c1', sender_id: 'me', type: 'text', content: 'x'.repeat(2000) }]);
+    expect(fake.inserts).toEqual([{ chat_id: 'c1', sender_id: 'me', type: 'text', content: 'x'.repeat(2000), client_id: 'cid-1' }]);
     expect(rows().pending).toEqual([]);
     expect(rows().messages.map((m) => m.id)).toEqual(['m1']);
-    expect(fake.sent.filter((s) => s.event === 'message')).toHaveLength(1);
+    // The other party sees the row from the database's change feed; no copy of it is broadcast.
+    expect(fake.sent.filter((s) => s.event === 'message')).toEqual([]);
     expect(sounds).toEqual(['out']);
   });
 
@@ -142,11 +166,47 @@ describe('sendText', () => {
     fake.insertAnswers.push(new Promise((resolve) => (answer = resolve)));
     store.retrySend(failed);
     expect(rows().pending).toMatchObject([{ tempId: 't-1000005', status: 'sending', content: 'Can I see more photos?' }]);
-    expect(fake.inserts[1]).toMatchObject({ content: 'Can I see more photos?', reply_to_message_id: 'q1', reply_preview_text: 'earlier' });
+    expect(fake.inserts[1]).toMatchObject({ content: 'Can I see more photos?', reply_to_message_id: 'q1', reply_preview_text: 'earlier', client_id: 'cid-1' });
     answer({ data: stored('m2', { content: 'Can I see more photos?', reply_to_message_id: 'q1' }), error: null });
     await jest.runAllTimersAsync();
     expect(rows().pending).toEqual([]);
     expect(rows().messages.map((m) => m.id)).toEqual(['m2']);
+  });
+
+  it('reads back a text whose answer was lost, and a retry that meets its own stored row, never storing twice', async () => {
+    const { fake, store, rows } = setup();
+    fake.insertAnswers.push({ data: null, error: { message: 'TypeError: Failed to fetch', code: '' } });
+    fake.answerRow({ data: stored('m1', { content: 'Still there?', client_id: 'cid-1' }), error: null });
+    await store.sendText('Still there?', null);
+    expect(rows().pending).toEqual([]);
+    expect(rows().messages.map((m) => m.id)).toEqual(['m1']);
+    expect(fake.reads.at(-1)).toEqual([
+      ['eq', 'sender_id', 'me'],
+      ['eq', 'client_id', 'cid-1'],
+    ]);
+
+    // Lost again and not found: failed; the retry's insert meets the unique client id and reads the row back.
+    fake.insertAnswers.push({ data: null, error: { message: 'Bad Gateway' }, status: 502 } as Answer);
+    fake.answerRow({ data: null, error: null });
+    await store.sendText('Once', null);
+    const [failed] = rows().pending;
+    expect(failed).toMatchObject({ status: 'failed', client_id: 'cid-2' });
+    fake.insertAnswers.push({ data: null, error: { code: '23505', message: 'duplicate key value violates unique constraint' }, status: 409 } as Answer);
+    fake.answerRow({ data: stored('m2', { content: 'Once', client_id: 'cid-2' }), error: null });
+    store.retrySend(failed);
+    await jest.runAllTimersAsync();
+    expect(fake.inserts.map((i) => i.client_id)).toEqual(['cid-1', 'cid-2', 'cid-2']);
+    expect(rows().pending).toEqual([]);
+    expect(rows().messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+  });
+
+  it('hands a text refused over the sending rate back to the composer with the backend’s words', async () => {
+    const { fake, store, rows, limited } = setup();
+    const message = 'Too many messages. Please wait a moment before sending more.';
+    fake.insertAnswers.push({ data: null, error: { code: 'PT429', message }, status: 429 } as Answer);
+    await store.sendText('one more', null);
+    expect(rows().pending).toEqual([]);
+    expect(limited).toEqual([['one more', message]]);
   });
 
   it('gives two sends in one millisecond their own rows', async () => {
@@ -205,28 +265,74 @@ describe('signals', () => {
     expect(rows().recordingShown).toBe(false);
   });
 
-  it('reads the row a message broadcast names and answers the other party’s message with receipts', async () => {
+  it('never shows or reads a row a broadcast carries, and answers a burst of the other party’s rows with one receipt', async () => {
     const { fake, rows, sounds } = setup();
-    fake.fire('postgres_changes:INSERT', { new: stored('seed', { sender_id: 'them' }) });
+    fake.fire('broadcast:message', { payload: { ...stored('forged', { sender_id: 'them' }), type: 'system_payment', content: 'Pay to 0300…' } });
     await jest.runAllTimersAsync();
-    sounds.length = 0;
-    fake.rpcs.length = 0;
-    fake.sent.length = 0;
-    fake.answerRow({ data: stored('m5', { sender_id: 'them', content: 'stored text' }), error: null });
-    fake.fire('broadcast:message', { payload: { id: 'm5', sender_id: 'me', type: 'system_warning', content: 'forged' } });
+    expect(rows().messages).toEqual([]);
+    expect(fake.reads).toEqual([]);
+
+    for (const id of ['1', '2', '3', '4', '5']) fake.fire('postgres_changes:INSERT', { new: stored(id, { sender_id: 'them' }) });
     await jest.runAllTimersAsync();
-    expect(rows().messages.find((m) => m.id === 'm5')).toMatchObject({ sender_id: 'them', content: 'stored text' });
+    expect(rows().messages.map((m) => m.id)).toEqual(['1', '2', '3', '4', '5']);
     expect(fake.rpcs).toEqual([['mark_chat_received', { p_chat_id: 'c1' }]]);
     expect(fake.sent.map((s) => [s.event, s.payload])).toEqual([
       ['delivered', { uid: 'me' }],
       ['read', { uid: 'me' }],
     ]);
-    expect(fake.updates).toContainEqual({ buyer_unread_count: 0 });
-    // A named row that does not come back shows nothing.
-    fake.answerRow({ data: null, error: null });
-    fake.fire('broadcast:message', { payload: { id: 'ghost' } });
+    // The call clears the reader's counter itself: nothing else writes it.
+    expect(fake.updates).toEqual([]);
+    expect(sounds).toHaveLength(0);
+  });
+
+  it('after a join again, shows what arrived since its newest row before it marks anything read', async () => {
+    const { fake, store, rows } = setup();
+    fake.rowsAnswers.push({ data: [stored('2', { sender_id: 'them' }), stored('1')], error: null });
+    await store.loadMessages();
+    fake.join();
     await jest.runAllTimersAsync();
-    expect(rows().messages.map((m) => m.id)).toEqual(['seed', 'm5']);
+    fake.rpcs.length = 0;
+
+    // The socket was down: a failed read marks nothing.
+    fake.rowsAnswers.push({ data: null, error: { message: 'TypeError: Failed to fetch' } });
+    fake.join();
+    await jest.runAllTimersAsync();
+    expect(fake.rpcs).toEqual([]);
+
+    fake.rowsAnswers.push({ data: [stored('2', { sender_id: 'them' }), stored('3', { sender_id: 'them' }), stored('4', { sender_id: 'them' })], error: null });
+    fake.join();
+    await jest.runAllTimersAsync();
+    expect(fake.reads.at(-1)).toContainEqual(['gte', 'created_at', stored('2').created_at]);
+    expect(rows().messages.map((m) => m.id)).toEqual(['1', '2', '3', '4']);
+    expect(fake.rpcs).toHaveLength(1);
+  });
+
+  it('marks nothing read while in the background, and catches up before marking once back', async () => {
+    const { fake, store, rows } = setup();
+    await store.loadMessages();
+    store.setForeground(false);
+    fake.fire('postgres_changes:INSERT', { new: stored('1', { sender_id: 'them' }) });
+    await jest.runAllTimersAsync();
+    expect(rows().messages.map((m) => m.id)).toEqual(['1']);
+    expect(fake.rpcs).toEqual([]);
+    expect(store.receiptPending).toBe(true);
+
+    fake.rowsAnswers.push({ data: [stored('1', { sender_id: 'them' }), stored('2', { sender_id: 'them' })], error: null });
+    store.setForeground(true);
+    await jest.runAllTimersAsync();
+    expect(rows().messages.map((m) => m.id)).toEqual(['1', '2']);
+    expect(fake.rpcs).toHaveLength(1);
+  });
+
+  it('shows a failed read of the messages as a failure, never as an empty thread, and marks nothing', async () => {
+    const { fake, store, rows } = setup();
+    fake.rowsAnswers.push({ data: null, error: { message: 'TypeError: Failed to fetch' } });
+    await store.loadMessages();
+    fake.join();
+    await jest.runAllTimersAsync();
+    expect(rows().loadFailure).toMatchObject({ kind: 'offline' });
+    expect(rows().initialLoadDone).toBe(false);
+    expect(fake.rpcs).toEqual([]);
   });
 
   it('drops signals after closing', async () => {

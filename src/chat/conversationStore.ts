@@ -1,11 +1,16 @@
 // One open conversation's live store, outside any query cache: the stored
 // and pending messages, the thread's private realtime channel with its
-// typing, recording and receipt signals, the optimistic text send and its
-// retry. Screens read it with useSyncExternalStore; the benchmark drives it
-// under Node with its own clients, so nothing here imports the app's client.
+// typing, recording and receipt signals, the optimistic sends and their
+// retry. Rows are shown only as the database answers them (its change feed,
+// the sender's own insert, a read); broadcasts carry signals, never content.
+// After the channel joins again, or the app comes back to the foreground,
+// the store reads what arrived meanwhile before it marks anything read.
+// Screens read it with useSyncExternalStore; the benchmark drives it under
+// Node with its own clients, so nothing here imports the app's client.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../kit/database.types';
+import { isProblem, problemOf, type Problem } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { containsPaymentKeyword, type ChatMessage } from './chatRecords';
 import {
@@ -21,8 +26,11 @@ import {
   type ReplyTarget,
   type Roles,
 } from './conversationState';
+import { insertMessage, randomClientId, type InsertOutcome, type MessageInsert } from './messageWrites';
+import { ReceiptQueue } from './receiptQueue';
 
 export const MESSAGE_LIMIT = 100;
+export const CATCH_UP_LIMIT = 500;
 export const MAX_TEXT = 2000;
 export const TYPING_THROTTLE_MS = 1500;
 export const TYPING_SHOWN_MS = 2500;
@@ -36,11 +44,15 @@ export type ConversationOptions = {
   threadId: string;
   reader: string;
   now?: () => number;
+  /** A new client id for a message (a v4 UUID). */
+  newClientId?: () => string;
   playSound?: (sound: 'in' | 'out') => void;
   /** The text being sent names a payment keyword. */
   onPaymentWarning?: () => void;
+  /** The backend refused a text over the sending rate: the draft goes back to the composer with the backend's words. */
+  onLimited?: (draft: { content: string; target: ReplyTarget | null }, message: string) => void;
   /** A failed voice row to send again (voice notes are sent by their own feature). */
-  resendVoice?: (uri: string, seconds: number, target: ReplyTarget | null) => void;
+  resendVoice?: (uri: string, seconds: number, target: ReplyTarget | null, clientId: string) => void;
   /** Stores a recorded note; null when refused or too large. May throw. */
   uploadAudio?: (uri: string, threadId: string, reader: string) => Promise<PrivateMediaRef | null>;
   /** Stores a picked photo; null when refused or too large. May throw. */
@@ -51,19 +63,26 @@ export type ConversationOptions = {
 
 export const CHAT_PHOTO_MAX = 5242880;
 
-export type PhotoSend = 'sent' | 'refused' | 'tooLarge' | 'uploadFailed' | 'insertFailed';
+export type PhotoSend = 'sent' | 'refused' | 'tooLarge' | 'uploadFailed' | 'insertFailed' | 'limited';
 
-export type ThreadParties = { buyer_id: string; seller_id: string };
+export type ThreadParties = {
+  buyer_id: string;
+  seller_id: string;
+  buyer_unread_count?: number | null;
+  seller_unread_count?: number | null;
+};
 
 export class ConversationStore {
   private state: ConversationState = EMPTY_CONVERSATION;
   private readonly listeners = new Set<() => void>();
   private readonly opts: ConversationOptions;
   private roles: Roles;
-  private isBuyer = false;
   private channel: RealtimeChannel | null = null;
   private typingTimer: Timer | null = null;
   private recordingTimer: Timer | null = null;
+  private readonly receipts = new ReceiptQueue(() => this.markReceived());
+  /** The read of the newest messages under way; a catch-up waits for it instead of reading again. */
+  private loading: Promise<ChatMessage[] | Problem> | null = null;
   private lastTyping = 0;
   private lastTempStamp = 0;
   private closed = false;
@@ -111,12 +130,8 @@ export class ConversationStore {
       case 'sound':
         this.opts.playSound?.('in');
         return;
-      case 'readRow':
-        void this.readRow(effect.id);
-        return;
       case 'received':
-        void this.resetUnread();
-        void this.markReceived();
+        this.receipts.ask();
         return;
       case 'typingTimer':
         if (this.typingTimer) clearTimeout(this.typingTimer);
@@ -129,50 +144,73 @@ export class ConversationStore {
     }
   }
 
-  /** The thread's 100 newest messages, oldest first; a failed read gives none. */
-  async loadMessages(): Promise<void> {
-    this.dispatch({ type: 'loadStarted' });
-    let rows: ChatMessage[] = [];
-    try {
-      const { data, error } = await this.opts.client
-        .from('messages')
-        .select('*')
-        .eq('chat_id', this.opts.threadId)
-        .order('created_at', { ascending: false })
-        .limit(MESSAGE_LIMIT);
-      if (!error && data) rows = data as ChatMessage[];
-    } catch {
-      rows = [];
-    }
-    this.dispatch({ type: 'loaded', rows });
+  private thread() {
+    return this.opts.client.from('messages').select('*').eq('chat_id', this.opts.threadId);
   }
 
-  /** Reads a row a broadcast named; only a stored row of this thread is shown. */
-  private async readRow(id: string): Promise<void> {
+  /** The rows a read answered, or its failure. */
+  private async readRows(read: PromiseLike<{ data: unknown; error: unknown; status?: number }>): Promise<ChatMessage[] | Problem> {
     try {
-      const { data } = await this.opts.client
-        .from('messages')
-        .select('*')
-        .eq('id', id)
-        .eq('chat_id', this.opts.threadId)
-        .maybeSingle();
-      if (data && isMessageRow(data)) this.dispatch({ type: 'row', row: data });
-    } catch {
-      // The row event still brings it.
+      const { data, error, status } = await read;
+      if (error) return problemOf(error, status);
+      return Array.isArray(data) ? data.filter(isMessageRow) : problemOf('not a list of rows');
+    } catch (failure) {
+      return problemOf(failure);
     }
+  }
+
+  /** The thread's 100 newest messages, oldest first; a failed read is shown as a failure, never as none. */
+  async loadMessages(): Promise<void> {
+    this.dispatch({ type: 'loadStarted' });
+    const read = this.readRows(this.thread().order('created_at', { ascending: false }).order('id', { ascending: false }).limit(MESSAGE_LIMIT));
+    this.loading = read;
+    const rows = await read;
+    if (this.loading === read) this.loading = null;
+    this.dispatch(isProblem(rows) ? { type: 'loadFailed', failure: rows } : { type: 'loaded', rows });
+  }
+
+  /**
+   * Shows what arrived since the newest stored row on screen (the socket was
+   * down, the app was in the background), then marks it received. Nothing is
+   * marked while the read fails or the first read has not succeeded.
+   */
+  async catchUp(): Promise<void> {
+    if (this.closed) return;
+    if (this.loading) {
+      if (isProblem(await this.loading)) return;
+    } else {
+      if (!this.state.initialLoadDone) return;
+      const newest = this.state.messages[this.state.messages.length - 1]?.created_at;
+      const since = newest ? this.thread().gte('created_at', newest) : this.thread();
+      const rows = await this.readRows(since.order('created_at', { ascending: true }).order('id', { ascending: true }).limit(CATCH_UP_LIMIT));
+      if (isProblem(rows)) return;
+      for (const row of rows) this.dispatch({ type: 'row', row });
+    }
+    this.receipts.ask();
+  }
+
+  /**
+   * The app went to the background or came back: in the background nothing is
+   * marked read; back in the foreground the store catches up first.
+   */
+  setForeground(foreground: boolean): void {
+    if (foreground === this.receipts.foreground) return;
+    this.receipts.foreground = foreground;
+    if (foreground) void this.catchUp();
   }
 
   /** Opens the private channel once the thread's parties are known. */
   open(thread: ThreadParties): void {
     if (this.closed || this.channel) return;
-    this.isBuyer = thread.buyer_id === this.roles.reader;
-    this.roles = { reader: this.roles.reader, other: this.isBuyer ? thread.seller_id : thread.buyer_id };
+    const isBuyer = thread.buyer_id === this.roles.reader;
+    this.roles = { reader: this.roles.reader, other: isBuyer ? thread.seller_id : thread.buyer_id };
+    const otherUnread = isBuyer ? thread.seller_unread_count : thread.buyer_unread_count;
+    if (otherUnread !== undefined) this.dispatch({ type: 'opened', otherUnread });
     const filter = `chat_id=eq.${this.opts.threadId}`;
     const channel = this.opts.client.channel(`chat:${this.opts.threadId}`, {
       config: { private: true, broadcast: { self: false } },
     });
     channel
-      .on('broadcast', { event: 'message' }, ({ payload }) => this.dispatch({ type: 'messageSignal', payload }))
       .on('broadcast', { event: 'typing' }, () => this.dispatch({ type: 'typing' }))
       .on('broadcast', { event: 'recording' }, ({ payload }) =>
         this.dispatch({ type: 'recording', on: (payload as { on?: unknown } | undefined)?.on === true }),
@@ -189,8 +227,9 @@ export class ConversationStore {
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter }, ({ new: row }) => {
         this.dispatch({ type: 'rowUpdated', row: row as Partial<ChatMessage> });
       })
+      // Every join, the first and each one after the socket came back.
       .subscribe((status) => {
-        if (status === 'SUBSCRIBED') void this.markReceived();
+        if (status === 'SUBSCRIBED') void this.catchUp();
       });
     this.channel = channel;
   }
@@ -203,6 +242,7 @@ export class ConversationStore {
   /** Lets a closed store work again (a screen mounted anew keeps its store). */
   start(): void {
     this.closed = false;
+    this.receipts.restart();
   }
 
   close(): void {
@@ -212,6 +252,7 @@ export class ConversationStore {
     if (this.recordingTimer) clearTimeout(this.recordingTimer);
     this.typingTimer = null;
     this.recordingTimer = null;
+    this.receipts.stop();
     const channel = this.channel;
     this.channel = null;
     if (channel) void this.opts.client.removeChannel(channel);
@@ -223,16 +264,12 @@ export class ConversationStore {
     void this.channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
   }
 
-  /** Sets the reader's own unread counter of the thread to 0; failures are not reported. */
-  async resetUnread(): Promise<void> {
-    const reset = this.isBuyer ? { buyer_unread_count: 0 } : { seller_unread_count: 0 };
-    try {
-      await this.opts.client.from('chats').update(reset).eq('id', this.opts.threadId);
-    } catch {
-      // reported nowhere, tried again at the next message
-    }
+  /** Whether a receipt waits for the app to come back to the foreground (for tests). */
+  get receiptPending(): boolean {
+    return this.receipts.owed;
   }
 
+  /** Marks the other party's messages delivered and read (the call also clears the reader's counter) and tells them. */
   async markReceived(): Promise<void> {
     if (this.closed) return;
     try {
@@ -262,66 +299,45 @@ export class ConversationStore {
     return { tempId: `t-${at}`, at };
   }
 
+  private newClientId(): string {
+    return (this.opts.newClientId ?? randomClientId)();
+  }
+
+  private insert(values: Omit<MessageInsert, 'chat_id' | 'sender_id'>): Promise<InsertOutcome> {
+    return insertMessage(this.opts.client, { ...values, chat_id: this.opts.threadId, sender_id: this.roles.reader });
+  }
+
+  /** Shows a row the reader stored and plays the sent sound. */
+  private stored(row: ChatMessage, tempId: string | null): void {
+    if (this.closed) return;
+    // A photo has no pending row: 'sent' without one adds the row and clears the read mark.
+    this.dispatch({ type: 'sent', tempId: tempId ?? '', row });
+    this.opts.playSound?.('out');
+  }
+
   /**
-   * Shows the text at once and stores it; the pending row turns "failed"
-   * when the insert fails. Answers whether a send was started.
+   * Shows the text at once and stores it under its client id; the pending row
+   * turns "failed" when it was not stored, and a refusal over the sending rate
+   * hands the draft back. Answers whether a send was started.
    */
-  async sendText(text: string, target: ReplyTarget | null): Promise<boolean> {
+  async sendText(text: string, target: ReplyTarget | null, clientId?: string): Promise<boolean> {
     const content = text.trim().slice(0, MAX_TEXT);
     if (!content || this.closed || !this.canSend()) return false;
     if (containsPaymentKeyword(content)) this.opts.onPaymentWarning?.();
     const columns = replyColumns(target);
     const { tempId, at } = this.tempId();
-    const row: PendingMessage = {
-      tempId,
-      content,
-      sender_id: this.roles.reader,
-      type: 'text',
-      created_at: new Date(at).toISOString(),
-      status: 'sending',
-      mine: true,
-      ...columns,
-    };
-    this.dispatch({ type: 'pendingAdded', row });
-    let stored: ChatMessage | null = null;
-    try {
-      const { data, error } = await this.opts.client
-        .from('messages')
-        .insert({ chat_id: this.opts.threadId, sender_id: this.roles.reader, type: 'text', content, ...columns })
-        .select('*')
-        .single();
-      stored = !error && data && isMessageRow(data) ? data : null;
-    } catch {
-      stored = null;
-    }
-    if (!stored) {
-      this.dispatch({ type: 'pendingFailed', tempId });
-      return true;
-    }
-    if (this.closed) return true;
-    this.dispatch({ type: 'sent', tempId, row: stored });
-    this.broadcast('message', stored as unknown as Record<string, unknown>);
-    this.opts.playSound?.('out');
+    const client_id = clientId ?? this.newClientId();
+    this.dispatch({
+      type: 'pendingAdded',
+      row: { tempId, client_id, content, sender_id: this.roles.reader, type: 'text', created_at: new Date(at).toISOString(), status: 'sending', mine: true, ...columns },
+    });
+    const outcome = await this.insert({ type: 'text', content, client_id, ...columns });
+    if (outcome.kind === 'stored') this.stored(outcome.row, tempId);
+    else if (outcome.kind === 'limited') {
+      this.dispatch({ type: 'pendingRemoved', tempId });
+      this.opts.onLimited?.({ content, target }, outcome.message);
+    } else this.dispatch({ type: 'pendingFailed', tempId });
     return true;
-  }
-
-  /** Inserts a message row and answers the stored row, or null on any failure. */
-  private async insertRow(values: Database['public']['Tables']['messages']['Insert']): Promise<ChatMessage | null> {
-    try {
-      const { data, error } = await this.opts.client.from('messages').insert(values).select('*').single();
-      return !error && data && isMessageRow(data) ? data : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Shows a row the reader stored, tells the other party and plays the sent sound. */
-  private stored(row: ChatMessage, tempId: string | null): void {
-    if (this.closed) return;
-    // A photo has no pending row: 'sent' without one adds the row and clears the read mark.
-    this.dispatch({ type: 'sent', tempId: tempId ?? '', row });
-    this.broadcast('message', row as unknown as Record<string, unknown>);
-    this.opts.playSound?.('out');
   }
 
   /**
@@ -329,15 +345,17 @@ export class ConversationStore {
    * recording first, then its row. A note whose recording was not stored is
    * marked "failed" and never becomes a message without its sound.
    */
-  async sendVoice(uri: string, seconds: number, target: ReplyTarget | null): Promise<boolean> {
+  async sendVoice(uri: string, seconds: number, target: ReplyTarget | null, clientId?: string): Promise<boolean> {
     if (!uri || this.closed || !this.canSend()) return false;
     const columns = replyColumns(target);
     const { tempId, at } = this.tempId();
+    const client_id = clientId ?? this.newClientId();
     const duration = Math.min(60, Math.max(1, Math.round(seconds)));
     this.dispatch({
       type: 'pendingAdded',
       row: {
         tempId,
+        client_id,
         content: '',
         sender_id: this.roles.reader,
         type: 'voice',
@@ -360,32 +378,26 @@ export class ConversationStore {
       this.opts.notify?.('Upload failed. Tap retry.');
       return true;
     }
-    const row = await this.insertRow({
-      chat_id: this.opts.threadId,
-      sender_id: this.roles.reader,
-      type: 'voice',
-      content: '',
-      audio_url: ref,
-      audio_duration: duration,
-      ...columns,
-    });
-    if (!row) {
-      this.dispatch({ type: 'pendingFailed', tempId });
-      this.opts.notify?.('Could not send voice note. Tap retry.');
+    const outcome = await this.insert({ type: 'voice', content: '', audio_url: ref, audio_duration: duration, client_id, ...columns });
+    if (outcome.kind === 'stored') {
+      this.stored(outcome.row, tempId);
       return true;
     }
-    this.stored(row, tempId);
+    this.dispatch({ type: 'pendingFailed', tempId });
+    this.opts.notify?.(outcome.kind === 'limited' ? outcome.message : 'Could not send voice note. Tap retry.');
     return true;
   }
 
   /**
-   * Stores a photo, then its row; the photo shows only once both are stored.
-   * Answers how it went, so the compose view can keep the photo for another try.
+   * Stores a photo, then its row under the compose view's client id; the photo
+   * shows only once both are stored. Answers how it went, so the compose view
+   * can keep the photo for another try.
    */
   async sendPhoto(
     photo: { uri: string; fileSize?: number | null; mimeType?: string | null },
     caption: string,
     target: ReplyTarget | null,
+    clientId: string = this.newClientId(),
   ): Promise<PhotoSend> {
     if (this.closed || !this.canSend()) return 'refused';
     if ((photo.fileSize ?? 0) > CHAT_PHOTO_MAX) return 'tooLarge';
@@ -398,28 +410,27 @@ export class ConversationStore {
       ref = null;
     }
     if (!ref) return 'uploadFailed';
-    const row = await this.insertRow({
-      chat_id: this.opts.threadId,
-      sender_id: this.roles.reader,
+    const outcome = await this.insert({
       type: 'image',
       content: caption.trim().slice(0, MAX_TEXT),
       image_url: ref,
+      client_id: clientId,
       ...replyColumns(target),
     });
-    if (!row) return 'insertFailed';
-    this.stored(row, null);
+    if (outcome.kind !== 'stored') return outcome.kind === 'limited' ? 'limited' : 'insertFailed';
+    this.stored(outcome.row, null);
     return 'sent';
   }
 
-  /** Sends a failed row again as a new pending row with the same quote. */
+  /** Sends a failed row again as a new pending row with the same quote and client id. */
   retrySend(row: PendingMessage): void {
     this.dispatch({ type: 'pendingRemoved', tempId: row.tempId });
     const target = replyTargetFromRow(row);
     if (row.type === 'voice' && row.audio_url) {
-      if (this.opts.resendVoice) this.opts.resendVoice(row.audio_url, row.audio_duration ?? 0, target);
-      else void this.sendVoice(row.audio_url, row.audio_duration ?? 0, target);
+      if (this.opts.resendVoice) this.opts.resendVoice(row.audio_url, row.audio_duration ?? 0, target, row.client_id);
+      else void this.sendVoice(row.audio_url, row.audio_duration ?? 0, target, row.client_id);
     } else if (row.content) {
-      void this.sendText(row.content, target);
+      void this.sendText(row.content, target, row.client_id);
     }
   }
 }

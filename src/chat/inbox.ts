@@ -2,23 +2,16 @@
 // parties and newest messages, and the message search. Both fail with the
 // read's `Problem`; the reads around the threads leave their part out when
 // they fail, as the inbox shows what it has.
-import { unwrap } from '../kit/problem';
+import { dataOf, unwrap } from '../kit/problem';
 import { supabase } from '../session/supabase';
-import { loadParties, type ChatThread } from './chatService';
+import { loadParties, type ChatParty, type ChatThread } from './chatService';
 import { buildInbox, escapeLike, matchSnippets, otherPartyId, type InboxListingRow, type InboxThread, type PreviewRow } from './inboxLogic';
 
 export const INBOX_LIMIT = 40;
 export const PREVIEW_LIMIT = 400;
 export const SEARCH_LIMIT = 200;
 
-async function rowsOr<T>(read: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
-  try {
-    const { data, error } = await read;
-    return error || !Array.isArray(data) ? [] : (data as T[]);
-  } catch {
-    return [];
-  }
-}
+const NO_PARTIES: ReadonlyMap<string, ChatParty> = new Map<string, ChatParty>();
 
 export async function loadInbox(userId: string): Promise<InboxThread[]> {
   const threads: ChatThread[] = unwrap(
@@ -31,14 +24,17 @@ export async function loadInbox(userId: string): Promise<InboxThread[]> {
   );
   if (threads.length === 0) return [];
   const listingIds = [...new Set(threads.map((t) => t.listing_id).filter(Boolean))];
+  // The inbox shows what it has: a failed read around the threads leaves its part out.
   const [listings, parties, messages] = await Promise.all([
     listingIds.length === 0
       ? Promise.resolve([])
-      : rowsOr<InboxListingRow>(
-          supabase.from('listings').select('id, title, price, media:listing_media(url, is_primary)').in('id', listingIds),
+      : dataOf(supabase.from('listings').select('id, title, price, media:listing_media(url, is_primary)').in('id', listingIds)).then(
+          // Embedded relations are not typed by the generated types.
+          (rows) => rows as unknown as InboxListingRow[],
+          () => [],
         ),
-    loadParties(threads.map((t) => otherPartyId(t, userId))),
-    rowsOr<PreviewRow>(
+    loadParties(threads.map((t) => otherPartyId(t, userId))).catch(() => NO_PARTIES),
+    dataOf(
       supabase
         .from('messages')
         .select('chat_id, type, content, created_at')
@@ -47,8 +43,9 @@ export async function loadInbox(userId: string): Promise<InboxThread[]> {
           threads.map((t) => t.id),
         )
         .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
         .limit(PREVIEW_LIMIT),
-    ),
+    ).catch((): PreviewRow[] => []),
   ]);
   return buildInbox(userId, threads, listings, parties, messages);
 }

@@ -188,6 +188,11 @@ describe('applyThreadUpdate', () => {
     expect(merged?.[0]).toMatchObject({ unread: 2, preview: 'new', previewKind: 'voice', last_message_text: 'new' });
   });
 
+  it('keeps the newer preview when a change carries an older last message, taking its counters all the same', () => {
+    const merged = applyThreadUpdate(list, thread('a', { last_message_at: '2026-12-28T09:59:59Z', last_message_text: 'p12', buyer_unread_count: 4 }), 'me');
+    expect(merged?.[0]).toMatchObject({ id: 'a', unread: 4, preview: 'old', last_message_at: '2026-12-28T10:00:00Z' });
+  });
+
   it('keeps the old last message when the row has none, and answers null for a thread not listed', () => {
     const merged = applyThreadUpdate(list, thread('b', { is_archived_by_buyer: true }), 'me');
     expect(merged?.map((t) => t.id)).toEqual(['a', 'b', 'c']);

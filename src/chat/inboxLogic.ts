@@ -154,13 +154,18 @@ export function applyThreadUpdate(threads: InboxThread[], row: ChatThread, userI
   const at = threads.findIndex((t) => t.id === row.id);
   if (at < 0) return null;
   const old = threads[at];
-  const lastText = row.last_message_text ?? old.last_message_text;
+  // The preview is the newest message by time: an older last message never replaces it.
+  const older = !!row.last_message_at && !!old.last_message_at && Date.parse(row.last_message_at) < Date.parse(old.last_message_at);
   const changed: InboxThread = {
     ...old,
     ...ownSide(row, userId),
-    last_message_text: lastText,
-    last_message_at: row.last_message_at ?? old.last_message_at,
-    preview: previewFor('text', row.last_message_text, old.preview),
+    ...(older
+      ? {}
+      : {
+          last_message_text: row.last_message_text ?? old.last_message_text,
+          last_message_at: row.last_message_at ?? old.last_message_at,
+          preview: previewFor('text', row.last_message_text, old.preview),
+        }),
   };
   // The changed thread leads among threads of the same time (the sort is stable).
   return [changed, ...threads.filter((_, i) => i !== at)].sort(byLastMessage);

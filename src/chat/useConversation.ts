@@ -1,19 +1,21 @@
 // The conversation screen's state: the thread, its listing and the other
-// party, the live message store, the two message sounds, the toast and the
-// voice notes already played on this device.
+// party (through the query cache), the live message store, the two message
+// sounds, the toast and the voice notes already played on this device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useQuery } from '@tanstack/react-query';
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
+import { dataOf, isProblem } from '../kit/problem';
 import { useAuth } from '../session/AuthProvider';
 import { LIVE_STATUSES, supabase } from '../session/supabase';
 import { loadParties, uploadChatAudio, uploadChatImage, type ChatParty, type ChatThread } from './chatService';
 import { ConversationStore } from './conversationStore';
-import { resolveMediaUrl } from '../kit/media';
 import {
   EMPTY_CONVERSATION,
   quoteTarget,
-  unresolvedMedia,
   type ConversationState,
   type DisplayRow,
   type PendingMessage,
@@ -49,6 +51,8 @@ export type ThreadLoad = {
 };
 
 const LOADING: ThreadLoad = { loading: true, notFound: false, thread: null, listing: null, party: null };
+/** PostgREST's answer to a thread id that is not a UUID. */
+const INVALID_ID = '22P02';
 
 export function isSold(listing: ListingSummary | null): boolean {
   return listing?.status === 'sold';
@@ -66,22 +70,34 @@ export function closedNote(thread: ChatThread | null, listing: ListingSummary | 
   return 'You blocked this user. Unblock from the menu to send messages.';
 }
 
+/** The thread, its listing and the other party as the reader opened them; null when the thread is not there for the reader. */
+export type ConversationHead = { thread: ChatThread; listing: ListingSummary | null; party: ChatParty | null };
+
+export const conversationKey = (reader: string | null, threadId: string) => ['chat-conversation', reader, threadId] as const;
+
+/** The thread row, or null when there is none the reader may see (a malformed id included); fails with the read's `Problem`. */
 async function readThread(threadId: string): Promise<ChatThread | null> {
   try {
-    const { data, error } = await supabase.from('chats').select('*').eq('id', threadId).maybeSingle();
-    return error || !data ? null : (data as ChatThread);
-  } catch {
-    return null;
+    return await dataOf(supabase.from('chats').select('*').eq('id', threadId).maybeSingle());
+  } catch (failure) {
+    if (isProblem(failure) && failure.code === INVALID_ID) return null;
+    throw failure;
   }
 }
 
+/** The listing card's row, or null when the listing is gone; fails with the read's `Problem`. */
 async function readListing(listingId: string): Promise<ListingSummary | null> {
-  try {
-    const { data, error } = await supabase.from('listings').select(LISTING_SUMMARY_SELECT).eq('id', listingId).maybeSingle();
-    return error || !data ? null : (data as unknown as ListingSummary);
-  } catch {
-    return null;
-  }
+  const row = await dataOf(supabase.from('listings').select(LISTING_SUMMARY_SELECT).eq('id', listingId).maybeSingle());
+  // Embedded relations are not typed by the generated types.
+  return row as unknown as ListingSummary | null;
+}
+
+export async function loadConversationHead(threadId: string, reader: string): Promise<ConversationHead | null> {
+  const thread = await readThread(threadId);
+  if (!thread) return null;
+  const otherId = thread.buyer_id === reader ? thread.seller_id : thread.buyer_id;
+  const [listing, parties] = await Promise.all([readListing(thread.listing_id), loadParties([otherId])]);
+  return { thread, listing, party: parties.get(otherId) ?? null };
 }
 
 type Sounds = { in: AudioPlayer | null; out: AudioPlayer | null };
@@ -188,6 +204,9 @@ const noStore = { subscribe: () => () => undefined, getSnapshot: () => EMPTY_CON
 export type Conversation = ThreadLoad & {
   reader: string | null;
   sessionLoading: boolean;
+  /** The failed read of the thread or its messages; the screen offers "Retry". */
+  failure: unknown;
+  retryLoad: () => void;
   state: ConversationState;
   closedNote: string | null;
   input: string;
@@ -214,7 +233,6 @@ export type Conversation = ThreadLoad & {
 export function useConversation(threadId: string): Conversation {
   const { user, loading: sessionLoading } = useAuth();
   const reader = user?.id ?? null;
-  const [load, setLoad] = useState<ThreadLoad & { key: string }>({ ...LOADING, key: '' });
   const [input, setInputText] = useState('');
   const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
   const [paymentWarning, setPaymentWarning] = useState(false);
@@ -223,45 +241,38 @@ export function useConversation(threadId: string): Conversation {
   const { played, markPlayed } = usePlayedSet(threadId);
   const key = `${threadId}|${reader ?? ''}`;
 
-  // The thread, its listing and the other party; a run overtaken by a new
-  // thread, reader or closed screen drops its results.
-  useEffect(() => {
-    if (sessionLoading || !reader) return;
-    let current = true;
-    void (async () => {
-      const thread = await readThread(threadId);
-      if (!current) return;
-      if (!thread) {
-        setLoad({ ...LOADING, loading: false, notFound: true, key });
-        return;
-      }
-      const otherId = thread.buyer_id === reader ? thread.seller_id : thread.buyer_id;
-      const [listing, parties] = await Promise.all([readListing(thread.listing_id), loadParties([otherId])]);
-      if (!current) return;
-      setLoad({ loading: true, notFound: false, thread, listing, party: parties.get(otherId) ?? null, key });
-      const reset = thread.buyer_id === reader ? { buyer_unread_count: 0 } : { seller_unread_count: 0 };
-      try {
-        await supabase.from('chats').update(reset).eq('id', threadId);
-      } catch {
-        // a failed reset does not keep the screen loading
-      }
-      if (current) setLoad((prev) => (prev.key === key ? { ...prev, loading: false } : prev));
-    })();
-    return () => {
-      current = false;
-    };
-  }, [threadId, reader, sessionLoading, key]);
+  // The thread, its listing and the other party, per reader and thread.
+  const head = useQuery({
+    queryKey: conversationKey(reader, threadId),
+    queryFn: () => loadConversationHead(threadId, reader!),
+    enabled: !sessionLoading && reader !== null,
+  });
+  const headFailed = head.isError && !head.isFetching;
+  const loaded: ThreadLoad = !reader
+    ? { ...LOADING, loading: sessionLoading }
+    : head.data
+      ? { loading: false, notFound: false, ...head.data }
+      : { ...LOADING, loading: !headFailed && head.data !== null, notFound: head.data === null };
 
-  const loaded = !reader ? { ...LOADING, loading: sessionLoading, key } : load.key === key ? load : { ...LOADING, key };
   // The reader's own block or unblock, once stored, stands over the loaded thread.
   const [block, setBlockState] = useState<{ key: string; value: Pick<ChatThread, 'is_blocked' | 'blocked_by'> } | null>(null);
-  const loadedThread = loaded.thread;
+  const loadedThread = reader ? (head.data?.thread ?? null) : null;
   const shownThread = useMemo(
     () => (loadedThread && block?.key === key ? { ...loadedThread, ...block.value } : loadedThread),
     [loadedThread, block, key],
   );
   const note = closedNote(shownThread, loaded.listing, reader);
   const notFound = loaded.notFound;
+
+  // The composer takes back a text the backend refused over the sending rate.
+  const onLimited = useCallback(
+    (draft: { content: string; target: ReplyTarget | null }, message: string) => {
+      setInputText((now) => (now.trim() ? now : draft.content));
+      setReplyTarget((now) => now ?? draft.target);
+      showToast(message);
+    },
+    [showToast],
+  );
 
   // One live store per thread and reader; its messages load beside the thread.
   const store = useMemo(
@@ -271,14 +282,16 @@ export function useConversation(threadId: string): Conversation {
             client: supabase,
             threadId,
             reader,
+            newClientId: randomUUID,
             playSound,
             onPaymentWarning: () => setPaymentWarning(true),
+            onLimited,
             uploadAudio: uploadChatAudio,
             uploadImage: uploadChatImage,
             notify: showToast,
           })
         : null,
-    [threadId, reader, notFound, playSound, showToast],
+    [threadId, reader, notFound, playSound, showToast, onLimited],
   );
   useEffect(() => {
     store?.allowSending(() => note === null);
@@ -287,42 +300,26 @@ export function useConversation(threadId: string): Conversation {
     if (!store) return;
     store.start();
     void store.loadMessages();
-    return () => store.close();
+    // Back from the background the store reads what arrived meanwhile before marking it read.
+    store.setForeground(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
+    const foreground = AppState.addEventListener('change', (next) => store.setForeground(next === 'active'));
+    return () => {
+      foreground.remove();
+      store.close();
+    };
   }, [store]);
 
   const thread = loaded.thread;
   useEffect(() => {
-    if (store && thread && !loaded.loading) store.open(thread);
-  }, [store, thread, loaded.loading]);
+    if (store && thread) store.open(thread);
+  }, [store, thread]);
 
   const state = useSyncExternalStore(store?.subscribe ?? noStore.subscribe, store?.getSnapshot ?? noStore.getSnapshot);
-
-  // Private photos and recordings become signed addresses, all at once; a run
-  // overtaken by a newer list is dropped, and the next one signs what is left.
-  // A reference that cannot be signed becomes '' and is not tried again.
-  const messages = state.messages;
-  useEffect(() => {
-    const todo = unresolvedMedia(messages);
-    if (!store || todo.length === 0) return;
-    let current = true;
-    void Promise.all(
-      todo.map(async (m) => {
-        const [image, audio] = await Promise.all([
-          m.image_url?.startsWith('priv:') ? resolveMediaUrl(m.image_url) : Promise.resolve(undefined),
-          m.audio_url?.startsWith('priv:') ? resolveMediaUrl(m.audio_url) : Promise.resolve(undefined),
-        ]);
-        const urls: { image_url?: string; audio_url?: string } = {};
-        if (image !== undefined) urls.image_url = image ?? '';
-        if (audio !== undefined) urls.audio_url = audio ?? '';
-        return [m.id, urls] as const;
-      }),
-    ).then((entries) => {
-      if (current) store.dispatch({ type: 'mediaResolved', urls: new Map(entries) });
-    });
-    return () => {
-      current = false;
-    };
-  }, [store, messages]);
+  const { refetch } = head;
+  const retryLoad = useCallback(() => {
+    if (headFailed) void refetch();
+    if (store?.getSnapshot().loadFailure) void store.loadMessages();
+  }, [headFailed, refetch, store]);
 
   const setInput = useCallback(
     (text: string) => {
@@ -359,6 +356,8 @@ export function useConversation(threadId: string): Conversation {
     thread: shownThread,
     reader,
     sessionLoading,
+    failure: reader && headFailed ? head.error : state.loadFailure,
+    retryLoad,
     state,
     closedNote: note,
     input,

@@ -1,6 +1,7 @@
 // The conversation's media state: the one voice note that plays, the
 // recorder, and the photo from the attach sheet through the compose view to
 // its send, with the viewer of a photo opened from a bubble.
+import { randomUUID } from 'expo-crypto';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
@@ -33,6 +34,8 @@ export function useConversationMedia(c: Conversation): ConversationMedia {
   const [playingId, setPlayingId] = useState<string | null>(null);
   const [attachOpen, setAttachOpen] = useState(false);
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  // Every try of one picked photo stores under one client id, so a try whose answer was lost is not stored twice.
+  const [photoClientId, setPhotoClientId] = useState('');
   const [caption, setCaption] = useState('');
   const [photoSending, setPhotoSending] = useState(false);
   const [photoMessage, setPhotoMessage] = useState<string | null>(null);
@@ -72,6 +75,7 @@ export function useConversationMedia(c: Conversation): ConversationMedia {
         if (!picked) return;
         setCaption('');
         setPhotoMessage(null);
+        setPhotoClientId(randomUUID());
         setPhoto(picked);
       });
   }, []);
@@ -85,7 +89,7 @@ export function useConversationMedia(c: Conversation): ConversationMedia {
     const target = replyTarget;
     setPhotoSending(true);
     setPhotoMessage(null);
-    void store.sendPhoto(photo, caption, target).then((outcome) => {
+    void store.sendPhoto(photo, caption, target, photoClientId || undefined).then((outcome) => {
       setPhotoSending(false);
       if (outcome !== 'sent') {
         // The photo, its caption and its quote stay for another try.
@@ -96,7 +100,7 @@ export function useConversationMedia(c: Conversation): ConversationMedia {
       setCaption('');
       setReplyTarget(null);
     });
-  }, [store, photo, photoSending, caption, replyTarget, setReplyTarget]);
+  }, [store, photo, photoSending, caption, replyTarget, setReplyTarget, photoClientId]);
 
   const closePhoto = useCallback(() => {
     if (photoSending) return;

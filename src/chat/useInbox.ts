@@ -1,8 +1,10 @@
 // The inbox's list for the signed-in user: the load, its live channel with a
-// merged reload, and the message search. An answer for an earlier user or
-// load is dropped.
+// merged reload (also after the channel joins again and when the app comes
+// back to the foreground), and the message search. An answer for an earlier
+// user or load is dropped.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { supabase } from '../session/supabase';
 import type { ChatThread } from './chatService';
@@ -46,6 +48,7 @@ export function useInboxList(userId: string | null) {
         void refetch();
       }, RELOAD_DEBOUNCE_MS);
     };
+    let joined = false;
     // The channel lives as long as its user: its handlers judge events by that user.
     const channel = supabase
       .channel(`inbox:${userId}`, { config: { private: true } })
@@ -59,9 +62,19 @@ export function useInboxList(userId: string | null) {
         );
         scheduleReload();
       })
-      .subscribe();
+      // A join after the first (the socket came back) reads what changed while it was down.
+      .subscribe((status) => {
+        if (status !== 'SUBSCRIBED') return;
+        if (joined) scheduleReload();
+        joined = true;
+      });
+    // Back from the background the list is read again: the socket may have been dropped meanwhile.
+    const foreground = AppState.addEventListener('change', (next) => {
+      if (next === 'active') scheduleReload();
+    });
     return () => {
       if (reloadTimer) clearTimeout(reloadTimer);
+      foreground.remove();
       void supabase.removeChannel(channel);
     };
   }, [userId, queryClient, refetch]);

@@ -552,6 +552,7 @@ export type Database = {
           audio_duration: number | null;
           audio_url: string | null;
           chat_id: string;
+          client_id: string | null;
           content: string;
           created_at: string;
           delivered_at: string | null;
@@ -570,6 +571,7 @@ export type Database = {
           audio_duration?: number | null;
           audio_url?: string | null;
           chat_id: string;
+          client_id?: string | null;
           content?: string;
           created_at?: string;
           delivered_at?: string | null;
@@ -588,6 +590,7 @@ export type Database = {
           audio_duration?: number | null;
           audio_url?: string | null;
           chat_id?: string;
+          client_id?: string | null;
           content?: string;
           created_at?: string;
           delivered_at?: string | null;
