@@ -1,7 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { readFile } from 'node:fs/promises';
+
 import { createSellerWithListing, createTestListing, createTestUser, type TestListing, type TestUser } from './support/fixtures';
-import { sql } from '../server/testing/users';
+import { serviceClient, sql } from '../server/testing/users';
+import { makeVideo, mediaFolder } from '../server/testing/videos';
 import { openReturning, SHOWN, useBrowser } from './browser';
 
 // The Reels tab in the browser: seeded H.264 reels play, the feed pages and
@@ -55,17 +58,42 @@ async function swipeNext(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-let seedVideo: { url: string; thumbnail_url: string | null };
+type Video = { url: string; thumbnail_url: string | null };
+let seedVideo: Video;
 
-/** A live listing of a fresh seller with the seed's reel as its video. */
-async function reelListing(fields: Parameters<typeof createTestListing>[1] = {}): Promise<{ seller: TestUser; listing: TestListing }> {
+/** A live listing of a fresh seller with the given video (the seed's reel unless named). */
+async function reelListing(
+  fields: Parameters<typeof createTestListing>[1] = {},
+  video: Video = seedVideo,
+): Promise<{ seller: TestUser; listing: TestListing }> {
   const made = await createSellerWithListing(fields);
   await sql(
     `insert into public.listing_media (listing_id, url, thumbnail_url, display_order, is_primary, media_type, mime_type, processing_status)
      values ($1, $2, $3, 100, false, 'video', 'video/mp4', 'ready')`,
-    [made.listing.id, seedVideo.url, seedVideo.thumbnail_url],
+    [made.listing.id, video.url, video.thumbnail_url],
   );
   return made;
+}
+
+/** A portrait 720×1280 clip stored as a public object. */
+async function largeVideo(): Promise<Video> {
+  const file = await makeVideo(mediaFolder(), 'large.mp4', { seconds: 2, size: '720x1280' });
+  const storage = serviceClient().storage.from('listings');
+  const path = `e2e/large-${Date.now()}.mp4`;
+  const { error } = await storage.upload(path, await readFile(file), { contentType: 'video/mp4', upsert: true });
+  if (error) throw error;
+  return { url: storage.getPublicUrl(path).data.publicUrl, thumbnail_url: null };
+}
+
+/** The listing ids of every "reel_view" the page sends, in order. */
+function reelViews(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/rest/v1/analytics_events')) return;
+    const rows = [request.postDataJSON()].flat() as { event?: string; props?: { listing_id?: string } }[];
+    for (const row of rows) if (row.event === 'reel_view') seen.push(String(row.props?.listing_id));
+  });
+  return seen;
 }
 
 async function waitFor<T>(read: () => Promise<T | undefined | null>, what: string): Promise<T> {
@@ -103,15 +131,22 @@ describe('Reels in the browser', () => {
     await context.close();
   });
 
-  it('opens the reel a link names and plays it; a filter narrows the reels', async () => {
+  it('opens the reel a link names and plays it, counted once; a filter narrows the reels', async () => {
     const { listing } = await reelListing({ protection_allowed: false, pta_status: 'approved' });
-    const { context, page } = await openReturning(browser(), `/reels?reel=${listing.id}`);
+    let views: string[] = [];
+    const { context, page } = await openReturning(browser(), `/reels?reel=${listing.id}`, {
+      init: async (p) => {
+        views = reelViews(p);
+      },
+    });
     const mine = reelPage(page, listing.id);
     await mine.waitFor(SHOWN);
     await mine.getByText(listing.title, { exact: true }).waitFor(SHOWN);
     await waitPlaying(mine);
     // The linked reel fills the screen from its top.
     expect(Math.abs((await mine.boundingBox())?.y ?? 999)).toBeLessThan(2);
+    await page.waitForTimeout(800);
+    expect(views).toEqual([listing.id]);
 
     await page.getByTestId('reel-filter-protection').click();
     await pages(page).first().waitFor(SHOWN);
@@ -180,14 +215,39 @@ describe('Reels in the browser', () => {
     await context.close();
   });
 
-  it('keeps only a few video players mounted while scrolling through 30 reels (prints the largest count)', async () => {
+  it('fits a small and a large clip whole into the page', async () => {
+    const small = await reelListing();
+    const large = await reelListing({}, await largeVideo());
+    for (const [{ listing }, width] of [
+      [small, 240],
+      [large, 720],
+    ] as const) {
+      const { context, page } = await openReturning(browser(), `/reels?reel=${listing.id}`);
+      const mine = reelPage(page, listing.id);
+      await mine.waitFor(SHOWN);
+      await waitPlaying(mine);
+      expect(await videoOf(mine).evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(width);
+      const pageBox = await mine.boundingBox();
+      const videoBox = await videoOf(mine).boundingBox();
+      expect(pageBox).not.toBeNull();
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs((videoBox?.[side] ?? -1) - pageBox![side])).toBeLessThan(1);
+      }
+      expect(await videoOf(mine).evaluate((v: HTMLVideoElement) => getComputedStyle(v).objectFit)).toBe('contain');
+      await context.close();
+    }
+  }, 60000);
+
+  it('keeps at most three video players mounted while scrolling through 30 reels, one view per reel shown', async () => {
     const live = await sql<{ id: string }>(
       "select id from public.listings where status in ('active', 'inspected', 'protected_deal', 'reserved') order by created_at desc limit 30",
     );
     // The feed reads thirty reels of live listings, all with the seed's clip.
     const rows = live.map(({ id }) => ({ listing_id: id, url: seedVideo.url, thumbnail_url: seedVideo.thumbnail_url }));
+    let views: string[] = [];
     const { context, page } = await openReturning(browser(), '/reels', {
       init: async (p) => {
+        views = reelViews(p);
         await p.route('**/rest/v1/listing_media?*media_type=eq.video*', (route) =>
           route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(rows) }),
         );
@@ -204,6 +264,10 @@ describe('Reels in the browser', () => {
     process.stdout.write(
       `\nreels memory bound: ${rows.length} reels scrolled, at most ${most} video players mounted at once (last page ${reached})\n`,
     );
+    expect(most).toBeLessThanOrEqual(3);
+    // Each page shown once, each counted once.
+    expect(new Set(views).size).toBe(views.length);
+    expect(views).toHaveLength(rows.length);
     await context.close();
   }, 120000);
 });

@@ -130,6 +130,16 @@ describe('Reels feed', () => {
     expect(viewsSent()).toBe(1);
   });
 
+  it('opens on a linked reel with one view for it, and neither plays nor counts the reel before it', async () => {
+    const feed = ['a', 'b', 'c', 'd', 'e'].map((id) => testReel({ id, video_url: `https://cdn.test/${id}.mp4` }));
+    mocked(useLocalSearchParams).mockReturnValue({ reel: 'd' });
+    await showFeed(feed);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    const views = mocked(track).mock.calls.filter(([event]) => event === 'reel_view').map(([, props]) => props);
+    expect(views).toEqual([{ listing_id: 'd' }]);
+    expect(mockPlayers.get('https://cdn.test/a.mp4')?.play ?? jest.fn()).not.toHaveBeenCalled();
+  });
+
   it('pauses when the app goes to the background and plays again, counted anew, on return', async () => {
     await showFeed();
     const player = mockPlayers.get('https://cdn.test/a.mp4')!;

@@ -21,7 +21,7 @@ const load = loadSavedListings as jest.MockedFunction<typeof loadSavedListings>;
 const alice = { id: 'alice' } as User;
 const bob = { id: 'bob' } as User;
 const row = (id: string): SavedListing =>
-  ({ id, title: `Phone ${id}`, price: 1000, slug: null, area: null, view_count: 0, brand: null, model: null, media: [] }) as SavedListing;
+  ({ id, title: `Phone ${id}`, price: 1000, slug: null, area: null, view_count: 0, brand: null, model: null, media: [], seller: null }) as SavedListing;
 
 function deferred() {
   let resolve!: (rows: SavedListing[]) => void;

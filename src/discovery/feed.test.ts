@@ -51,7 +51,7 @@ describe('loadHome for a guest', () => {
     const asInspected = feed.inspected.find((row) => row.id === ids.inspected)!;
     const asLatest = feed.latest.find((row) => row.id === ids.inspected)!;
     expect(asInspected).not.toBe(asLatest);
-    expect(asInspected.seller).toEqual({ id: dealer, is_dealer: true, verification_status: 'verified' });
+    expect(asInspected.seller).toEqual({ is_dealer: true, verification_status: 'verified' });
     expect(asInspected.media).toHaveLength(2);
     expect(asInspected.city).toBeNull();
     expect(asLatest.seller).toEqual({ verification_status: 'verified', is_dealer: true });
@@ -103,11 +103,17 @@ describe('loadHome when reads fail', () => {
     expect(feed.latest.some((row) => row.id === inspected)).toBe(true);
   });
 
-  it('keeps every rail when only the seller read failed, with null sellers', async () => {
-    failReads((url) => url.includes('/public_profiles'));
+  it('reads the sellers inside the rail reads, with no second round for them', async () => {
+    const seen: string[] = [];
+    failReads((url) => {
+      seen.push(url);
+      return false;
+    });
     const feed = await loadHome();
     expect(feed.latest.length).toBeGreaterThan(0);
-    expect(feed.latest.every((row) => row.seller === null)).toBe(true);
+    expect(feed.latest.every((row) => row.seller !== null)).toBe(true);
+    // The rails' seller round read these three columns by id.
+    expect(seen.filter((url) => url.includes('/rest/v1/public_profiles?select=id%2Cis_dealer%2Cverification_status'))).toEqual([]);
   });
 
   it('fails the reels load when the videos cannot be read, instead of reading as no reels', async () => {

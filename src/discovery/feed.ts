@@ -1,15 +1,16 @@
-// The Home feed loader: four listing rails, the headline brands and the first
-// reels, read in parallel; the "Latest Phones" rail ranked for the viewer.
-import { LISTING_CARD_RELATIONS } from '../kit/listingSelect';
+// The Home feed loader: four listing rails (each with its sellers embedded),
+// the headline brands and the first reels, read in parallel in one round; the
+// "Latest Phones" rail ranked for the viewer.
+import { LISTING_CARD_RELATIONS, LISTING_SELLER_RELATION } from '../kit/listingSelect';
 import { dataOf } from '../kit/problem';
 import { supabase, LIVE_STATUSES } from '../session/supabase';
 import type { CardListing } from './ListingCard';
 import { rankListings, rowToDiscovery, type DiscoveryListing } from './ranking';
 import { loadViewerInterest } from './interest';
-import { distinct, loadReels, type Reel } from './reels';
+import { loadReels, type Reel } from './reels';
 
 export const HOME_LISTING_COLUMNS =
-  `id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, inspection_id, is_featured, created_at, seller_id, ${LISTING_CARD_RELATIONS}` as const;
+  `id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, inspection_id, is_featured, created_at, seller_id, ${LISTING_CARD_RELATIONS}, ${LISTING_SELLER_RELATION}` as const;
 
 export const HOME_BRAND_SLUGS = ['apple', 'samsung', 'xiaomi', 'oppo', 'vivo'] as const;
 
@@ -17,14 +18,12 @@ export const HOME_REELS = 8;
 const FEATURED_LIMIT = 8;
 const RAIL_LIMIT = 10;
 
-export type HomeSeller = { id: string; is_dealer: boolean | null; verification_status: string | null };
-
 export type HomeListing = CardListing & {
   slug: string | null;
   seller_id: string | null;
   brand: { name: string | null; slug: string | null } | null;
   model: { name: string | null } | null;
-  seller: HomeSeller | { verification_status: string | null; is_dealer: boolean | null } | null;
+  seller: { verification_status: string | null; is_dealer: boolean | null } | null;
 };
 
 export type HomeLatestListing = HomeListing & DiscoveryListing;
@@ -45,22 +44,8 @@ function listingsRead() {
 }
 
 async function listingRows(read: ReturnType<typeof listingsRead>): Promise<HomeListing[]> {
-  return (await dataOf(read)).map((row) => ({ ...row, seller: null }));
-}
-
-/** Sets every row's `seller` to its seller's public profile, or null. */
-export async function attachSellers(lists: readonly HomeListing[][]): Promise<void> {
-  const all = lists.flat();
-  const ids = distinct(all.map((row) => row.seller_id));
-  const byId = new Map<string, HomeSeller>();
-  if (ids.length > 0) {
-    // A failed seller read leaves every seller null.
-    const profiles = await dataOf(supabase.from('public_profiles').select('id, is_dealer, verification_status').in('id', ids)).catch(
-      () => [],
-    );
-    for (const p of profiles) if (p.id) byId.set(p.id, { id: p.id, is_dealer: p.is_dealer, verification_status: p.verification_status });
-  }
-  for (const row of all) row.seller = (row.seller_id && byId.get(row.seller_id)) || null;
+  // The generated types hold no relations of views, so the seller's embed is typed here.
+  return (await dataOf(read)).map((row) => ({ ...row, seller: row.seller as unknown as HomeListing['seller'] }));
 }
 
 function slugOrder(slug: string | null): number {
@@ -79,6 +64,8 @@ function settle<T extends unknown[]>(results: { [K in keyof T]: PromiseSettledRe
 }
 
 export async function loadHome(): Promise<HomeFeed> {
+  // The viewer's profile does not depend on the reads below: start it now.
+  const interestRead = loadViewerInterest();
   const live = LIVE_STATUSES as string[];
   const newest = { ascending: false } as const;
   const [featured, latest, inspected, protectedDeals, brands, reels] = settle<
@@ -101,11 +88,7 @@ export async function loadHome(): Promise<HomeFeed> {
     ]),
   );
 
-  // Sellers and the viewer's profile are independent reads: run them together.
-  const [, interest] = await Promise.all([
-    attachSellers([featured, latest, inspected, protectedDeals]),
-    loadViewerInterest(),
-  ]);
+  const interest = await interestRead;
   const ranked = rankListings(latest.map((row) => rowToDiscovery(row) as HomeLatestListing), { interest });
 
   return {

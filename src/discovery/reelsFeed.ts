@@ -71,6 +71,13 @@ export function shouldPlay(active: boolean, paused: boolean): boolean {
   return active && !paused;
 }
 
+/** Pages this close to the visible one hold a video player; the rest show their still. */
+export const PLAYER_REACH = 1;
+
+export function holdsPlayer(index: number, activeIndex: number): boolean {
+  return Math.abs(index - activeIndex) <= PLAYER_REACH;
+}
+
 /** The index to jump to for the `reel` link, or null while it is handled already or not in the shown list. */
 export function linkedReelIndex(param: string | null | undefined, shown: readonly Pick<Reel, 'id'>[], handled: string | null): number | null {
   if (!param || shown.length === 0 || param === handled) return null;

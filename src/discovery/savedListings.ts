@@ -1,11 +1,11 @@
 // The listings a user has saved with the heart, newest listing first.
-import { LISTING_CARD_RELATIONS } from '../kit/listingSelect';
+import { LISTING_CARD_RELATIONS, LISTING_SELLER_RELATION } from '../kit/listingSelect';
 import { dataOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import type { CardListing } from './ListingCard';
 
 export const SAVED_SELECT =
-  `id, title, price, condition, battery_health, pta_status, slug, created_at, area, view_count, is_featured, ${LISTING_CARD_RELATIONS}` as const;
+  `id, title, price, condition, battery_health, pta_status, slug, created_at, area, view_count, is_featured, ${LISTING_CARD_RELATIONS}, ${LISTING_SELLER_RELATION}` as const;
 
 export type SavedListing = CardListing & {
   slug: string | null;
@@ -13,6 +13,7 @@ export type SavedListing = CardListing & {
   view_count: number | null;
   brand: { name: string | null; slug: string | null } | null;
   model: { name: string | null } | null;
+  seller: { is_dealer: boolean | null; verification_status: string | null } | null;
 };
 
 /** Every saved listing, whatever its status now; fails with the read's `Problem`. */
@@ -23,5 +24,7 @@ export async function loadSavedListings(userId: string): Promise<SavedListing[]>
   );
   const ids = favorites.map((row) => row.listing_id).filter((id) => id !== '');
   if (ids.length === 0) return [];
-  return dataOf(supabase.from('listings').select(SAVED_SELECT).in('id', ids).order('created_at', newest));
+  const rows = await dataOf(supabase.from('listings').select(SAVED_SELECT).in('id', ids).order('created_at', newest));
+  // The generated types hold no relations of views, so the seller's embed is typed here.
+  return rows.map((row) => ({ ...row, seller: row.seller as unknown as SavedListing['seller'] }));
 }

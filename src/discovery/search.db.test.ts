@@ -167,7 +167,7 @@ describe('search against the local platform', () => {
     expect(single[0]).not.toHaveProperty('mediaCount');
   });
 
-  it('reads rows with the card fields and no seller', async () => {
+  it("reads rows with the card fields and the seller's public standing", async () => {
     const [row] = await searchListings({ ...emptyFilters(), query: marker, verifiedOnly: true, storage: ['1TB'] });
     expect(row).toMatchObject({
       id: ids.L3,
@@ -175,8 +175,9 @@ describe('search against the local platform', () => {
       brand: { name: 'Apple', slug: 'apple' },
       model: { name: 'iPhone 16 Pro Max' },
       variant: { storage_gb: 1024 },
+      seller: { is_dealer: false, verification_status: 'verified' },
     });
-    expect(row).not.toHaveProperty('seller');
+    expect(Object.keys(row.seller ?? {}).sort()).toEqual(['is_dealer', 'verification_status']);
     expect(row).not.toHaveProperty('status');
   });
 

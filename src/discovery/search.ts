@@ -107,15 +107,19 @@ export const SELLER_TYPES: readonly Option[] = [
   { v: 'individual', l: 'Individual User' },
 ];
 
+// The embedded read a search page made before its cards were built in SQL;
+// the benchmark still prices it beside the card read.
 export const SEARCH_SELECT =
   `id, title, price, condition, battery_health, pta_status, slug, created_at, area, inspection_allowed, protection_allowed, is_featured, inspection_id, seller_id, brand_id, model_id, city_id, ${LISTING_CARD_RELATIONS}` as const;
 
-const VARIANT_SELECT = 'variant:model_variants!inner(storage_gb, ram_gb, display_label)';
-// The seller's public profile, joined only to filter on; it adds no field to a row.
-const SELLER_JOIN = 'seller:public_profiles!inner()';
+// One JSON card per row, built by the view: see its migration.
+export const SEARCH_CARDS = 'listing_search_cards';
 
 const TEXT_COLUMNS = ['title', 'seo_keywords', 'area'] as const;
 const DAY_MS = 86400000;
+
+/** The seller's public standing a tile labels, or null when it is not known. */
+export type CardSeller = { is_dealer: boolean | null; verification_status: string | null };
 
 export type SearchRow = CardListing & {
   id: string;
@@ -127,7 +131,8 @@ export type SearchRow = CardListing & {
   city_id: string | null;
   brand: { name: string | null; slug: string | null } | null;
   model: { name: string | null } | null;
-  variant?: { storage_gb: number | null; ram_gb: number | null; display_label: string | null };
+  variant?: { storage_gb: number | null; ram_gb: number | null; display_label: string | null } | null;
+  seller?: CardSeller | null;
   mediaCount?: number;
 };
 
@@ -217,14 +222,6 @@ function sellerRule(f: SearchFilters): SellerRule {
   return null;
 }
 
-function selectFor(f: SearchFilters, rule: SellerRule): string {
-  const parts: string[] = [SEARCH_SELECT];
-  if (f.storage.length > 0 || f.ram.length > 0) parts.push(VARIANT_SELECT);
-  if (rule) parts.push(SELLER_JOIN);
-  return parts.join(', ');
-}
-
-
 async function rerank(rows: SearchRow[], cityId: string | null): Promise<SearchRow[]> {
   const interest = await loadViewerInterest();
   return rankListings(rows.map(rowToDiscovery), { interest, cityId });
@@ -233,11 +230,8 @@ async function rerank(rows: SearchRow[], cityId: string | null): Promise<SearchR
 export async function searchListings(filters: SearchFilters, page = 0, pageSize = PAGE_SIZE): Promise<SearchRow[]> {
   const f = filters;
   const rule = sellerRule(f);
-  // The search view, not the table: see its migration for why.
-  let q = supabase
-    .from('listing_search')
-    .select(selectFor(f, rule))
-    .in('status', [...LIVE_STATUSES]);
+  // The card view over the search view, not the table: see their migrations for why.
+  let q = supabase.from(SEARCH_CARDS).select('card').in('status', [...LIVE_STATUSES]);
 
   const text = textOrFilter(f.query, TEXT_COLUMNS);
   if (text) q = q.or(text);
@@ -258,16 +252,16 @@ export async function searchListings(filters: SearchFilters, page = 0, pageSize 
   if (priceMin !== null) q = q.gte('price', priceMin);
   if (priceMax !== null) q = q.lte('price', priceMax);
   if (batteryMin !== null) q = q.gte('battery_health', batteryMin);
-  if (f.storage.length > 0) q = q.in('variant.storage_gb', f.storage.map(storageGb));
-  if (f.ram.length > 0) q = q.in('variant.ram_gb', f.ram.map(Number));
+  if (f.storage.length > 0) q = q.in('storage_gb', f.storage.map(storageGb));
+  if (f.ram.length > 0) q = q.in('ram_gb', f.ram.map(Number));
   if (f.inspection) q = q.eq('inspection_allowed', true);
   if (f.protection) q = q.eq('protection_allowed', true);
   if (f.inspected || f.reportAvailable) q = q.not('inspection_id', 'is', null);
   if (f.featured) q = q.eq('is_featured', true);
 
-  if (rule === 'verified' || rule === 'verified_dealer') q = q.eq('seller.verification_status', 'verified');
-  if (rule === 'verified_dealer') q = q.eq('seller.is_dealer', true);
-  if (rule === 'not_dealer') q = q.not('seller.is_dealer', 'is', true);
+  if (rule === 'verified' || rule === 'verified_dealer') q = q.eq('seller_verification_status', 'verified');
+  if (rule === 'verified_dealer') q = q.eq('seller_is_dealer', true);
+  if (rule === 'not_dealer') q = q.not('seller_is_dealer', 'is', true);
 
   switch (f.sort) {
     case 'recommended':
@@ -295,9 +289,14 @@ export async function searchListings(filters: SearchFilters, page = 0, pageSize 
   const from = page * pageSize;
   const { data, error, status } = await q.range(from, from + pageSize - 1);
   if (error) throw problemOf(error, status);
-  const rows = (data ?? []) as unknown as SearchRow[];
-  for (const row of rows) delete (row as { seller?: unknown }).seller;
-
-  if (f.sort !== 'recommended' || rows.length < 2) return rows;
-  return rerank(rows, f.cityId);
+  // The card is JSON built by the view, so its shape is the view's, not the generated types'.
+  const cards = (data ?? []).map((row) => row.card as unknown as SearchRow);
+  // The ranking reads no seller: the sellers go back on once the order is set.
+  const sellers = new Map<string, CardSeller | null>();
+  const rows = cards.map(({ seller, ...row }) => {
+    sellers.set(row.id, seller ?? null);
+    return row;
+  });
+  const ordered = f.sort !== 'recommended' || rows.length < 2 ? rows : await rerank(rows, f.cityId);
+  return ordered.map((row) => Object.assign(row, { seller: sellers.get(row.id) ?? null }));
 }

@@ -1581,6 +1581,34 @@ export type Database = {
         };
         Relationships: [];
       };
+      listing_search_cards: {
+        Row: {
+          area: string | null;
+          battery_health: number | null;
+          brand_id: string | null;
+          card: Json | null;
+          city_id: string | null;
+          condition: string | null;
+          created_at: string | null;
+          id: string | null;
+          inspection_allowed: boolean | null;
+          inspection_id: string | null;
+          is_featured: boolean | null;
+          model_id: string | null;
+          price: number | null;
+          protection_allowed: boolean | null;
+          pta_status: string | null;
+          ram_gb: number | null;
+          seller_id: string | null;
+          seller_is_dealer: boolean | null;
+          seller_verification_status: string | null;
+          seo_keywords: string | null;
+          status: string | null;
+          storage_gb: number | null;
+          title: string | null;
+        };
+        Relationships: [];
+      };
       protections: {
         Row: {
           admin_notes: string | null;

@@ -3,3 +3,7 @@
 // template literal `as const`, so its rows come typed from `Database`.
 export const LISTING_CARD_RELATIONS =
   'brand:brands(name, slug), model:models(name), city:cities(name), media:listing_media(url, is_primary)' as const;
+
+// The seller's public standing a tile labels ("Verified Seller"), embedded
+// through the listing's seller key.
+export const LISTING_SELLER_RELATION = 'seller:public_profiles!seller(is_dealer, verification_status)' as const;
