@@ -32,6 +32,45 @@ describe('Selling in the browser', () => {
     await context.close();
   });
 
+  async function toDetails(page: Page) {
+    await page.getByText('Sell your phone', { exact: true }).waitFor(SHOWN);
+    await page.getByText('Apple', { exact: true }).click();
+    await page.getByPlaceholder('Search model (e.g. iPhone 13, Note 12)…').fill('13');
+    await page.getByText('iPhone 13', { exact: true }).click();
+    await page.getByText('4GB / 128GB', { exact: true }).click();
+    await page.getByText('Midnight', { exact: true }).click();
+    await page.getByRole('button', { name: 'Continue →' }).click();
+    await page.getByText('Step 2 of 3', { exact: true }).waitFor(SHOWN);
+    await page.getByRole('button', { name: 'Continue →' }).click();
+    await page.getByText('Step 3 of 3', { exact: true }).waitFor(SHOWN);
+  }
+
+  it('a photo-rows answer lost after the server stored them still shows the listing as posted, once', async () => {
+    const photos = await Promise.all(['lost-a.jpg', 'lost-b.jpg'].map((name) => makePhoto(folder, name)));
+    const seller = await createTestUser();
+    const { context, page } = await openReturning(browser(), '/sell', { as: seller });
+    // The rows reach the database; their answer never reaches the app.
+    await page.route('**/rest/v1/listing_media**', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await toDetails(page);
+    await choose(page, photos, 'Gallery photo');
+    await page.getByText(/^PHOTOS \(2\/10\)/).waitFor(SHOWN);
+    await page.getByLabel('Price (PKR)').fill('99000');
+    await page.getByRole('button', { name: 'Post Listing →' }).click();
+
+    await page.getByText('Listing Submitted!', { exact: true }).waitFor(SHOWN);
+    await page.getByText('📸 2', { exact: true }).waitFor(SHOWN);
+    const listings = await sql<{ id: string; photos: string }>(
+      "select l.id, (select count(*) from public.listing_media m where m.listing_id = l.id and m.media_type = 'image') as photos from public.listings l where l.seller_id = $1",
+      [seller.id],
+    );
+    expect(listings).toEqual([{ id: expect.any(String), photos: '2' }]);
+    await context.close();
+  });
+
   it('posts a listing with three photos and a reel, which goes live once approved', async () => {
     const photos = await Promise.all(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => makePhoto(folder, name)));
     const reel = await makeVideo(folder, 'reel.mp4', { seconds: 2 });

@@ -1,15 +1,17 @@
 // Prints the time to post a listing with ten photos of about 1 MB (the
-// listing row, the photos one after another, their rows) beside the raw
-// uploads of the same files alone, and their ratio, against a throwaway
-// seeded local platform.
+// listing row written while the photos upload one after another, then their
+// rows) beside the raw uploads of the same files alone, and their ratio
+// against its goal, on a throwaway seeded local platform.
 // Run: npx tsx scripts/bench-sell.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { randomUUID } from 'node:crypto';
 import { rmSync, statSync } from 'node:fs';
 
 import { makePhoto, mediaFolder } from '../server/testing/videos';
 import { median, timed, withAppPlatform } from './benchSupport';
 
 const PHOTOS = 10;
+const GOAL = 1.1;
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 5);
@@ -65,7 +67,7 @@ async function main(): Promise<void> {
       const photos = files.map((uri) => ({ uri, mimeType: 'image/jpeg', fileName: null, fileSize: null }));
 
       const post = async () => {
-        const result = await submitListing({ input, photos, video: null, leftover: null, onProgress: () => undefined });
+        const result = await submitListing({ input, photos, video: null, attemptId: randomUUID(), unsettled: null, onProgress: () => undefined });
         if (!result.ok) throw new Error(result.error);
       };
       let n = 0;
@@ -91,9 +93,9 @@ async function main(): Promise<void> {
       const p = median(posting);
       const r = median(raw);
       console.log(`${PHOTOS} photos, ${(bytes / PHOTOS / 1e6).toFixed(2)} MB each on average, median of ${rounds} rounds`);
-      console.log(`  post listing (row, photos, media rows)  ${p.toFixed(1)} ms`);
+      console.log(`  post listing (row while photos, rows)   ${p.toFixed(1)} ms`);
       console.log(`  raw photo uploads alone                 ${r.toFixed(1)} ms`);
-      console.log(`  ratio                                   ${(p / r).toFixed(2)}`);
+      console.log(`  ratio                                   ${(p / r).toFixed(2)}   goal ${GOAL.toFixed(2)}`);
     });
   } finally {
     rmSync(folder, { recursive: true, force: true });

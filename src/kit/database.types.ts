@@ -402,6 +402,7 @@ export type Database = {
           charger_included: boolean;
           city: string | null;
           city_id: string | null;
+          client_attempt_id: string | null;
           color_id: string | null;
           condition: string | null;
           created_at: string;
@@ -438,6 +439,7 @@ export type Database = {
           charger_included?: boolean;
           city?: string | null;
           city_id?: string | null;
+          client_attempt_id?: string | null;
           color_id?: string | null;
           condition?: string | null;
           created_at?: string;
@@ -474,6 +476,7 @@ export type Database = {
           charger_included?: boolean;
           city?: string | null;
           city_id?: string | null;
+          client_attempt_id?: string | null;
           color_id?: string | null;
           condition?: string | null;
           created_at?: string;

@@ -8,6 +8,8 @@ import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import { supabase } from '../session/supabase';
+import { deferred } from '../kit/testing/deferred';
+import * as statusActions from './listingStatusActions';
 import { ACTION_TEXTS } from './listingStatusActions';
 import { loadMyListings } from './myListings';
 import MyListingsScreen, { MY_LISTINGS_TEXTS } from './MyListingsScreen';
@@ -165,6 +167,33 @@ describe('status actions through the site', () => {
     expect(within(screen.getByTestId(`my-listing-${id}`)).getAllByRole('button').map((b) => b.props.accessibilityLabel).filter(Boolean)).toEqual([
       'Edit',
     ]);
+    screen.unmount();
+  });
+
+  it('rests every button of a card, Edit too, with a spinner at the end of its row while its action runs', async () => {
+    const seller = await createTestUser();
+    const [id, other] = await Promise.all([insertListing(seller.id, { status: 'active' }), insertListing(seller.id, { status: 'active' })]);
+    const held = deferred<void>();
+    const run = jest.spyOn(statusActions, 'runListingAction').mockReturnValueOnce(held.promise);
+    await signedIn(seller);
+    openScreen();
+    await loaded();
+    await tap(id, 'pause', 'Pause');
+    expect(run).toHaveBeenCalledWith(id, 'pause', expect.any(String));
+    const buttons = (listingId: string) => within(screen.getByTestId(`my-listing-${listingId}`)).getAllByRole('button').slice(1);
+    expect(buttons(id).map((b) => [b.props.accessibilityLabel, b.props.accessibilityState.disabled])).toEqual([
+      ['Edit', true],
+      ['Mark Sold', true],
+      ['Pause', true],
+      ['Delete', true],
+    ]);
+    expect(screen.getByTestId(`my-listing-busy-${id}`)).toBeTruthy();
+    expect(buttons(other).every((b) => !b.props.accessibilityState.disabled)).toBe(true);
+    expect(screen.queryByTestId(`my-listing-busy-${other}`)).toBeNull();
+
+    await act(async () => held.resolve());
+    await until(() => screen.queryByTestId(`my-listing-${id}`) !== null && screen.queryByTestId(`my-listing-busy-${id}`) === null);
+    expect(buttons(id).every((b) => !b.props.accessibilityState.disabled)).toBe(true);
     screen.unmount();
   });
 

@@ -6,7 +6,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { timeAgoShort } from '../discovery/labels';
@@ -91,7 +91,7 @@ function ListingRow({ listing, busy, onAction }: { listing: MyListing; busy: boo
         <ActionBtn
           label="Edit"
           icon="create-outline"
-          disabled={false}
+          disabled={busy}
           onPress={() => router.push(`/listing/${listing.id}/edit`)}
           testID={`my-listing-edit-${listing.id}`}
         />
@@ -106,6 +106,7 @@ function ListingRow({ listing, busy, onAction }: { listing: MyListing; busy: boo
             testID={`my-listing-${button.action}-${listing.id}`}
           />
         ))}
+        {busy ? <ActivityIndicator size="small" color={brand.gold} style={styles.busy} testID={`my-listing-busy-${listing.id}`} /> : null}
       </View>
     </View>
   );
@@ -135,8 +136,9 @@ const EmptyList = () => (
 );
 
 /**
- * The list and its actions for the signed-in seller. Each card's buttons rest
- * while that card's action runs; a successful action reads the list again
+ * The list and its actions for the signed-in seller. Each card's buttons,
+ * Edit too, rest while that card's action runs (an editor opened meanwhile
+ * would save against a status about to change); a successful action reads the list again
  * behind the spinner; answers that arrive after the screen or the user
  * changed are dropped.
  */
@@ -317,6 +319,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: 'rgba(245,158,11,0.10)',
   },
+  busy: { marginLeft: 'auto' },
   actionDanger: { backgroundColor: 'rgba(248,113,113,0.10)' },
   actionText: { fontSize: fontSize.small, fontWeight: '700' },
   disabled: { opacity: 0.5 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
+import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QueryProvider } from '../kit/query';
@@ -11,7 +12,11 @@ import * as submission from './submission';
 
 const mockAuth = { user: null as { id: string } | null, loading: false };
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn() },
+  useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
+}));
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('expo-camera', () => ({
   useCameraPermissions: () => [null, jest.fn()],
   useMicrophonePermissions: () => [null, jest.fn()],
@@ -236,7 +241,8 @@ describe('SellScreen', () => {
     expect(submit).toHaveBeenCalledWith(
       expect.objectContaining({
         input: expect.objectContaining({ sellerId: 'seller-1', city_id: 'fsd', price: 195000, modelName: 'iPhone 13', cityName: 'Faisalabad' }),
-        leftover: null,
+        attemptId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        unsettled: null,
       }),
     );
     await act(async () =>
@@ -263,7 +269,7 @@ describe('SellScreen', () => {
   });
 
   test('a failed post names its cause and keeps the wizard on step 3 with its inputs', async () => {
-    submit.mockResolvedValue({ ok: false, error: 'Photo 2 of 2 could not be uploaded: Each image must be smaller than 5MB. Nothing was posted.', leftover: null });
+    submit.mockResolvedValue({ ok: false, error: 'Photo 2 of 2 could not be uploaded: Each image must be smaller than 5MB. Nothing was posted.', unsettled: null });
     await show();
     await toDetails();
     await addPhotos(2);
@@ -272,5 +278,52 @@ describe('SellScreen', () => {
     expect(screen.getByTestId('sell-error')).toHaveTextContent(/Photo 2 of 2 could not be uploaded: Each image must be smaller than 5MB\./);
     expect(screen.getByText('Step 3 of 3')).toBeTruthy();
     expect(screen.getAllByTestId('sell-photo')).toHaveLength(2);
+  });
+
+  test('an attempt left unsettled by a failed press goes with the next press, which has its own attempt id', async () => {
+    submit.mockResolvedValueOnce({ ok: false, error: 'Your photos could not be saved: Network error. Please try again.', unsettled: 'press-1' });
+    submit.mockResolvedValueOnce({ ok: true, listingId: 'press-1', photosSent: 1, reel: { state: 'none' } });
+    await show();
+    await toDetails();
+    await addPhotos(1);
+    fireEvent.changeText(screen.getByLabelText('Price (PKR)'), '5000');
+    await press('Post Listing →');
+    await press('Post Listing →');
+    const [first, second] = submit.mock.calls.map(([call]) => call);
+    expect(first.unsettled).toBeNull();
+    expect(second.unsettled).toBe('press-1');
+    expect(second.attemptId).not.toBe(first.attemptId);
+    expect(screen.getByText('Listing Submitted!')).toBeTruthy();
+  });
+
+  test('the hardware back button goes one step back with the input kept, stays while posting, and leaves from step 1', async () => {
+    const handlers = new Set<() => boolean | null | undefined>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.add(handler);
+      return { remove: () => void handlers.delete(handler) };
+    });
+    const back = async () => {
+      let taken = false;
+      await act(async () => {
+        for (const handler of [...handlers]) taken = !!handler() || taken;
+      });
+      return taken;
+    };
+    submit.mockReturnValue(new Promise(() => undefined));
+    await show();
+    expect(await back()).toBe(false);
+    await toDetails();
+    await addPhotos(2);
+    fireEvent.changeText(screen.getByLabelText('Price (PKR)'), '5000');
+
+    expect(await back()).toBe(true);
+    expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+    await press('Continue →');
+    expect(screen.getAllByTestId('sell-photo')).toHaveLength(2);
+    expect(screen.getByLabelText('Price (PKR)').props.value).toBe('5000');
+
+    await press('Post Listing →');
+    expect(await back()).toBe(true);
+    expect(screen.getByText('Step 3 of 3')).toBeTruthy();
   });
 });

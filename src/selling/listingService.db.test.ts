@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -6,6 +7,7 @@ import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { makePhoto, makeVideo, mediaFolder } from '../../server/testing/videos';
 import { supabase } from '../session/supabase';
 import { fetchCities, loadBrands, loadCities, loadColors, loadModels, loadVariants } from './catalogue';
+import * as service from './listingService';
 import {
   createListing,
   discardListing,
@@ -119,6 +121,7 @@ const mediaOf = (listingId: string) =>
      from public.listing_media where listing_id = $1 order by display_order`,
     [listingId],
   );
+const fresh = () => ({ attemptId: randomUUID(), unsettled: null });
 const objectsOf = (userId: string) =>
   sql<{ name: string }>("select name from storage.objects where bucket_id = 'listings' and name like $1 || '/%' order by name", [
     userId,
@@ -130,7 +133,30 @@ function refuseMediaInserts(message: string) {
   const from = supabase.from.bind(supabase);
   jest.spyOn(supabase, 'from').mockImplementation(((table: 'listing_media') => {
     const query = from(table);
-    return table === 'listing_media' ? { ...query, insert: async () => ({ data: null, error: { message } }) } : query;
+    if (table === 'listing_media') Object.assign(query, { insert: async () => ({ data: null, error: { message } }) });
+    return query;
+  }) as unknown as typeof supabase.from);
+}
+
+// The gateway stores each write of `table` but its answer never arrives, as
+// when the connection drops between the commit and the answer.
+function loseAnswers(table: 'listings' | 'listing_media') {
+  const from = supabase.from.bind(supabase);
+  const lost = { data: null, error: { message: 'TypeError: Failed to fetch' } };
+  jest.spyOn(supabase, 'from').mockImplementation(((name: 'listings') => {
+    const query = from(name);
+    if (name !== table) return query;
+    return Object.assign(query, {
+      insert: (rows: Parameters<typeof query.insert>[0]) => {
+        const stored = async () => {
+          const { error } = await from(name).insert(rows);
+          if (error) throw error;
+          return lost;
+        };
+        // `insert(rows)` is awaited as it is, or as `.select(...).single()`.
+        return { then: (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) => stored().then(ok, fail), select: () => ({ single: stored }) };
+      },
+    });
   }) as unknown as typeof supabase.from);
 }
 
@@ -166,7 +192,7 @@ describe('posting a listing', () => {
       input: input(user, { area: 'Peoples Colony' }),
       photos: [photo(jpg), photo(png), photo(jpg, { fileName: 'again.jpg' })],
       video: video(clip),
-      leftover: null,
+      ...fresh(),
       onProgress: (text) => progress.push(text),
     });
     expect(result).toEqual({ ok: true, listingId: expect.any(String), photosSent: 3, reel: { state: 'uploaded' } });
@@ -234,16 +260,16 @@ describe('posting a listing', () => {
   test('a photo that fails halfway takes the listing and its stored photos back; the next press posts once', async () => {
     const user = await seller();
     const tooLarge = photo(png, { fileSize: 6 * 1024 * 1024 });
-    const failed = await submitListing({ input: input(user), photos: [photo(jpg), tooLarge], video: null, leftover: null, onProgress: () => undefined });
+    const failed = await submitListing({ input: input(user), photos: [photo(jpg), tooLarge], video: null, ...fresh(), onProgress: () => undefined });
     expect(failed).toEqual({
       ok: false,
       error: 'Photo 2 of 2 could not be uploaded: Each image must be smaller than 5MB. Nothing was posted.',
-      leftover: null,
+      unsettled: null,
     });
     expect(await listingsOf(user.id)).toEqual([]);
     expect(await objectsOf(user.id)).toEqual([]);
 
-    const posted = await submitListing({ input: input(user), photos: [photo(jpg), photo(png)], video: null, leftover: null, onProgress: () => undefined });
+    const posted = await submitListing({ input: input(user), photos: [photo(jpg), photo(png)], video: null, ...fresh(), onProgress: () => undefined });
     expect(posted.ok).toBe(true);
     expect(await listingsOf(user.id)).toHaveLength(1);
     expect(await objectsOf(user.id)).toHaveLength(2);
@@ -252,8 +278,8 @@ describe('posting a listing', () => {
   test('when the photo rows are refused, the uploaded objects go too', async () => {
     const user = await seller();
     refuseMediaInserts('rows refused');
-    const result = await submitListing({ input: input(user), photos: [photo(jpg), photo(png)], video: null, leftover: null, onProgress: () => undefined });
-    expect(result).toEqual({ ok: false, error: 'Your photos could not be saved: rows refused Nothing was posted.', leftover: null });
+    const result = await submitListing({ input: input(user), photos: [photo(jpg), photo(png)], video: null, ...fresh(), onProgress: () => undefined });
+    expect(result).toEqual({ ok: false, error: 'Your photos could not be saved: rows refused Nothing was posted.', unsettled: null });
     expect(await listingsOf(user.id)).toEqual([]);
     expect(await objectsOf(user.id)).toEqual([]);
   });
@@ -264,11 +290,54 @@ describe('posting a listing', () => {
       input: input(user, { condition: 'broken' }),
       photos: [photo(jpg)],
       video: null,
-      leftover: null,
+      ...fresh(),
       onProgress: () => undefined,
     });
     expect(result).toMatchObject({ ok: false, error: expect.stringMatching(/^Your listing could not be saved: .*check constraint/) });
     expect(await listingsOf(user.id)).toEqual([]);
+  });
+});
+
+describe('an attempt and its lost answers', () => {
+  test('the listing takes its attempt id as its id, and a second row of the same attempt is refused', async () => {
+    const user = await seller();
+    const attemptId = randomUUID();
+    expect(await createListing(input(user), attemptId)).toBe(attemptId);
+    await expect(createListing(input(user, { price: 1000 }), attemptId)).rejects.toThrow(/duplicate key/);
+    const update = await supabase.from('listings').update({ client_attempt_id: randomUUID() } as never).eq('id', attemptId);
+    expect(update.error?.code).toBe('42501');
+    expect(await sql('select id, price, client_attempt_id from public.listings where seller_id = $1', [user.id])).toEqual([
+      { id: attemptId, price: 195000, client_attempt_id: attemptId },
+    ]);
+  });
+
+  test.each([['listing_media'], ['listings']] as const)(
+    'with the answer of the %s write lost after it was stored, the press posts one listing with its photos',
+    async (table) => {
+      const user = await seller();
+      loseAnswers(table);
+      const result = await submitListing({ input: input(user), photos: [photo(jpg), photo(png)], video: video(clip, { duration: 2 }), ...fresh(), onProgress: () => undefined });
+      expect(result).toMatchObject({ ok: true, photosSent: 2, reel: { state: 'uploaded' } });
+      const listings = await listingsOf(user.id);
+      expect(listings).toHaveLength(1);
+      expect((await mediaOf(listings[0].id)).map((m) => m.media_type)).toEqual(['image', 'image', 'video']);
+    },
+  );
+
+  test('an attempt whose end was unknown shows as posted on the next press instead of posting again', async () => {
+    const user = await seller();
+    const first = randomUUID();
+    loseAnswers('listing_media');
+    // The read-back after the lost answer fails as well.
+    const stored = jest.spyOn(service, 'findAttempt').mockRejectedValueOnce(new Error('Failed to fetch'));
+    const unknown = await submitListing({ input: input(user), photos: [photo(jpg)], video: null, attemptId: first, unsettled: null, onProgress: () => undefined });
+    expect(unknown).toMatchObject({ ok: false, unsettled: first });
+    expect(stored).toHaveBeenCalled();
+    jest.restoreAllMocks();
+
+    const again = await submitListing({ input: input(user), photos: [photo(jpg)], video: null, attemptId: randomUUID(), unsettled: first, onProgress: () => undefined });
+    expect(again).toEqual({ ok: true, listingId: first, photosSent: 1, reel: { state: 'none' } });
+    expect((await listingsOf(user.id)).map((l) => l.id)).toEqual([first]);
   });
 });
 

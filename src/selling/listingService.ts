@@ -3,10 +3,12 @@
 //
 // Contract: each call fails with an Error whose message is the text the
 // seller may read; a `ListingStepError` also names the step (and the photo)
-// that failed. Nothing is retried here; `discardListing` takes back an
-// attempt whose photos did not all arrive.
+// that failed. Nothing is retried here; `findAttempt` reads back what an
+// attempt stored, and `discardListing` takes back an attempt whose photos did
+// not all arrive.
 import { config } from '../kit/config';
 import type { Database } from '../kit/database.types';
+import { Problem, PROBLEM_TEXTS, problemOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import { deviceFiles } from './deviceFiles';
 import { generateAllSEOData } from './listingText';
@@ -26,6 +28,7 @@ const VIDEO_DISPLAY_ORDER = 100;
 
 export const LISTING_FAILURES = {
   noListing: 'Could not save the listing.',
+  notRemoved: 'The listing could not be removed.',
   imageType: 'Only JPG, PNG and WebP images are allowed.',
   imageSize: 'Each image must be smaller than 5MB.',
   videoLength: 'Video must be 30 seconds or shorter.',
@@ -47,6 +50,23 @@ export class ListingStepError extends Error {
     super(message);
     this.name = 'ListingStepError';
   }
+}
+
+/** A check of the listing's own rules failed: its text is the one to show. */
+const refusal = (text: string) => new Problem('bad_data', text);
+
+/**
+ * Why a call failed, in words for the seller: the listing's own rules and the
+ * backend's refusals as they are; a lost connection or a broken answer in the
+ * kit's words, never the browser's or the gateway's.
+ */
+export function reasonText(failure: unknown): string {
+  if (failure instanceof ListingStepError) return failure.message;
+  const problem = problemOf(failure);
+  if (problem.kind === 'offline') return PROBLEM_TEXTS.offline;
+  // Backend failures arrive here as Problems; a plain Error is the device's own words.
+  if (problem.kind === 'server' && failure instanceof Problem) return PROBLEM_TEXTS.server;
+  return problem.message;
 }
 
 export type PickedImage = { uri: string; mimeType: string | null; fileName: string | null; fileSize: number | null };
@@ -81,10 +101,17 @@ export type NewListingInput = {
 export type UploadedImage = { url: string; storage_path: string; mime_type: string; size_bytes: number };
 
 const errorText = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
+const stepError = (step: ListingStep, failure: unknown, photoIndex?: number) =>
+  new ListingStepError(step, reasonText(failure), photoIndex);
 const bucket = () => supabase.storage.from(STORAGE_BUCKET);
 const publicUrl = (path: string) => bucket().getPublicUrl(path).data.publicUrl;
 
-export async function createListing(input: NewListingInput): Promise<string> {
+/**
+ * Writes the listing row in review. `attemptId` (a fresh UUID per press)
+ * becomes the listing's id, so its photos may go up under that id while the
+ * row is written; the database refuses a second row of the same attempt.
+ */
+export async function createListing(input: NewListingInput, attemptId?: string): Promise<string> {
   const texts = generateAllSEOData({
     brand: input.brandName,
     model: input.modelName,
@@ -122,25 +149,106 @@ export async function createListing(input: NewListingInput): Promise<string> {
       protection_allowed: input.protection_allowed,
       show_phone: input.show_phone,
       status: DEFAULT_LISTING_STATUS,
+      ...(attemptId ? { client_attempt_id: attemptId } : {}),
     })
     .select('id')
     .single();
-  if (error || !data) throw new ListingStepError('listing', error?.message || LISTING_FAILURES.noListing);
-  return (data as { id: string }).id;
+  if (error) throw stepError('listing', error);
+  if (!data) throw new ListingStepError('listing', LISTING_FAILURES.noListing);
+  return data.id;
+}
+
+/** What one attempt stored: its listing and how many photo and video rows it has. */
+export type StoredAttempt = { listingId: string; photos: number; video: boolean };
+
+/** The listing an attempt stored, or null when it stored none; throws when it cannot be read. */
+export async function findAttempt(sellerId: string, attemptId: string): Promise<StoredAttempt | null> {
+  const { data, error } = await supabase
+    .from('listings')
+    .select('id, listing_media(media_type)')
+    .eq('seller_id', sellerId)
+    .eq('client_attempt_id', attemptId)
+    .maybeSingle();
+  if (error) throw problemOf(error);
+  if (!data) return null;
+  const media = data.listing_media;
+  return {
+    listingId: data.id,
+    photos: media.filter((m) => m.media_type === 'image').length,
+    video: media.some((m) => m.media_type === 'video'),
+  };
+}
+
+type ReadPhoto = { bytes: Uint8Array; type: string; size: number; uri: string };
+
+/** The photo's bytes, after its type and size are checked. */
+async function readPhoto(image: PickedImage): Promise<ReadPhoto> {
+  const type = image.mimeType || 'image/jpeg';
+  if (!LISTING_IMAGE_TYPES.includes(type)) throw refusal(LISTING_FAILURES.imageType);
+  // A size the picker already gave is checked before the file is read.
+  if (image.fileSize != null && image.fileSize > MAX_IMAGE_BYTES) throw refusal(LISTING_FAILURES.imageSize);
+  const bytes = await deviceFiles.readBytes(image.uri);
+  const size = image.fileSize ?? bytes.byteLength;
+  if (size > MAX_IMAGE_BYTES) throw refusal(LISTING_FAILURES.imageSize);
+  return { bytes, type, size, uri: image.uri };
+}
+
+async function storePhoto({ bytes, type, size, uri }: ReadPhoto, listingId: string, userId: string): Promise<UploadedImage> {
+  const path = photoPath(userId, listingId, extFromUri(uri, type));
+  const { error } = await bucket().upload(path, bytes, { cacheControl: CACHE_CONTROL, upsert: false, contentType: type });
+  if (error) throw problemOf(error);
+  return { url: publicUrl(path), storage_path: path, mime_type: type, size_bytes: size };
 }
 
 export async function uploadListingImage(image: PickedImage, listingId: string, userId: string): Promise<UploadedImage> {
-  const type = image.mimeType || 'image/jpeg';
-  if (!LISTING_IMAGE_TYPES.includes(type)) throw new Error(LISTING_FAILURES.imageType);
-  // A size the picker already gave is checked before the file is read.
-  if (image.fileSize != null && image.fileSize > MAX_IMAGE_BYTES) throw new Error(LISTING_FAILURES.imageSize);
-  const bytes = await deviceFiles.readBytes(image.uri);
-  const size = image.fileSize ?? bytes.byteLength;
-  if (size > MAX_IMAGE_BYTES) throw new Error(LISTING_FAILURES.imageSize);
-  const path = photoPath(userId, listingId, extFromUri(image.uri, type));
-  const { error } = await bucket().upload(path, bytes, { cacheControl: CACHE_CONTROL, upsert: false, contentType: type });
-  if (error) throw new Error(error.message);
-  return { url: publicUrl(path), storage_path: path, mime_type: type, size_bytes: size };
+  return storePhoto(await readPhoto(image), listingId, userId);
+}
+
+type MediaRow = Database['public']['Tables']['listing_media']['Insert'];
+
+/** Uploads the photos one after another under the listing's folder; the listing row need not exist yet. */
+export async function uploadPhotos(
+  images: readonly PickedImage[],
+  listingId: string,
+  userId: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<UploadedImage[]> {
+  const total = images.length;
+  const uploaded: UploadedImage[] = [];
+  // The next photo is read from the device while the current one uploads.
+  const read = (i: number) => {
+    const reading = readPhoto(images[i]);
+    reading.catch(() => undefined); // its failure is reported at its own turn
+    return reading;
+  };
+  let next = total > 0 ? read(0) : null;
+  for (let i = 0; i < total; i += 1) {
+    onProgress?.(i, total);
+    try {
+      const photo = await (next as Promise<ReadPhoto>);
+      next = i + 1 < total ? read(i + 1) : null;
+      uploaded.push(await storePhoto(photo, listingId, userId));
+    } catch (err) {
+      throw stepError('photo', err, i);
+    }
+  }
+  onProgress?.(total, total);
+  return uploaded;
+}
+
+/** Writes the rows of uploaded photos in one request, the first as the cover. */
+export async function savePhotoRows(listingId: string, uploaded: readonly UploadedImage[]): Promise<void> {
+  if (uploaded.length === 0) return;
+  const rows: MediaRow[] = uploaded.map((photo, i) => ({
+    listing_id: listingId,
+    ...photo,
+    display_order: i,
+    is_primary: i === 0,
+    media_type: 'image',
+    processing_status: 'ready',
+  }));
+  const { error } = await supabase.from('listing_media').insert(rows);
+  if (error) throw stepError('photo_rows', error);
 }
 
 /** Uploads the photos one after another, then writes all their rows in one request. */
@@ -150,29 +258,7 @@ export async function uploadListingImages(
   userId: string,
   onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
-  const total = images.length;
-  const rows: Database['public']['Tables']['listing_media']['Insert'][] = [];
-  for (let i = 0; i < total; i += 1) {
-    onProgress?.(i, total);
-    let uploaded: UploadedImage;
-    try {
-      uploaded = await uploadListingImage(images[i], listingId, userId);
-    } catch (err) {
-      throw new ListingStepError('photo', errorText(err), i);
-    }
-    rows.push({
-      listing_id: listingId,
-      ...uploaded,
-      display_order: i,
-      is_primary: i === 0,
-      media_type: 'image',
-      processing_status: 'ready',
-    });
-  }
-  onProgress?.(total, total);
-  if (rows.length === 0) return;
-  const { error } = await supabase.from('listing_media').insert(rows);
-  if (error) throw new ListingStepError('photo_rows', error.message);
+  await savePhotoRows(listingId, await uploadPhotos(images, listingId, userId, onProgress));
 }
 
 /** The video type as sent: "video/mov" is QuickTime, anything unknown goes as MP4. */
@@ -213,7 +299,7 @@ async function uploadThumbnail(uri: string, path: string): Promise<string | null
     try {
       const bytes = await deviceFiles.frameJpeg(uri, time);
       const { error } = await bucket().upload(path, bytes, { cacheControl: CACHE_CONTROL, upsert: true, contentType: 'image/jpeg' });
-      if (error) throw new Error(error.message);
+      if (error) throw problemOf(error);
       return publicUrl(path);
     } catch (err) {
       console.warn(`Reel thumbnail generation failed (time=${time}):`, errorText(err));
@@ -249,7 +335,8 @@ export async function uploadListingVideo(video: PickedVideo, listingId: string, 
     },
   );
   if (uploaded.status < 200 || uploaded.status > 299) {
-    throw new ListingStepError('video', LISTING_FAILURES.videoUpload(uploaded.status));
+    // A gateway's broken answer reads in the kit's words; a refusal by its status.
+    throw new ListingStepError('video', uploaded.status >= 502 ? PROBLEM_TEXTS.server : LISTING_FAILURES.videoUpload(uploaded.status));
   }
   const thumbnail = (await uploadThumbnail(video.uri, paths.thumbnail)) ?? (await coverPhotoUrl(listingId));
   const { error } = await supabase.from('listing_media').insert({
@@ -266,17 +353,24 @@ export async function uploadListingVideo(video: PickedVideo, listingId: string, 
     processing_status: 'ready',
   });
   if (error) {
+    // The answer may be lost after the row was stored: then the reel is there.
+    if (await videoRowStored(listingId, paths.video)) return;
     // Without its row nobody would ever see the video: take its objects back.
     await bucket()
       .remove([paths.video, paths.thumbnail])
       .catch(() => undefined);
-    throw new ListingStepError('video', error.message);
+    throw stepError('video', error);
   }
+}
+
+async function videoRowStored(listingId: string, path: string): Promise<boolean> {
+  const { data, error } = await supabase.from('listing_media').select('id').eq('listing_id', listingId).eq('storage_path', path).limit(1);
+  return !error && data.length > 0;
 }
 
 async function objectNames(folder: string): Promise<string[]> {
   const { data, error } = await bucket().list(folder, { limit: 1000 });
-  if (error) throw new Error(error.message);
+  if (error) throw problemOf(error);
   return (data ?? []).filter((entry) => entry.id !== null).map((entry) => `${folder}/${entry.name}`);
 }
 
@@ -290,11 +384,11 @@ export async function discardListing(listingId: string, userId: string): Promise
   const names = (await Promise.all([objectNames(folder), objectNames(`${folder}/videos`)])).flat();
   if (names.length > 0) {
     const removed = await bucket().remove(names);
-    if (removed.error) throw new Error(removed.error.message);
+    if (removed.error) throw problemOf(removed.error);
   }
   const { error } = await supabase.from('listings').delete().eq('id', listingId);
-  if (error) throw new Error(error.message);
+  if (error) throw problemOf(error);
   const left = await supabase.from('listings').select('id').eq('id', listingId).maybeSingle();
-  if (left.error) throw new Error(left.error.message);
-  if (left.data) throw new Error('The listing could not be removed.');
+  if (left.error) throw problemOf(left.error);
+  if (left.data) throw new Problem('conflict', LISTING_FAILURES.notRemoved);
 }

@@ -106,6 +106,18 @@ describe('generateSEODescription', () => {
     );
   });
 
+  test('groups the price the same on a phone set to another language', () => {
+    const own = Number.prototype.toLocaleString;
+    jest.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (this: number, locales, options) {
+      return own.call(this, locales ?? 'de-DE', options);
+    });
+    try {
+      expect(generateSEODescription({ ...iphone, price: 1250000 })).toContain(' for Rs 1,250,000. ');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   test('names the area, a zero price and a listing without variant or colour', () => {
     expect(generateSEODescription({ ...iphone, area: 'Peoples Colony', price: 0, variant: '', color: '' })).toBe(
       'Buy used iPhone 13 in Peoples Colony, Faisalabad for best price. PTA approved, 90% battery, good condition.' + tail,

@@ -1,5 +1,6 @@
 // The generated texts of a new listing: display title, URL slug and the
 // search-engine title, description and keywords.
+import { formatPrice } from '../kit/format';
 
 /** Model-name beginnings that already name the brand, by lower-case brand name. */
 export const BRAND_MODEL_PREFIXES: Readonly<Record<string, readonly string[]>> = {
@@ -112,7 +113,8 @@ export function generateSEODescription(input: ListingTextInput): string {
   const name = combineBrandModel(input.brand, input.model);
   const details = `${input.variant ? `${input.variant} ` : ''}${input.color ? `${input.color} ` : ''}`;
   const place = input.area ? `${input.area}, ${input.city}` : input.city;
-  const price = input.price === 0 ? 'best price' : `Rs ${input.price.toLocaleString()}`;
+  // The stored text reads the same whatever the seller's phone language is.
+  const price = input.price === 0 ? 'best price' : formatPrice(input.price);
   const pta = phraseOf(PTA_PHRASES, input.pta_status, 'patched');
   const condition = phraseOf(CONDITION_PHRASES, input.condition, 'good condition');
   return (

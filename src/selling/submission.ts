@@ -1,16 +1,23 @@
-// One press of "Post Listing →": create the listing, upload its photos, then
-// its reel. A listing whose photos fail is taken back, so the review queue
-// never holds a photo-less listing and the next press starts afresh; the
-// error names the step that failed and the backend's reason.
+// One press of "Post Listing →": the listing row is written while its photos
+// upload, then the photos' rows, then the reel. Each press is an attempt with
+// its own id, which becomes the listing's id. A listing whose photos fail is
+// taken back, so the review queue never holds a photo-less listing and the
+// next press starts afresh. When an answer is lost, what the attempt stored
+// is read back: a stored listing goes on (or shows as posted), and an attempt
+// whose end is unknown is settled by the next press before it posts again.
 import {
   createListing,
   discardListing,
+  findAttempt,
   ListingStepError,
-  uploadListingImages,
+  reasonText,
+  savePhotoRows,
   uploadListingVideo,
+  uploadPhotos,
   type NewListingInput,
   type PickedImage,
   type PickedVideo,
+  type StoredAttempt,
 } from './listingService';
 
 export const GENERIC_FAILURE = 'This action could not be completed. Please try again.';
@@ -26,29 +33,29 @@ export type ReelOutcome = { state: 'none' } | { state: 'uploaded' } | { state: '
 
 export type SubmitResult =
   | { ok: true; listingId: string; photosSent: number; reel: ReelOutcome }
-  // `leftover`: a listing that could not be taken back yet; the next press
-  // removes it before creating another.
-  | { ok: false; error: string; leftover: string | null };
+  // `unsettled`: an attempt that may still be stored; the next press
+  // finishes it or takes it back before creating another.
+  | { ok: false; error: string; unsettled: string | null };
 
 export type SubmitArgs = {
   input: NewListingInput;
   photos: readonly PickedImage[];
   video: PickedVideo | null;
-  leftover: string | null;
+  /** A fresh UUID for this press. */
+  attemptId: string;
+  unsettled: string | null;
   onProgress: (text: string) => void;
 };
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
-
 export function reelWarning(err: unknown): string {
-  const reason = messageOf(err);
+  const reason = err instanceof Error && err.message ? reasonText(err) : '';
   return `Listing submitted, but the reel could not be added.${reason ? ` Reason: ${reason}` : ''} You can add a reel later.`;
 }
 
 /** What the seller reads when the listing or its photos fail. */
 export function failureText(err: unknown, photoCount: number): string {
-  const reason = messageOf(err);
-  if (!reason) return GENERIC_FAILURE;
+  if (!(err instanceof Error) || !err.message) return GENERIC_FAILURE;
+  const reason = reasonText(err);
   if (!(err instanceof ListingStepError)) return `${reason} Please try again.`;
   switch (err.step) {
     case 'listing':
@@ -62,47 +69,89 @@ export function failureText(err: unknown, photoCount: number): string {
   }
 }
 
-export async function submitListing({ input, photos, video, leftover, onProgress }: SubmitArgs): Promise<SubmitResult> {
+// A lost answer leaves the read-back as the only word on what was stored:
+// `undefined` when that read fails too.
+const readBack = (sellerId: string, attemptId: string): Promise<StoredAttempt | null | undefined> =>
+  findAttempt(sellerId, attemptId).catch(() => undefined);
+
+async function addReel(video: PickedVideo | null, listingId: string, userId: string, onProgress: (text: string) => void): Promise<ReelOutcome> {
+  if (!video) return { state: 'none' };
+  onProgress(progressText.video);
+  try {
+    await uploadListingVideo(video, listingId, userId);
+    return { state: 'uploaded' };
+  } catch (err) {
+    console.error(REEL_CONSOLE_ERROR, err);
+    return { state: 'failed', warning: reelWarning(err) };
+  }
+}
+
+/** Takes back an attempt that did not post; the failure names the step, and whether anything may be left. */
+async function takeBack(attemptId: string, userId: string, error: string): Promise<SubmitResult> {
+  try {
+    await discardListing(attemptId, userId);
+    return { ok: false, error: `${error} Nothing was posted.`, unsettled: null };
+  } catch {
+    // Still stored: the next press takes it back before posting again.
+    return { ok: false, error: `${error} Please try again.`, unsettled: attemptId };
+  }
+}
+
+type Settled = { posted: SubmitResult } | { posted: null };
+
+/** Finishes an earlier attempt that posted, or takes back one that did not. */
+async function settle(args: SubmitArgs, earlier: string): Promise<Settled> {
+  const userId = args.input.sellerId;
+  const cleared = (err: unknown): Settled => ({
+    posted: { ok: false, error: `Your earlier attempt could not be cleared: ${reasonText(err) || GENERIC_FAILURE}`, unsettled: earlier },
+  });
+  let stored: StoredAttempt | null;
+  try {
+    stored = await findAttempt(userId, earlier);
+  } catch (err) {
+    return cleared(err);
+  }
+  if (stored && stored.photos > 0) {
+    const reel: ReelOutcome = stored.video ? { state: 'uploaded' } : await addReel(args.video, stored.listingId, userId, args.onProgress);
+    return { posted: { ok: true, listingId: stored.listingId, photosSent: stored.photos, reel } };
+  }
+  try {
+    // Also removes photos an attempt uploaded before its row was refused.
+    await discardListing(earlier, userId);
+  } catch (err) {
+    return cleared(err);
+  }
+  return { posted: null };
+}
+
+export async function submitListing(args: SubmitArgs): Promise<SubmitResult> {
+  const { input, photos, video, attemptId, unsettled, onProgress } = args;
   const userId = input.sellerId;
-  if (leftover) {
-    try {
-      await discardListing(leftover, userId);
-    } catch (err) {
-      return { ok: false, error: `Your earlier attempt could not be cleared: ${messageOf(err) || GENERIC_FAILURE}`, leftover };
-    }
-  }
-
   onProgress(progressText.creating);
-  let listingId: string;
-  try {
-    listingId = await createListing(input);
-  } catch (err) {
-    return { ok: false, error: failureText(err, photos.length), leftover: null };
+  if (unsettled) {
+    const earlier = await settle(args, unsettled);
+    if (earlier.posted) return earlier.posted;
   }
 
+  const [row, uploads] = await Promise.allSettled([
+    createListing(input, attemptId),
+    uploadPhotos(photos, attemptId, userId, (done, total) => onProgress(progressText.photo(done, total))),
+  ]);
+  if (row.status === 'rejected') {
+    const stored = await readBack(userId, attemptId);
+    if (stored === undefined) return { ok: false, error: `${failureText(row.reason, photos.length)} Please try again.`, unsettled: attemptId };
+    if (stored === null) return takeBack(attemptId, userId, failureText(row.reason, photos.length));
+  }
+  if (uploads.status === 'rejected') return takeBack(attemptId, userId, failureText(uploads.reason, photos.length));
+
   try {
-    await uploadListingImages(photos, listingId, userId, (done, total) => onProgress(progressText.photo(done, total)));
+    await savePhotoRows(attemptId, uploads.value);
   } catch (err) {
-    const error = failureText(err, photos.length);
-    try {
-      await discardListing(listingId, userId);
-      return { ok: false, error: `${error} Nothing was posted.`, leftover: null };
-    } catch {
-      // Still stored: the next press takes it back before posting again.
-      return { ok: false, error: `${error} Please try again.`, leftover: listingId };
-    }
+    const stored = await readBack(userId, attemptId);
+    if (stored === undefined) return { ok: false, error: `${failureText(err, photos.length)} Please try again.`, unsettled: attemptId };
+    if (!stored || stored.photos === 0) return takeBack(attemptId, userId, failureText(err, photos.length));
   }
 
-  let reel: ReelOutcome = { state: 'none' };
-  if (video) {
-    onProgress(progressText.video);
-    try {
-      await uploadListingVideo(video, listingId, userId);
-      reel = { state: 'uploaded' };
-    } catch (err) {
-      console.error(REEL_CONSOLE_ERROR, err);
-      reel = { state: 'failed', warning: reelWarning(err) };
-    }
-  }
-  return { ok: true, listingId, photosSent: photos.length, reel };
+  const reel = await addReel(video, attemptId, userId, onProgress);
+  return { ok: true, listingId: attemptId, photosSent: photos.length, reel };
 }
