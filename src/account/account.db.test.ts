@@ -3,7 +3,7 @@ import { insertListing } from '../discovery/testData';
 import { supabase } from '../session/supabase';
 import { loadAccount } from './account';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from './notifications';
-import { PHONE_TAKEN_TEXT, profileRow, saveProfile, type ProfileFormValues } from './profileForm';
+import { MAX_PHOTO_BYTES, PHONE_TAKEN_TEXT, profileRow, saveProfile, uploadAvatar, type ProfileFormValues } from './profileForm';
 
 async function signIn(user: TestUser) {
   const signedIn = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
@@ -71,4 +71,23 @@ describe('the account screens against the local platform', () => {
     expect(states.filter((s) => s.profile_id === me.id).every((s) => s.is_read)).toBe(true);
     expect(states.find((s) => s.profile_id === other.id)?.is_read).toBe(false);
   });
+
+  it('takes a profile photo of exactly 2 MiB and refuses one byte more, storing nothing', async () => {
+    const me = await createTestUser();
+    await signIn(me);
+    const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    const photo = (bytes: number) => {
+      const body = Buffer.alloc(bytes, 7);
+      body.set(PNG);
+      return { uri: `data:image/png;base64,${body.toString('base64')}`, mimeType: 'image/png' };
+    };
+    expect(await uploadAvatar(me.id, photo(MAX_PHOTO_BYTES + 1), 1)).toEqual({ error: 'Image must be smaller than 2MB.' });
+    const [before] = await sql<{ avatar_url: string | null }>('select avatar_url from public.profiles where id = $1', [me.id]);
+    expect(before.avatar_url).toBeNull();
+    const taken = await uploadAvatar(me.id, photo(MAX_PHOTO_BYTES), 2);
+    expect(taken).toEqual({ url: expect.stringContaining(`${me.id}/logo-2.png`) });
+    const [after] = await sql<{ avatar_url: string | null }>('select avatar_url from public.profiles where id = $1', [me.id]);
+    expect(after.avatar_url).toBe((taken as { url: string }).url);
+    // Two megabytes travel to the storage stand-in and back through a loaded machine.
+  }, 120_000);
 });
