@@ -121,9 +121,9 @@ describe('seller verification against the local platform', () => {
     const first = await saveStoreProfile(dealer.id, null, { ...store, businessPhone: ' 0300 7654321 ' });
     expect(first).toMatchObject({ ok: false, stage: 'profile', message: PROFILE_PHONE_TAKEN_TEXT });
     if (first.ok || first.stage !== 'profile') throw new Error('expected a profile failure');
-    // Coming back later, the dealer finds the saved store in the form, not the storefront.
+    // Coming back later, the dealer finds the saved store in the form (its phone in the stored +92 form), not the storefront.
     const back = await loadStoreGate(dealer.id, dealer.email);
-    expect(back).toMatchObject({ kind: 'form', targetId: first.targetId, fields: { storeName: 'Raza Mobiles', businessPhone: '0300 7654321' } });
+    expect(back).toMatchObject({ kind: 'form', targetId: first.targetId, fields: { storeName: 'Raza Mobiles', businessPhone: '+923007654321' } });
     // The store row was written once; saving again with another phone updates that row.
     expect(await saveStoreProfile(dealer.id, first.targetId, { ...store, businessPhone: '0300 7654322' })).toEqual({ ok: true });
     expect((await applications(dealer.id)).map((a) => a.status)).toEqual(['approved']);
