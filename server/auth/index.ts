@@ -154,10 +154,11 @@ async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: R
   const { signInFailuresPerAccountAndAddress: perPair, signInFailuresPerAddress: perAddress } = AUTH_LIMITS;
   // Each attempt takes its slots before the password is checked; a success
   // gives them back.
-  const pair = limits.address ? `${account} ${limits.address}` : null;
-  if (pair && limits.address) {
+  const { address } = limits;
+  const pair = `${account} ${address}`;
+  if (address) {
     if (!perPair.take(pair)) return sendFailure(res, FAILURES.rateLimited());
-    if (!perAddress.take(limits.address)) {
+    if (!perAddress.take(address)) {
       perPair.release(pair);
       return sendFailure(res, FAILURES.rateLimited());
     }
@@ -165,9 +166,9 @@ async function passwordGrant(res: ServerResponse, ctx: PlatformContext, input: R
   const user = email ? await userByEmail(ctx.pool, email) : phone ? await userByPhone(ctx.pool, phone) : null;
   const matches = await passwordMatches(password, user);
   if (!user || !matches) return sendFailure(res, FAILURES.invalidCredentials());
-  if (pair && limits.address) {
+  if (address) {
     perPair.reset(pair);
-    perAddress.release(limits.address);
+    perAddress.release(address);
   }
   if (email && !user.email_confirmed_at) return sendFailure(res, FAILURES.emailNotConfirmed());
   if (!email && !user.phone_confirmed_at) return sendFailure(res, failure(400, 'phone_not_confirmed', 'Phone not confirmed'));

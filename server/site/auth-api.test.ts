@@ -168,6 +168,7 @@ describe('sign-up and the phone password check', () => {
     [{ email: 'ok@test.velsor.pk', password: 'x'.repeat(73) }, 'Password must be at most 72 characters.'],
     [{ email: 'ok@test.velsor.pk', password: 'secret-pass', phone: '+92300' }, 'Enter a valid Pakistani mobile number.'],
     [{ email: 'nul\u0000@test.velsor.pk', password: 'secret-pass' }, 'Enter a valid email.'],
+    [{ password: 'secret-pass' }, 'Enter a valid email.'],
     [{ email: 'ok@test.velsor.pk', password: 'secret\u0000pass' }, 'Password must not contain a NUL character.'],
   ])('refuses %j', async (fields, error) => {
     expect(await post('/api/auth/signup', { phone: randomPhone(), ...fields })).toEqual({ status: 400, body: { error } });

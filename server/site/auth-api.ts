@@ -118,7 +118,9 @@ export async function signUp(ctx: PlatformContext, body: JsonBody, address: stri
   const phone = body.phone;
   const password = stringField(body, 'password');
   const typedEmail = (stringField(body, 'email') ?? '').trim().toLowerCase();
-  if (typedEmail && (typedEmail.length > 254 || !EMAIL.test(typedEmail))) return failure(400, AUTH_TEXTS.email);
+  // An account made here always has an address of its own: the phone-account
+  // address belongs to whoever proves the number with a code.
+  if (typedEmail.length > 254 || !EMAIL.test(typedEmail)) return failure(400, AUTH_TEXTS.email);
   if (typedEmail.endsWith(`@${ctx.settings.phoneEmailDomain.toLowerCase()}`)) {
     return failure(400, AUTH_TEXTS.phoneDomain);
   }
@@ -131,10 +133,8 @@ export async function signUp(ctx: PlatformContext, body: JsonBody, address: stri
 
   // The number is kept in the profile (and the account's metadata) only: it
   // becomes a sign-in number once a code sent to it is verified.
-  const email = typedEmail || phoneAccountEmail(ctx, phone);
-  const service = serviceClient(ctx);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
+  const { data, error } = await serviceClient(ctx).auth.admin.createUser({
+    email: typedEmail,
     password,
     email_confirm: true,
     user_metadata: { phone },
