@@ -16,21 +16,41 @@ const roots = (...dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname,
 
 const ignored = ['/node_modules/', '/dist/', '/.local/', '/.expo/'];
 
+// The app's tests run under the Android preset (Android is the first
+// platform); tests of a web-only file (`x.web.test.ts` beside `x.web.ts`) run
+// under the web preset. Both make up the project `app`.
+const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
+// The platform presets compile with babel-preset-expo only through a project
+// babel config; this project has none, so name the preset here, with the
+// platform that Platform.OS and the .android/.web files are resolved for.
+const expoBabel = (platform) => ({
+  '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform } }],
+});
+const appProject = {
+  roots: roots('src', 'app'),
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
+  globalSetup: '<rootDir>/server/testing/global-setup.ts',
+  globalTeardown: '<rootDir>/server/testing/global-teardown.ts',
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|@supabase/.*|standard-navigation)',
+  ],
+};
+
 module.exports = {
   testTimeout: 30000,
   projects: [
+    { ...appProject, displayName: 'app', preset: 'jest-expo/android', transform: expoBabel('android'), testPathIgnorePatterns: [...ignored, WEB_TESTS] },
+    // Web-only code needs no platform: the web tests start none.
     {
+      ...appProject,
       displayName: 'app',
-      preset: 'jest-expo',
-      roots: roots('src', 'app'),
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-      globalSetup: '<rootDir>/server/testing/global-setup.ts',
-      globalTeardown: '<rootDir>/server/testing/global-teardown.ts',
+      preset: 'jest-expo/web',
+      transform: expoBabel('web'),
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
       testPathIgnorePatterns: ignored,
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|@supabase/.*|standard-navigation)',
-      ],
+      globalSetup: undefined,
+      globalTeardown: undefined,
     },
     {
       displayName: 'server',

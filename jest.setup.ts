@@ -8,6 +8,25 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // native mocks include Expo Go's module, so without this every import of
 // expo-notifications warns that Expo Go has no remote push.
 jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+// jest-expo's native mocks are taken from iOS: the Android-only modules of
+// expo-notifications (channels, topics) are stood in for here.
+const expoGlobal = globalThis as typeof globalThis & { expo?: { modules?: Record<string, unknown> } };
+const resolvesNull = () => async () => null;
+Object.assign(expoGlobal.expo?.modules ?? {}, {
+  ExpoNotificationChannelManager: {
+    getNotificationChannelsAsync: async () => [],
+    getNotificationChannelAsync: resolvesNull(),
+    setNotificationChannelAsync: resolvesNull(),
+    deleteNotificationChannelAsync: resolvesNull(),
+  },
+  ExpoNotificationChannelGroupManager: {
+    getNotificationChannelGroupsAsync: async () => [],
+    getNotificationChannelGroupAsync: resolvesNull(),
+    setNotificationChannelGroupAsync: resolvesNull(),
+    deleteNotificationChannelGroupAsync: resolvesNull(),
+  },
+  ExpoTopicSubscriptionModule: { subscribeToTopicAsync: resolvesNull(), unsubscribeFromTopicAsync: resolvesNull() },
+});
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

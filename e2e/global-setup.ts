@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { metroTmpDir } from '../scripts/metroCache';
 import { startPlatform } from '../server/platform';
 import { serveSinglePage } from './static-server';
 import { e2eState } from './state';
@@ -43,12 +44,15 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
 
-  // --clear: Metro's transform cache keeps the settings of an earlier build.
+  // Metro's transform cache bakes the settings in: this build's own cache is
+  // keyed by them, and goes with the run (a new platform has new keys).
   const out = join(root, '.local', `e2e-dist-${process.pid}`);
+  const cache = metroTmpDir(root, process.env);
+  e2eState.stops.push(async () => rmSync(cache, { recursive: true, force: true }));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' },
+      env: { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   } catch (err) {

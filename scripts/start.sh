@@ -22,4 +22,7 @@ for _ in $(seq 1 240); do
 done
 [ -f .local/platform.ready ] || { echo "The local platform did not become ready in time." >&2; exit 1; }
 
-npx expo start --web --localhost "$@"
+# VELSOR_LAN: the dev server, like the platform, serves phones on this network.
+host="--localhost"
+case "${VELSOR_LAN:-}" in ""|0|false) ;; *) host="--lan" ;; esac
+bash scripts/expo.sh start --web "$host" "$@"

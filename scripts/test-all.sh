@@ -12,7 +12,7 @@ step "Android export (Hermes bytecode)"
 EXPO_PUBLIC_SUPABASE_URL="${EXPO_PUBLIC_SUPABASE_URL:-http://127.0.0.1:54321}" \
   EXPO_PUBLIC_SUPABASE_ANON_KEY="${EXPO_PUBLIC_SUPABASE_ANON_KEY:-android-export}" \
   EXPO_PUBLIC_API_BASE="${EXPO_PUBLIC_API_BASE:-http://127.0.0.1:54323}" \
-  npx expo export --platform android --output-dir .local/android-export >/dev/null
+  bash scripts/expo.sh export --platform android --output-dir .local/android-export >/dev/null
 step "unit and integration tests"; npx jest --selectProjects app server
 step "web export and browser tests"; bash scripts/e2e.sh
 step "benchmarks (printed, not judged)"; bash scripts/bench-all.sh

@@ -104,7 +104,7 @@ function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: num
 // `postgrestPort` answers where PostgREST listens now, or null while it is down.
 export function startGateway(
   ctx: PlatformContext,
-  opts: { port: number; postgrestPort: () => number | null },
+  opts: { port: number; host?: string; postgrestPort: () => number | null },
 ): Promise<GatewayHandle> {
   const server = createServer((req, res) => {
     void route(req, res).catch((err: unknown) => {
@@ -138,7 +138,7 @@ export function startGateway(
   const realtime = attachRealtime(server, ctx);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port, '127.0.0.1', () => {
+    server.listen(opts.port, opts.host ?? '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : opts.port;
       resolve({

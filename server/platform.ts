@@ -21,6 +21,12 @@ export type PlatformOptions = {
   // Another Postgres (superuser URL) instead of the private one.
   databaseUrl?: string;
   seed?: boolean;
+  // The address the gateway and the site listen on (loopback by default;
+  // 0.0.0.0 so that a phone on the network reaches them).
+  listenHost?: string;
+  // The host in the addresses the platform hands out (the app's settings,
+  // storage URLs); the loopback address by default.
+  publicHost?: string;
   // A test folder: faster, not crash-safe.
   throwaway?: boolean;
   // Where server/sql and supabase/ are read from (the repository by default).
@@ -98,7 +104,9 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
 
     const gatewayPort = await portOrFree(opts.gatewayPort);
     const sitePort = await portOrFree(opts.sitePort);
-    const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
+    const publicHost = opts.publicHost ?? '127.0.0.1';
+    const listenHost = opts.listenHost ?? '127.0.0.1';
+    const gatewayUrl = `http://${publicHost}:${gatewayPort}`;
 
     const pool = createPool({ connectionString: databaseUrl, max: 20 });
     stops.push(() => pool.end());
@@ -121,19 +129,23 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
       anonKey: secrets.anonKey,
       serviceKey: secrets.serviceKey,
       gatewayUrl,
-      siteUrl: `http://127.0.0.1:${sitePort}`,
+      siteUrl: `http://${publicHost}:${sitePort}`,
       verifyToken,
       claimsOf: claimsReader(verifyToken),
       asCaller: callerRunner(pool),
     };
 
     await clearUploadTemp(opts.dataDir);
-    const gateway = await startGateway(context, { port: gatewayPort, postgrestPort: () => postgrest.current()?.port ?? null });
+    const gateway = await startGateway(context, {
+      port: gatewayPort,
+      host: listenHost,
+      postgrestPort: () => postgrest.current()?.port ?? null,
+    });
     stops.push(() => gateway.close());
 
     let site: Server | null = null;
     try {
-      site = await startSite(context, sitePort);
+      site = await startSite(context, sitePort, listenHost);
     } catch {
       console.warn('site unavailable');
     }

@@ -65,14 +65,29 @@ const AUTH_CALLS: Record<string, (ctx: PlatformContext, body: JsonBody, address:
   'login-phone': loginPhone,
 };
 
+// The site's API, by path ({id}: one path segment) and the methods each
+// answers. A hosted site must answer the same (see the README).
+export const API_ROUTES: Readonly<Record<string, readonly string[]>> = {
+  '/api/auth/send-otp': ['POST'],
+  '/api/auth/verify-otp': ['POST'],
+  '/api/auth/signup': ['POST'],
+  '/api/auth/login-phone': ['POST'],
+  '/api/listing/{id}/whatsapp': ['POST'],
+  '/api/listing/{id}/status': ['POST'],
+  '/api/push/register': ['POST', 'DELETE'],
+};
+
+const ROUTE_PATTERNS = Object.keys(API_ROUTES).map(
+  (route) => [route, new RegExp(`^${route.replace(/\{id\}/g, '[^/]+')}$`)] as const,
+);
+
 async function api(ctx: PlatformContext, req: IncomingMessage, path: string): Promise<Answer | SiteFailure> {
   const method = req.method ?? 'GET';
+  const route = ROUTE_PATTERNS.find(([, pattern]) => pattern.test(path))?.[0];
+  if (!route) return failure(404, 'Not found.');
+  if (!API_ROUTES[route].includes(method)) return failure(405, 'Method not allowed.');
   const auth = /^\/api\/auth\/([a-z-]+)$/.exec(path);
   const listing = /^\/api\/listing\/([^/]+)\/(whatsapp|status)$/.exec(path);
-  const known = (auth && Object.prototype.hasOwnProperty.call(AUTH_CALLS, auth[1])) || listing || path === '/api/push/register';
-  if (!known) return failure(404, 'Not found.');
-  const allowed = path === '/api/push/register' ? ['POST', 'DELETE'] : ['POST'];
-  if (!allowed.includes(method)) return failure(405, 'Method not allowed.');
 
   // JSON only: a plain form or text body, which any web page can post
   // without asking, never reaches a call.
@@ -187,14 +202,14 @@ export function siteHandler(ctx: PlatformContext) {
   };
 }
 
-export async function startSite(ctx: PlatformContext, port: number): Promise<Server> {
+export async function startSite(ctx: PlatformContext, port: number, host = '127.0.0.1'): Promise<Server> {
   const handler = siteHandler(ctx);
   const server = createServer((req, res) => {
     void handler(req, res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });

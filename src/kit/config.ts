@@ -1,12 +1,13 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each
 // variable is read by its literal name, so every setting is spelled out here.
+// The build refuses to start without the required ones (app.config.ts); should
+// one still be missing, the app opens and its reads fail, it never closes.
 
 export type AppConfig = {
   supabaseUrl: string;
   supabaseAnonKey: string;
   apiBase: string;
   pushProjectId: string;
-  urlScheme: string;
   supportWhatsapp: string;
   supportEmail: string;
   supportPhone: string;
@@ -18,12 +19,14 @@ export type AppConfig = {
 
 type RawSettings = Record<keyof AppConfig, string | undefined>;
 
+// Where a missing backend address points: a reserved name that never resolves.
+export const UNREACHABLE = 'https://settings-missing.invalid';
+
 const ENV_NAMES: Record<keyof AppConfig, string> = {
   supabaseUrl: 'EXPO_PUBLIC_SUPABASE_URL',
   supabaseAnonKey: 'EXPO_PUBLIC_SUPABASE_ANON_KEY',
   apiBase: 'EXPO_PUBLIC_API_BASE',
   pushProjectId: 'EXPO_PUBLIC_PUSH_PROJECT_ID',
-  urlScheme: 'EXPO_PUBLIC_URL_SCHEME',
   supportWhatsapp: 'EXPO_PUBLIC_SUPPORT_WHATSAPP',
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
   supportPhone: 'EXPO_PUBLIC_SUPPORT_PHONE',
@@ -37,7 +40,6 @@ const REQUIRED: (keyof AppConfig)[] = ['supabaseUrl', 'supabaseAnonKey', 'apiBas
 
 const DEFAULTS: Partial<AppConfig> = {
   pushProjectId: '',
-  urlScheme: 'velsor',
   supportWhatsapp: '',
   supportEmail: '',
   supportPhone: '',
@@ -47,29 +49,26 @@ const DEFAULTS: Partial<AppConfig> = {
   mapSearchBase: 'https://www.google.com/maps/search/',
 };
 
-export function readConfig(raw: RawSettings): AppConfig {
+const PLACEHOLDERS: Partial<AppConfig> = { supabaseUrl: UNREACHABLE, supabaseAnonKey: 'settings-missing', apiBase: UNREACHABLE };
+
+// The settings, and the names of required ones that are missing.
+export function readConfig(raw: RawSettings): AppConfig & { missing: string[] } {
   const missing = REQUIRED.filter((key) => !raw[key]?.trim()).map((key) => ENV_NAMES[key]);
-  if (missing.length > 0) {
-    throw new Error(
-      `Missing setting ${missing.join(', ')}. Copy .env.example to .env or start the local platform with npm start.`,
-    );
-  }
-  const out = {} as AppConfig;
+  const out = { missing } as AppConfig & { missing: string[] };
   for (const key of Object.keys(ENV_NAMES) as (keyof AppConfig)[]) {
     const value = raw[key]?.trim();
-    out[key] = value ? value : (DEFAULTS[key] ?? '');
+    out[key] = value ? value : (PLACEHOLDERS[key] ?? DEFAULTS[key] ?? '');
   }
   out.supabaseUrl = out.supabaseUrl.replace(/\/+$/, '');
   out.apiBase = out.apiBase.replace(/\/+$/, '');
   return out;
 }
 
-export const config: AppConfig = readConfig({
+const read = readConfig({
   supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL,
   supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
   apiBase: process.env.EXPO_PUBLIC_API_BASE,
   pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID,
-  urlScheme: process.env.EXPO_PUBLIC_URL_SCHEME,
   supportWhatsapp: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
@@ -78,3 +77,9 @@ export const config: AppConfig = readConfig({
   whatsappHost: process.env.EXPO_PUBLIC_WHATSAPP_HOST,
   mapSearchBase: process.env.EXPO_PUBLIC_MAP_SEARCH_BASE,
 });
+
+if (read.missing.length > 0) {
+  console.error(`Missing setting ${read.missing.join(', ')}. Copy .env.example to .env, or start the local platform with npm start.`);
+}
+
+export const config: AppConfig = read;

@@ -29,12 +29,12 @@ jest.mock('expo-notifications', () => ({
 jest.mock('./supabase', () => ({
   supabase: { auth: { getSession: jest.fn() } },
 }));
-jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
 
 const N = Notifications as unknown as Record<string, jest.Mock>;
 const getSession = supabase.auth.getSession as jest.Mock;
 const device = Device as { isDevice: boolean };
 const fetchMock = jest.fn(async () => ({ ok: true, status: 200 }));
+let warn: jest.SpyInstance;
 
 function tap(url: unknown, identifier = 'n1') {
   return { actionIdentifier: 'default', notification: { request: { identifier, content: { data: { url } } } } };
@@ -49,7 +49,10 @@ beforeEach(() => {
   N.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: 'PushToken[abc]' });
   getSession.mockResolvedValue({ data: { session: { access_token: 'jwt-1' } }, error: null });
   globalThis.fetch = fetchMock as unknown as typeof fetch;
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
+
+afterEach(() => warn.mockRestore());
 
 describe('registerForPushAsync', () => {
   test('sets up the channel and posts the token with the bearer', async () => {
@@ -75,8 +78,10 @@ describe('registerForPushAsync', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  // A device or user that simply has no push stops quietly; a build or
+  // service that cannot give a token says why on the developer's console.
   test.each([
-    ['an emulator', () => (device.isDevice = false), { permission: false, channel: false }],
+    ['an emulator', () => (device.isDevice = false), { permission: false, channel: false }, null],
     [
       'a refused permission',
       () => {
@@ -84,21 +89,28 @@ describe('registerForPushAsync', () => {
         N.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
       },
       { permission: true, channel: false },
+      null,
     ],
-    ['no push project id', () => ((config as { pushProjectId: string }).pushProjectId = ''), { permission: true, channel: true }],
-    ['no token from the push service', () => N.getExpoPushTokenAsync.mockRejectedValue(new Error('no service')), { permission: true, channel: true }],
-    ['no stored session', () => getSession.mockResolvedValue({ data: { session: null }, error: null }), { permission: true, channel: true }],
-  ])('stops quietly on %s', async (_label, arrange, reached) => {
+    ['no push project id', () => ((config as { pushProjectId: string }).pushProjectId = ''), { permission: true, channel: true }, 'EXPO_PUBLIC_PUSH_PROJECT_ID'],
+    ['no token from the push service', () => N.getExpoPushTokenAsync.mockRejectedValue(new Error('no service')), { permission: true, channel: true }, 'no service'],
+    ['no stored session', () => getSession.mockResolvedValue({ data: { session: null }, error: null }), { permission: true, channel: true }, null],
+  ])('stops on %s', async (_label, arrange, reached, warning) => {
     arrange();
     await expect(registerForPushAsync()).resolves.toBeUndefined();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(N.getPermissionsAsync).toHaveBeenCalledTimes(reached.permission ? 1 : 0);
     expect(N.setNotificationChannelAsync).toHaveBeenCalledTimes(reached.channel ? 1 : 0);
+    if (warning) expect(warn).toHaveBeenCalledWith(expect.stringContaining(warning));
+    else expect(warn).not.toHaveBeenCalled();
   });
 
-  test('a failing site is not reported', async () => {
-    fetchMock.mockRejectedValueOnce(new Error('offline'));
+  test.each([
+    ['an unreachable site', () => fetchMock.mockRejectedValueOnce(new Error('offline')), 'offline'],
+    ['a refusing site', () => fetchMock.mockResolvedValueOnce({ ok: false, status: 500 }), 'answered 500'],
+  ])('%s is logged for the developer, never thrown', async (_label, arrange, warning) => {
+    arrange();
     await expect(registerForPushAsync()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(warning));
   });
 });
 

@@ -40,11 +40,26 @@ function onPhysicalDevice(): boolean {
   return Platform.OS !== 'web' && Device.isDevice;
 }
 
+// Why push stays off on this device, where a developer reads it; a release
+// without push settings or Firebase config shows it here first.
+function warnPush(why: string): void {
+  console.warn(`Push notifications are off on this device: ${why}`);
+}
+
 async function devicePushToken(): Promise<string | null> {
   const projectId = config.pushProjectId;
-  if (!projectId) return null;
-  const answer = await Notifications.getExpoPushTokenAsync({ projectId });
-  return answer?.data ? answer.data : null;
+  if (!projectId) {
+    warnPush('EXPO_PUBLIC_PUSH_PROJECT_ID was not set for this build.');
+    return null;
+  }
+  try {
+    const answer = await Notifications.getExpoPushTokenAsync({ projectId });
+    if (answer?.data) return answer.data;
+    warnPush('the push service gave no token.');
+  } catch (error) {
+    warnPush(`no push token (${error instanceof Error ? error.message : String(error)}). A release needs its google-services.json.`);
+  }
+  return null;
 }
 
 async function storedAccessToken(): Promise<string | null> {
@@ -53,11 +68,12 @@ async function storedAccessToken(): Promise<string | null> {
 }
 
 async function sendToSite(method: 'POST' | 'DELETE', accessToken: string, body: Record<string, string>) {
-  await fetch(config.apiBase + PUSH_REGISTER_PATH, {
+  const res = await fetch(config.apiBase + PUSH_REGISTER_PATH, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
     body: JSON.stringify(body),
   });
+  if (!res.ok) throw new Error(`the site answered ${res.status}`);
 }
 
 async function registerSteps(): Promise<void> {
@@ -89,8 +105,9 @@ async function unregisterSteps(): Promise<void> {
 export async function registerForPushAsync(): Promise<void> {
   try {
     await registerSteps();
-  } catch {
-    // Registration is best effort; the next sign-in tries again.
+  } catch (error) {
+    // Best effort: the next sign-in tries again.
+    warnPush(`registering with the site failed (${error instanceof Error ? error.message : String(error)}).`);
   }
 }
 
