@@ -4,17 +4,18 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { formatPrice } from '../kit/format';
 import { createInspectionRequest, loadExistingInspection, loadInspectionFee, START_REQUEST_FAILED, submitInspectionPayment, uploadInspectionProof } from './inspections';
 import { listingRefusal, loadFailureText } from './orderSheet';
-import { DoneStep, OrderSheetModal, PayStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
+import { OrderSheetModal, PayOrDoneStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
 import { isUnpaid, type OrderSheetProps } from './types';
 import { useOrderSheet, type OrderSheetService } from './useOrderSheet';
 
 export const INSPECTION_CHECKS = ['Box & Accessories', 'IMEI', 'Body', 'Display', 'Camera', 'Battery', 'PTA', 'Charging', 'Audio'];
 
-/** "Rs " and the fee grouped by the device's own locale; "—" without a fee. */
+/** The fee as a price; "—" without a fee. */
 export function inspectionFeeText(fee: number | null): string {
-  return fee == null ? '—' : `Rs ${fee.toLocaleString()}`;
+  return fee == null ? '—' : formatPrice(fee);
 }
 
 export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
@@ -95,19 +96,19 @@ export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
             disabled={state.fee == null || !!loadFailure || !!refusal}
           />
         </View>
-      ) : state.step === 'pay' ? (
-        <PayStep
-          title="Inspection Payment"
-          line={`Fee ${inspectionFeeText(state.record?.amount ?? null)} — send the payment to any one of these accounts:`}
-          sheet={sheet}
-          accent={brand.gold}
-          onLater={onClose}
-        />
       ) : (
-        <DoneStep
-          line="Velsor will verify your payment shortly and assign an inspector. Track the status under My Inspections."
-          button="Track ›"
-          route="/my-inspections"
+        <PayOrDoneStep
+          sheet={sheet}
+          pay={{
+            title: 'Inspection Payment',
+            line: `Fee ${inspectionFeeText(state.record?.amount ?? null)} — send the payment to any one of these accounts:`,
+          }}
+          done={{
+            line: 'Velsor will verify your payment shortly and assign an inspector. Track the status under My Inspections.',
+            button: 'Track ›',
+            route: '/my-inspections',
+          }}
+          accent={brand.gold}
           onClose={onClose}
         />
       )}

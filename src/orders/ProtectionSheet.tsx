@@ -7,7 +7,7 @@ import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { DEFAULT_PROTECTION_FEE, protectionBreakdown, protectionFeeLabel, type ProtectionFeeSetting } from './fees';
 import { listingRefusal, loadFailureText } from './orderSheet';
-import { DoneStep, OrderSheetModal, PayStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
+import { OrderSheetModal, PayOrDoneStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
 import {
   createProtectionOrder,
   loadExistingProtection,
@@ -128,19 +128,19 @@ export function ProtectionSheet({ listing, open, onClose }: OrderSheetProps) {
             disabled={!!loadFailure || !!refusal}
           />
         </View>
-      ) : state.step === 'pay' ? (
-        <PayStep
-          title="Payment"
-          line={`Order #${state.record?.orderNumber ?? ''} • ${formatPrice(state.record?.amount)} — send the payment to any one of these accounts:`}
-          sheet={sheet}
-          accent={brand.emerald}
-          onLater={onClose}
-        />
       ) : (
-        <DoneStep
-          line="Velsor will verify your payment shortly. You can track the status under My Protections."
-          button="Track Order ›"
-          route="/my-protections"
+        <PayOrDoneStep
+          sheet={sheet}
+          pay={{
+            title: 'Payment',
+            line: `Order #${state.record?.orderNumber ?? ''} • ${formatPrice(state.record?.amount)} — send the payment to any one of these accounts:`,
+          }}
+          done={{
+            line: 'Velsor will verify your payment shortly. You can track the status under My Protections.',
+            button: 'Track Order ›',
+            route: '/my-protections',
+          }}
+          accent={brand.emerald}
           onClose={onClose}
         />
       )}
