@@ -7,6 +7,7 @@ import { Problem } from '../kit/problem';
 import { useAuth } from '../session/AuthProvider';
 import {
   createInspectionRequest,
+  type ExistingInspection,
   loadExistingInspection,
   loadInspectionFee,
   submitInspectionPayment,
@@ -170,7 +171,7 @@ describe('InspectionSheet', () => {
 });
 
 describe('a payment whose answer is lost', () => {
-  const unpaid = { id: 'r9', status: 'payment_pending', payment_submitted_at: null, inspection_fee: 1500 };
+  const unpaid: ExistingInspection = { id: 'r9', status: 'payment_pending', payment_submitted_at: null, inspection_fee: 1500 };
 
   async function submitted(): Promise<void> {
     render(<InspectionSheet listing={listing} open onClose={jest.fn()} />);
