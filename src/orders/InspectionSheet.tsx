@@ -7,7 +7,7 @@ import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { createInspectionRequest, loadExistingInspection, loadInspectionFee, START_REQUEST_FAILED, submitInspectionPayment, uploadInspectionProof } from './inspections';
 import { listingRefusal, loadFailureText } from './orderSheet';
-import { OrderSheetModal, PayOrDoneStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
+import { OrderSheetModal, PAY_TO, PayOrDoneStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
 import { isUnpaid, type OrderSheetProps } from './types';
 import { useOrderSheet, type OrderSheetService } from './useOrderSheet';
 
@@ -17,6 +17,12 @@ export const INSPECTION_CHECKS = ['Box & Accessories', 'IMEI', 'Body', 'Display'
 export function inspectionFeeText(fee: number | null): string {
   return fee == null ? '—' : formatPrice(fee);
 }
+
+const INSPECTION_DONE = {
+  line: 'Velsor will verify your payment shortly and assign an inspector. Track the status under My Inspections.',
+  button: 'Track ›',
+  route: '/my-inspections',
+} as const;
 
 export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
   const price = listing.price;
@@ -44,6 +50,7 @@ export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
   if (!state.loaded) return null;
 
   const refusal = listingRefusal(listing, 'inspection');
+  const pay = { title: 'Inspection Payment', line: `Fee ${inspectionFeeText(state.record?.amount ?? null)} — ${PAY_TO}` };
   const loadFailure = loadFailureText(state.failed, 'inspection fee');
 
   return (
@@ -97,20 +104,7 @@ export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
           />
         </View>
       ) : (
-        <PayOrDoneStep
-          sheet={sheet}
-          pay={{
-            title: 'Inspection Payment',
-            line: `Fee ${inspectionFeeText(state.record?.amount ?? null)} — send the payment to any one of these accounts:`,
-          }}
-          done={{
-            line: 'Velsor will verify your payment shortly and assign an inspector. Track the status under My Inspections.',
-            button: 'Track ›',
-            route: '/my-inspections',
-          }}
-          accent={brand.gold}
-          onClose={onClose}
-        />
+        <PayOrDoneStep sheet={sheet} pay={pay} done={INSPECTION_DONE} accent={brand.gold} onClose={onClose} />
       )}
     </OrderSheetModal>
   );

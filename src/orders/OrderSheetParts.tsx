@@ -251,6 +251,8 @@ export function DoneStep({
   );
 }
 
+export const PAY_TO = 'send the payment to any one of these accounts:';
+
 /** The steps after the review: the payment while the record is unpaid, then what happens next. */
 export function PayOrDoneStep<Fee>({
   sheet,
