@@ -1,5 +1,6 @@
 import { mediaSample } from '../../server/testing/media';
-import { anonClient, createTestUser, sql, type TestUser } from '../../server/testing/users';
+import { approveListing } from '../../server/backoffice';
+import { anonClient, createTestUser, serviceClient, sql, type TestUser } from '../../server/testing/users';
 import { makeInspection, makeListing, makeStaff, type Staff } from './fixtures';
 
 // Who reads which listings, and the review that every change of what the
@@ -94,6 +95,20 @@ describe('seller edits', () => {
     const edit = await seller.client.from('listings').update(change).eq('id', id).select('status, inspection_id');
     expect(edit.error).toBeNull();
     expect(edit.data).toEqual([{ status: 'pending_review', inspection_id: inspection === 'kept' ? report : null }]);
+  });
+
+  it('returns an approved edit of an inspected listing to its inspected standing, and one that changed the findings to plain active', async () => {
+    const ids: string[] = [];
+    for (const change of [{ title: 'Same phone, new words' }, { condition: 'fair' }]) {
+      const id = await makeListing(seller.id, { status: 'active' });
+      const report = await makeInspection({ listingId: id, buyerId: buyer.id, sellerId: seller.id, status: 'completed', paymentSubmitted: true });
+      await sql("update public.listings set status = 'inspected', inspection_id = $2 where id = $1", [id, report]);
+      expect((await seller.client.from('listings').update(change).eq('id', id)).error).toBeNull();
+      await approveListing(serviceClient(), id);
+      ids.push(id);
+    }
+    expect((await stored(ids[0])).status).toBe('inspected');
+    expect(await stored(ids[1])).toMatchObject({ status: 'active', inspection_id: null });
   });
 
   it.each(['reserved', 'protected_deal', 'under_inspection'])('keeps the reviewed fields of a %s listing, whose order is under way', async (status) => {
