@@ -1,4 +1,4 @@
-import { Client, escapeIdentifier, escapeLiteral } from 'pg';
+import { Client, escapeIdentifier, escapeLiteral, Pool } from 'pg';
 import type { Claims } from '../context';
 import { filterCondition, matchesChange, type ChangeEvent, type RowFilter, type Subscription } from './filters';
 import { isExpired, sendRaw, type Hub, type Member } from './hub';
@@ -21,9 +21,12 @@ export const CHANGES_CHANNEL = 'realtime_changes';
 // A table's columns are read at most this often; they change only with the schema.
 const COLUMNS_TTL_MS = 5000;
 // Changes prepared at once; their frames still go out in commit order.
-const CHANGES_IN_FLIGHT = 4;
-// Subscribers' re-reads sent to the database in one round trip.
-const READS_PER_ROUND = 50;
+const CHANGES_IN_FLIGHT = 2;
+// Subscribers' re-reads sent to the database in one round trip; the rounds
+// of one change run side by side on the feed's own connections, so a busy
+// feed never holds the connections the rest of the platform needs.
+const READS_PER_ROUND = 5;
+const FEED_CONNECTIONS = 10;
 
 export function parseNote(text: string): ChangeNote | null {
   try {
@@ -36,6 +39,7 @@ export function parseNote(text: string): ChangeNote | null {
 }
 
 type FeedState = {
+  pool: Pool | null;
   columns: Map<string, { columns: Promise<Column[]>; at: number }>;
   // filters whose value the column cannot take: they match no row, ever
   impossible: Set<string>;
@@ -46,7 +50,7 @@ const states = new WeakMap<Hub, FeedState>();
 function stateOf(hub: Hub): FeedState {
   let state = states.get(hub);
   if (!state) {
-    state = { columns: new Map(), impossible: new Set() };
+    state = { pool: null, columns: new Map(), impossible: new Set() };
     states.set(hub, state);
   }
   return state;
@@ -141,25 +145,35 @@ const claimsKey = (claims: Claims) => JSON.stringify(claims);
 
 // The changed row as each set of claims sees it (null: not visible), read
 // under those claims' role with the schema's row rules deciding. Many
-// subscribers' reads go to the database in one round trip: each pair of
-// statements sets the role and claims for the rest of that implicit
-// transaction and reads the row.
+// subscribers' reads go to the database in one round trip: one query of
+// several statements, run as one implicit transaction, where each read
+// follows the statements setting its role and claims for the rest of it.
 async function rowsAsSeenBy(hub: Hub, note: ChangeNote, groups: Claims[]): Promise<Map<string, unknown>> {
   const seen = new Map<string, unknown>();
+  const pool = stateOf(hub).pool ?? hub.ctx.pool;
   const read = `select to_jsonb(t) as record from ${relationOf(note)} t where t.id = ${escapeLiteral(String(note.id))}`;
+  const byRole = [...groups].sort((a, b) => a.role.localeCompare(b.role));
   const rounds: Claims[][] = [];
-  for (let i = 0; i < groups.length; i += READS_PER_ROUND) rounds.push(groups.slice(i, i + READS_PER_ROUND));
+  for (let i = 0; i < byRole.length; i += READS_PER_ROUND) rounds.push(byRole.slice(i, i + READS_PER_ROUND));
   await Promise.all(
     rounds.map(async (round) => {
-      const text = round
-        .map(
-          (claims) =>
-            `select set_config('role', ${escapeLiteral(claims.role)}, true), set_config('request.jwt.claims', ${escapeLiteral(JSON.stringify(claims))}, true); ${read}`,
-        )
-        .join(';\n');
+      // the role is set again only where it changes; the read is always the
+      // statement right after its claims
+      const statements: string[] = [];
+      const readAt: number[] = [];
+      let role: string | null = null;
+      for (const claims of round) {
+        if (claims.role !== role) {
+          role = claims.role;
+          statements.push(`select set_config('role', ${escapeLiteral(role)}, true)`);
+        }
+        statements.push(`select set_config('request.jwt.claims', ${escapeLiteral(JSON.stringify(claims))}, true)`);
+        readAt.push(statements.length);
+        statements.push(read);
+      }
       try {
-        const results = (await hub.ctx.pool.query(text)) as unknown as { rows: { record?: unknown }[] }[];
-        round.forEach((claims, i) => seen.set(claimsKey(claims), results[i * 2 + 1]?.rows[0]?.record ?? null));
+        const results = (await pool.query(statements.join(';\n'))) as unknown as { rows: { record?: unknown }[] }[];
+        round.forEach((claims, i) => seen.set(claimsKey(claims), results[readAt[i]]?.rows[0]?.record ?? null));
       } catch {
         // a read refused for one role (a rule raising an error) spoils the
         // round: read each on its own, the refused one seeing nothing
@@ -269,6 +283,12 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
   let inFlight = 0;
   const waiting: (() => void)[] = [];
 
+  const state = stateOf(hub);
+  const pool = new Pool({ ...hub.ctx.pool.options, max: FEED_CONNECTIONS, idleTimeoutMillis: 10_000 });
+  // a connection lost while idle is replaced on the next read
+  pool.on('error', () => undefined);
+  state.pool = pool;
+
   const slot = async (): Promise<void> => {
     if (inFlight < CHANGES_IN_FLIGHT) {
       inFlight += 1;
@@ -327,6 +347,8 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
       await ready.catch(() => undefined);
       await sending.catch(() => undefined);
       await client?.end().catch(() => undefined);
+      state.pool = null;
+      await pool.end().catch(() => undefined);
     },
   };
 }
