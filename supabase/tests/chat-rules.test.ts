@@ -170,3 +170,20 @@ describe('the thread preview', () => {
     expect(row.distinct_times).toBe(10);
   });
 });
+
+describe('receipts that change nothing', () => {
+  it('leave the message unwritten, while the first one lands', async () => {
+    const chat = await makeChat(await makeListing(seller.id), buyer.id, seller.id);
+    const sent = (await send(buyer, { chat_id: chat, content: 'hello' })).data as { id: string };
+    const version = async () =>
+      (await sql<{ version: string }>('select xmin::text as version from public.messages where id = $1', [sent.id]))[0].version;
+    const mark = () => seller.client.from('messages').update({ read_at: new Date().toISOString() }).eq('id', sent.id);
+
+    const before = await version();
+    expect((await mark()).error).toBeNull();
+    const marked = await version();
+    expect(marked).not.toBe(before);
+    expect((await mark()).error).toBeNull();
+    expect(await version()).toBe(marked);
+  });
+});
