@@ -41,7 +41,8 @@ export function parseNote(text: string): ChangeNote | null {
 type FeedState = {
   pool: Pool | null;
   columns: Map<string, { columns: Promise<Column[]>; at: number }>;
-  // filters whose value the column cannot take: they match no row, ever
+  // table and filter, where the filter's value or operator does not fit the
+  // column: it matches no row, ever
   impossible: Set<string>;
 };
 
@@ -99,15 +100,21 @@ function tableReader(hub: Hub, note: ChangeNote): (role: string) => Promise<bool
 
 const filterKey = (filter: RowFilter) => JSON.stringify(filter);
 
-const isDataError = (err: unknown) =>
-  !!err && typeof err === 'object' && 'code' in err && typeof (err as { code: unknown }).code === 'string' && (err as { code: string }).code.startsWith('22');
+// A filter the column cannot answer: a value of the wrong form (22...) or an
+// operator the column's type lacks (42...). Anything else is the database's.
+const isFilterError = (err: unknown) => {
+  const code = err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : undefined;
+  return typeof code === 'string' && (code.startsWith('22') || code.startsWith('42'));
+};
+const IMPOSSIBLE_KEPT = 1000;
 
 // Which of the filters the changed row matches, decided with the platform's
 // rights in one read, before any subscriber's read. A filter whose value the
 // column cannot take is remembered and matches nothing.
 async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[]): Promise<Set<string>> {
   const state = stateOf(hub);
-  const keys = [...new Set(filters.map(filterKey))].filter((key) => !state.impossible.has(key));
+  const where = `${note.schema}.${note.table}|`;
+  const keys = [...new Set(filters.map(filterKey))].filter((key) => !state.impossible.has(where + key));
   const matched = new Set<string>();
   if (keys.length === 0) return matched;
   const parsed = keys.map((key) => JSON.parse(key) as RowFilter);
@@ -118,7 +125,7 @@ async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[])
       params.push(condition.param);
       return `coalesce(${condition.sql}, false)`;
     });
-    const { rows } = await hub.ctx.pool.query<{ hits: boolean[] }>(
+    const { rows } = await (state.pool ?? hub.ctx.pool).query<{ hits: boolean[] }>(
       `select array[${conditions.join(', ')}]::boolean[] as hits from ${relationOf(note)} t where t.id = $1`,
       params,
     );
@@ -127,14 +134,15 @@ async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[])
   try {
     (await probe(parsed)).forEach((hit, i) => hit && matched.add(keys[i]));
   } catch (err) {
-    if (!isDataError(err)) throw err;
+    if (!isFilterError(err)) throw err;
     // one filter spoiled the read: ask each on its own
     for (const [i, filter] of parsed.entries()) {
       try {
         if ((await probe([filter]))[0]) matched.add(keys[i]);
       } catch (one) {
-        if (!isDataError(one)) throw one;
-        state.impossible.add(keys[i]);
+        if (!isFilterError(one)) throw one;
+        if (state.impossible.size >= IMPOSSIBLE_KEPT) state.impossible.clear();
+        state.impossible.add(where + keys[i]);
       }
     }
   }
@@ -142,6 +150,7 @@ async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[])
 }
 
 const claimsKey = (claims: Claims) => JSON.stringify(claims);
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 // The changed row as each set of claims sees it (null: not visible), read
 // under those claims' role with the schema's row rules deciding. Many
@@ -152,7 +161,7 @@ async function rowsAsSeenBy(hub: Hub, note: ChangeNote, groups: Claims[]): Promi
   const seen = new Map<string, unknown>();
   const pool = stateOf(hub).pool ?? hub.ctx.pool;
   const read = `select to_jsonb(t) as record from ${relationOf(note)} t where t.id = ${escapeLiteral(String(note.id))}`;
-  const byRole = [...groups].sort((a, b) => a.role.localeCompare(b.role));
+  const byRole = groups.filter((claims) => ROLES.has(claims.role)).sort((a, b) => a.role.localeCompare(b.role));
   const rounds: Claims[][] = [];
   for (let i = 0; i < byRole.length; i += READS_PER_ROUND) rounds.push(byRole.slice(i, i + READS_PER_ROUND));
   await Promise.all(
