@@ -45,6 +45,21 @@ describe('messages per sender', () => {
   });
 });
 
+describe('a write the row rules refuse', () => {
+  it('gets their refusal alone, telling nothing of another sender’s rate or another thread’s messages', async () => {
+    const [busy, stranger] = await Promise.all([createTestUser(), createTestUser()]);
+    const chat = await makeChat(await makeListing(seller.id), busy.id, seller.id);
+    await backdate(busy.id, chat, 60, '10 seconds');
+    const [message] = await sql<{ id: string }>('select id from public.messages where chat_id = $1 limit 1', [chat]);
+    const attempts = [
+      { chat_id: chat, sender_id: busy.id, type: 'text', content: 'as the busy sender' },
+      { chat_id: chat, sender_id: stranger.id, type: 'text', content: 'quoting', reply_to_message_id: message.id },
+      { chat_id: chat, sender_id: stranger.id, type: 'text', content: 'quoting', reply_to_message_id: '00000000-0000-4000-8000-000000000000' },
+    ];
+    for (const row of attempts) expect((await stranger.client.from('messages').insert(row)).error?.code).toBe('42501');
+  });
+});
+
 describe('quotes', () => {
   let chat: string;
   let fromSeller: { id: string };
@@ -168,5 +183,22 @@ describe('the thread preview', () => {
     await Promise.all(Array.from({ length: 10 }, (_, n) => send(sender, { chat_id: chat, content: `m${n}` })));
     const [row] = await sql<{ distinct_times: number }>('select count(distinct created_at)::int as distinct_times from public.messages where chat_id = $1', [chat]);
     expect(row.distinct_times).toBe(10);
+  });
+});
+
+describe('receipts that change nothing', () => {
+  it('leave the message unwritten, while the first one lands', async () => {
+    const chat = await makeChat(await makeListing(seller.id), buyer.id, seller.id);
+    const sent = (await send(buyer, { chat_id: chat, content: 'hello' })).data as { id: string };
+    const version = async () =>
+      (await sql<{ version: string }>('select xmin::text as version from public.messages where id = $1', [sent.id]))[0].version;
+    const mark = () => seller.client.from('messages').update({ read_at: new Date().toISOString() }).eq('id', sent.id);
+
+    const before = await version();
+    expect((await mark()).error).toBeNull();
+    const marked = await version();
+    expect(marked).not.toBe(before);
+    expect((await mark()).error).toBeNull();
+    expect(await version()).toBe(marked);
   });
 });
