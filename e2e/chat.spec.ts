@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import { randomUUID } from 'node:crypto';
+import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { createTestUser, sql, type TestUser } from '../server/testing/users';
 import { insertListing } from '../src/discovery/testData';
@@ -24,6 +25,49 @@ describe('Chat between a buyer and the seller', () => {
     await page.getByTestId('composer-input').fill(text);
     await page.getByTestId('composer-send').click();
   }
+
+  async function newThread(title: string): Promise<string> {
+    const listingId = await insertListing(seller.id, { title });
+    const [{ id }] = await sql<{ id: string }>('insert into public.chats (listing_id, buyer_id, seller_id) values ($1, $2, $3) returning id', [
+      listingId,
+      buyer.id,
+      seller.id,
+    ]);
+    return id;
+  }
+
+  // The page's realtime socket behind a switch: turned off, the open socket
+  // is closed and every reconnect refused until it is turned on again.
+  async function socketSwitch(page: Page) {
+    let up = true;
+    const open = new Set<WebSocketRoute>();
+    await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+      if (!up) {
+        void ws.close({ code: 1011, reason: 'refused' });
+        return;
+      }
+      const server = ws.connectToServer();
+      open.add(ws);
+      ws.onClose(() => {
+        open.delete(ws);
+        void server.close();
+      });
+    });
+    return {
+      off: async () => {
+        up = false;
+        await Promise.all([...open].map((ws) => ws.close({ code: 1011, reason: 'dropped' })));
+      },
+      on: () => {
+        up = true;
+      },
+    };
+  }
+
+  const sendAsBuyer = async (threadId: string, content: string) => {
+    const { error } = await buyer.client.from('messages').insert({ chat_id: threadId, sender_id: buyer.id, content, client_id: randomUUID() });
+    expect(error).toBeNull();
+  };
 
   it('opens from the listing, delivers live with receipts, typing and the unread count', async () => {
     const listingId = await insertListing(seller.id, { title: 'Pixel 8 Pro 256GB' });
@@ -103,6 +147,123 @@ describe('Chat between a buyer and the seller', () => {
       { content: 'Can I request inspection?' },
     ]);
     await buyerSide.context.close();
+  });
+
+  it('shows what arrived while the socket was down once it is back, in the conversation and the inbox, and only then marks it read', async () => {
+    const threadId = await newThread('Pixel 7a offline');
+    let conversationSocket: Awaited<ReturnType<typeof socketSwitch>> | undefined;
+    let inboxSocket: Awaited<ReturnType<typeof socketSwitch>> | undefined;
+    const [conversation, inbox] = await Promise.all([
+      openReturning(browser(), `/chat/${threadId}`, { as: seller, init: async (page) => void (conversationSocket = await socketSwitch(page)) }),
+      openReturning(browser(), '/chat', { as: seller, init: async (page) => void (inboxSocket = await socketSwitch(page)) }),
+    ]);
+    const row = inbox.page.getByTestId(`thread-${threadId}`);
+    // A live message first: both channels are joined.
+    await sendAsBuyer(threadId, 'Hello?');
+    await bubble(conversation.page, 'Hello?').waitFor(SHOWN);
+    await row.getByText('Hello?').waitFor(SHOWN);
+
+    await Promise.all([conversationSocket!.off(), inboxSocket!.off()]);
+    await sendAsBuyer(threadId, 'Are you there?');
+    await sendAsBuyer(threadId, 'Still selling?');
+    await conversation.page.waitForTimeout(1500);
+    await expect(bubble(conversation.page, 'Still selling?').count()).resolves.toBe(0);
+    // Nothing the seller has not seen is marked read.
+    await expect(sql('select seller_unread_count as n from public.chats where id = $1', [threadId])).resolves.toEqual([{ n: 2 }]);
+
+    conversationSocket!.on();
+    inboxSocket!.on();
+    await bubble(conversation.page, 'Are you there?').waitFor(SHOWN);
+    await bubble(conversation.page, 'Still selling?').waitFor(SHOWN);
+    await row.getByText('Still selling?').waitFor(SHOWN);
+    await expect(bubble(conversation.page, 'Still selling?').count()).resolves.toBe(1);
+    let read: { n: number; unread: number } | undefined;
+    for (let i = 0; i < 100 && !(read?.n === 0 && read.unread === 0); i += 1) {
+      [read] = await sql<{ n: number; unread: number }>(
+        `select count(*) filter (where read_at is null)::int as n, (select seller_unread_count from public.chats where id = $1) as unread
+           from public.messages where chat_id = $1`,
+        [threadId],
+      );
+      if (!(read?.n === 0 && read.unread === 0)) await conversation.page.waitForTimeout(100);
+    }
+    expect(read).toEqual({ n: 0, unread: 0 });
+    await Promise.all([conversation.context.close(), inbox.context.close()]);
+  });
+
+  it('stores a text once when its answer is lost after the server stored it, and when the retry meets the stored row', async () => {
+    const threadId = await newThread('Galaxy S21 flaky');
+    let socket: Awaited<ReturnType<typeof socketSwitch>> | undefined;
+    const buyerSide = await openReturning(browser(), `/chat/${threadId}`, { as: buyer, init: async (page) => void (socket = await socketSwitch(page)) });
+    await buyerSide.page.getByTestId('composer-input').waitFor(SHOWN);
+    let dropReadBack = false;
+    await buyerSide.page.route('**/rest/v1/messages**', async (route) => {
+      const request = route.request();
+      if (request.method() === 'POST') {
+        // The server stores the row; its answer never reaches the app.
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else if (dropReadBack && request.url().includes('client_id=')) {
+        await route.abort('connectionrefused');
+      } else {
+        await route.continue();
+      }
+    });
+    const countOf = (content: string) => sql('select count(*)::int as n from public.messages where chat_id = $1 and content = $2', [threadId, content]);
+
+    await send(buyerSide.page, 'Is the box included?');
+    await tickOf(buyerSide.page, 'Is the box included?', 'sent').waitFor(SHOWN);
+    await expect(countOf('Is the box included?')).resolves.toEqual([{ n: 1 }]);
+
+    // Answer, read-back and change feed all lost: the app cannot know, so the text is failed.
+    dropReadBack = true;
+    await socket!.off();
+    await send(buyerSide.page, 'Any scratches?');
+    await bubble(buyerSide.page, 'Any scratches?').getByText('· failed · retry').waitFor(SHOWN);
+    await expect(countOf('Any scratches?')).resolves.toEqual([{ n: 1 }]);
+    await buyerSide.page.unroute('**/rest/v1/messages**');
+    await bubble(buyerSide.page, 'Any scratches?').getByText('· failed · retry').click();
+    await tickOf(buyerSide.page, 'Any scratches?', 'sent').waitFor(SHOWN);
+    await expect(countOf('Any scratches?')).resolves.toEqual([{ n: 1 }]);
+    await expect(bubble(buyerSide.page, 'Any scratches?').count()).resolves.toBe(1);
+    await buyerSide.context.close();
+  });
+
+  it('keeps the draft and says so when the backend refuses a text over the sending rate', async () => {
+    const threadId = await newThread('Redmi Note 13 rate');
+    const buyerSide = await openReturning(browser(), `/chat/${threadId}`, { as: buyer });
+    await buyerSide.page.getByTestId('composer-input').waitFor(SHOWN);
+    const message = 'Too many messages. Please wait a moment before sending more.';
+    await buyerSide.page.route('**/rest/v1/messages**', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ code: 'PT429', message, details: null, hint: null }) })
+        : route.continue(),
+    );
+    await send(buyerSide.page, 'One more question');
+    await buyerSide.page.getByTestId('composer-toast').getByText(message, { exact: true }).waitFor(SHOWN);
+    await expect(buyerSide.page.getByTestId('composer-input').inputValue()).resolves.toBe('One more question');
+    await expect(bubble(buyerSide.page, 'One more question').count()).resolves.toBe(0);
+    await buyerSide.context.close();
+  });
+
+  it('shows parallel messages in their stored order live, after reopening, and previews the newest in the inbox', async () => {
+    const threadId = await newThread('iPhone 14 order');
+    const sellerSide = await openReturning(browser(), `/chat/${threadId}`, { as: seller });
+    await sellerSide.page.getByTestId('composer-input').waitFor(SHOWN);
+    await sendAsBuyer(threadId, 'p0');
+    await bubble(sellerSide.page, 'p0').waitFor(SHOWN);
+    await Promise.all(Array.from({ length: 12 }, (_, i) => sendAsBuyer(threadId, `p${i + 1}`)));
+    const stored = (await sql<{ content: string }>('select content from public.messages where chat_id = $1 order by created_at, id', [threadId])).map((r) => r.content);
+    // The list is inverted: the newest bubble comes first in the page.
+    const shown = async () => (await sellerSide.page.locator('[data-testid^="message-"]').allInnerTexts()).map((t) => t.split('\n')[0]).reverse();
+    await bubble(sellerSide.page, stored[stored.length - 1]).waitFor(SHOWN);
+    for (let i = 0; i < 50 && (await shown()).length < stored.length; i += 1) await sellerSide.page.waitForTimeout(100);
+    await expect(shown()).resolves.toEqual(stored);
+    await sellerSide.page.reload();
+    await bubble(sellerSide.page, stored[stored.length - 1]).waitFor(SHOWN);
+    await expect(shown()).resolves.toEqual(stored);
+    await sellerSide.page.goto(sellerSide.page.url().replace(/\/chat\/.*/, '/chat'));
+    await sellerSide.page.getByTestId(`thread-${threadId}`).getByText(stored[stored.length - 1], { exact: true }).waitFor(SHOWN);
+    await sellerSide.context.close();
   });
 
   it('closes the composer of a sold listing', async () => {
