@@ -3,7 +3,7 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { createTestUser, sql, type TestUser } from '../server/testing/users';
 import { insertListing } from '../src/discovery/testData';
-import { openReturning, SHOWN, useBrowser } from './browser';
+import { openReturning, scrollTo, SHOWN, useBrowser } from './browser';
 
 // A buyer and the seller in two browser contexts, meeting in one thread.
 describe('Chat between a buyer and the seller', () => {
@@ -264,6 +264,67 @@ describe('Chat between a buyer and the seller', () => {
     await sellerSide.page.goto(sellerSide.page.url().replace(/\/chat\/.*/, '/chat'));
     await sellerSide.page.getByTestId(`thread-${threadId}`).getByText(stored[stored.length - 1], { exact: true }).waitFor(SHOWN);
     await sellerSide.context.close();
+  });
+
+  it('lists the 40 newest threads, previews beyond the 400 messages read with the last message text, and opens on the newest 100 messages', async () => {
+    const reader = await createTestUser({ profile: { display_name: 'Busy Reader' } });
+    const listings = await Promise.all(Array.from({ length: 41 }, (_, i) => insertListing(seller.id, { title: `Cap phone ${i}` })));
+    // 41 threads a minute apart, newest first.
+    const threads = await sql<{ id: string }>(
+      `insert into public.chats (listing_id, buyer_id, seller_id, last_message_at, last_message_text)
+         select l, $2, $3, now() - make_interval(mins => g::int - 1), 'last text ' || (g - 1)
+           from unnest($1::uuid[]) with ordinality as t(l, g) order by g returning id`,
+      [listings, reader.id, seller.id],
+    );
+    const [busy, quiet, long] = threads;
+    // The busy thread's 400 messages are all newer than the quiet thread's only one.
+    await sql("insert into public.messages (chat_id, sender_id, content, created_at) values ($1, $2, 'quiet newest', now() - interval '1 hour')", [quiet.id, seller.id]);
+    await sql(
+      "insert into public.messages (chat_id, sender_id, content, created_at) select $1, $2, 'busy ' || g, now() - make_interval(secs => g) from generate_series(1, 400) g",
+      [busy.id, seller.id],
+    );
+    await sql(
+      "insert into public.messages (chat_id, sender_id, content, created_at) select $1, $2, 'long ' || g, now() - interval '2 hours' + make_interval(secs => g) from generate_series(1, 150) g",
+      [long.id, seller.id],
+    );
+
+    // The inserts moved the threads' last-message fields: set them back to one a minute apart.
+    await sql(
+      `update public.chats c set last_message_at = now() - make_interval(mins => t.g::int - 1), last_message_text = 'last text ' || (t.g - 1)
+         from unnest($1::uuid[]) with ordinality as t(id, g) where c.id = t.id`,
+      [threads.map((t) => t.id)],
+    );
+    const side = await openReturning(browser(), '/chat', { as: reader });
+    await side.page.getByTestId(`thread-${busy.id}`).getByText('busy 1', { exact: true }).waitFor(SHOWN);
+    await side.page.getByTestId(`thread-${quiet.id}`).getByText('last text 1', { exact: true }).waitFor(SHOWN);
+    await scrollTo(side.page, side.page.getByTestId(`thread-${threads[39].id}`));
+    await side.page.mouse.wheel(0, 2000);
+    await side.page.waitForTimeout(300);
+    await expect(side.page.getByTestId(`thread-${threads[40].id}`).count()).resolves.toBe(0);
+
+    await side.page.goto(side.page.url().replace(/\/chat$/, `/chat/${long.id}`));
+    await bubble(side.page, 'long 150').waitFor(SHOWN);
+    const messages = side.page.locator('[data-testid^="message-"]');
+    for (let i = 0; i < 50 && (await messages.count()) < 100; i += 1) await side.page.waitForTimeout(100);
+    await expect(messages.count()).resolves.toBe(100);
+    await expect(bubble(side.page, 'long 51').count()).resolves.toBe(1);
+    await expect(side.page.getByText('long 50', { exact: true }).count()).resolves.toBe(0);
+    await side.context.close();
+  });
+
+  it('shows a conversation that could not be read as a failure with Retry, not as missing', async () => {
+    const threadId = await newThread('Moto G84 offline open');
+    const buyerSide = await openReturning(browser(), '/chat', {
+      as: buyer,
+      init: async (page) => void (await page.route('**/rest/v1/chats?**', (route) => (route.request().url().includes(`id=eq.${threadId}`) ? route.abort('internetdisconnected') : route.continue()))),
+    });
+    await buyerSide.page.goto(buyerSide.page.url().replace(/\/chat$/, `/chat/${threadId}`));
+    await buyerSide.page.getByText('Network error. Check your connection and try again.', { exact: true }).waitFor(SHOWN);
+    await expect(buyerSide.page.getByText('Conversation not found').count()).resolves.toBe(0);
+    await buyerSide.page.unroute('**/rest/v1/chats?**');
+    await buyerSide.page.getByText('Retry', { exact: true }).click();
+    await buyerSide.page.getByTestId('composer-input').waitFor(SHOWN);
+    await buyerSide.context.close();
   });
 
   it('closes the composer of a sold listing', async () => {
