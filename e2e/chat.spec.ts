@@ -190,6 +190,32 @@ describe('Chat between a buyer and the seller', () => {
     await Promise.all([conversation.context.close(), inbox.context.close()]);
   });
 
+  it('marks nothing read while the app is in the background, and reads and marks what arrived once it is back', async () => {
+    const threadId = await newThread('Pixel 6a background');
+    const sellerSide = await openReturning(browser(), `/chat/${threadId}`, { as: seller });
+    await sendAsBuyer(threadId, 'First look?');
+    await bubble(sellerSide.page, 'First look?').waitFor(SHOWN);
+    const visibility = (state: 'hidden' | 'visible') =>
+      sellerSide.page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+        Object.defineProperty(document, 'hidden', { value: next === 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    await sendAsBuyer(threadId, 'While you were away');
+    await sellerSide.page.waitForTimeout(1500);
+    await expect(sql('select seller_unread_count as n from public.chats where id = $1', [threadId])).resolves.toEqual([{ n: 1 }]);
+    await visibility('visible');
+    await bubble(sellerSide.page, 'While you were away').waitFor(SHOWN);
+    let unread: number | undefined;
+    for (let i = 0; i < 100 && unread !== 0; i += 1) {
+      [{ n: unread }] = await sql<{ n: number }>('select seller_unread_count as n from public.chats where id = $1', [threadId]);
+      if (unread !== 0) await sellerSide.page.waitForTimeout(100);
+    }
+    expect(unread).toBe(0);
+    await sellerSide.context.close();
+  });
+
   it('stores a text once when its answer is lost after the server stored it, and when the retry meets the stored row', async () => {
     const threadId = await newThread('Galaxy S21 flaky');
     let socket: Awaited<ReturnType<typeof socketSwitch>> | undefined;
