@@ -8,7 +8,7 @@ import { brand } from '../kit/brand';
 import { useFavorites } from '../discovery/favorites';
 import { REPORT_REASONS, reportListing } from '../discovery/reports';
 import { useAuth } from '../session/AuthProvider';
-import type { DetailListing } from './listingDetail';
+import type { DetailListing } from './listingRead';
 import { BottomSheet, MessageDialog, useDialog } from './overlays';
 import { LINK_COPIED, listingShare, shareLink } from './share';
 

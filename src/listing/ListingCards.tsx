@@ -6,7 +6,7 @@ import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View
 
 import { brand } from '../kit/brand';
 import { buildFaqs, inspectionSentence, locationLine, safeDealTips, specRows } from './cardTexts';
-import type { DetailListing } from './listingDetail';
+import type { DetailListing } from './listingRead';
 
 if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental) {
   UIManager.setLayoutAnimationEnabledExperimental(true);
