@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import { router, useLocalSearchParams } from 'expo-router';
+import { BackHandler } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useAuth } from '../session/AuthProvider';
@@ -173,6 +174,47 @@ describe('the inspection workflow', () => {
     await tick(1);
     expect(save).toHaveBeenCalledTimes(1);
     expect(save.mock.calls[0][1]).toMatchObject({ inspector_declared: true, step_responses: [{ step_id: 'battery_health' }, { step_id: 'final_verdict' }] });
+  });
+
+  it('sends a save still waiting for its time when the screen closes', async () => {
+    inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString() }));
+    render(<InspectionWorkflowScreen />);
+    await tick(1200);
+    save.mockClear();
+    fireEvent.press(screen.getByTestId('declaration'));
+    await tick(300);
+    screen.unmount();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][1]).toMatchObject({ inspector_declared: true });
+    await tick(2000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes one screen back on the system back button, and leaves from the first screen', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const started = new Date(NOW).toISOString();
+    inspection.mockResolvedValue(request({ status: 'in_progress', started_at: started, ...complete }));
+    render(<InspectionWorkflowScreen />);
+    await tick();
+    fireEvent.press(screen.getByTestId('workflow-next'));
+    fireEvent.press(screen.getByTestId('workflow-next'));
+    expect(screen.getByText('Step 2 / 2 • 2/2 done')).toBeTruthy();
+    let taken: boolean | null | undefined;
+    const press = () =>
+      act(async () => {
+        taken = handlers.at(-1)!();
+      });
+    await press();
+    expect(taken).toBe(true);
+    expect(screen.getByText('Step 1 / 2 • 2/2 done')).toBeTruthy();
+    await press();
+    expect(screen.getByText('On-site Verification • 2/2 steps done')).toBeTruthy();
+    await press();
+    expect(taken).toBe(false);
   });
 
   it('says whether Save Draft stored the draft, and keeps everything on screen when it did not', async () => {

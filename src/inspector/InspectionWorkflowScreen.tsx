@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
+import { useHardwareBack } from '../kit/useHardwareBack';
 import { resolveMediaUrl } from '../kit/media';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView } from '../kit/StateView';
@@ -175,6 +176,8 @@ function Workflow({ id, userId }: { id: string; userId: string }) {
   const key = `${userId}:${id}:${attempt}`;
   const live = useRef(key);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The scheduled save itself, so leaving the screen can send it at once.
+  const pendingSave = useRef<(() => void) | null>(null);
   const submitted = useRef(false);
   const workRef = useRef<Work | null>(null);
 
@@ -223,23 +226,43 @@ function Workflow({ id, userId }: { id: string; userId: string }) {
   const cancelAutosave = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+    pendingSave.current = null;
   }, []);
 
-  // Each change schedules one save of the draft; leaving the screen cancels it.
+  // Each change schedules one save of the draft, 1.2 s after the last one.
   useEffect(() => {
     workRef.current = work;
     if (!loaded || !work || submitted.current) return;
     cancelAutosave();
     const requestId = loaded.request.id;
     const templates = loaded.templates;
-    timer.current = setTimeout(() => {
+    const send = () => {
       timer.current = null;
+      pendingSave.current = null;
       if (submitted.current || !workRef.current) return;
       // A failed automatic save is ignored; "Save Draft" reports its own.
       saveDraft(requestId, draftOf(templates, workRef.current)).catch(() => undefined);
-    }, AUTOSAVE_MS);
-    return cancelAutosave;
+    };
+    pendingSave.current = send;
+    timer.current = setTimeout(send, AUTOSAVE_MS);
   }, [work, loaded, cancelAutosave]);
+
+  // Leaving the screen sends a save still waiting for its time, so no change is lost.
+  useEffect(
+    () => () => {
+      const send = pendingSave.current;
+      if (timer.current) clearTimeout(timer.current);
+      send?.();
+    },
+    [],
+  );
+
+  // The system back button walks back through the screens before it leaves.
+  useHardwareBack(() => {
+    if (screen === 0) return false;
+    if (!busy) setScreen((s) => s - 1);
+    return true;
+  }, !!loaded);
 
   const change = useCallback((update: (w: Work) => Work) => setWork((w) => (w ? update(w) : w)), []);
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { showAlert } from '../../kit/alert';
 import type { OnboardingLead } from './leadModel';
@@ -84,6 +85,33 @@ describe('the onboarding wizard', () => {
     expect(screen.getByText('⛔ Duplicate found — cannot submit')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('WhatsApp Number *'), '0300-7654321');
     expect(screen.queryByTestId('duplicate-result')).toBeNull();
+  });
+
+  it('steps back on the system back button, keeping what was typed, and saves it when leaving from the first step', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    render(<OnboardingWizard leadId="lead-1" initial={{ ...lead, consent_given: false } as OnboardingLead} userId="exec" readOnly={false} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Step 9/10')).toBeTruthy();
+    let taken: boolean | null | undefined;
+    const press = () =>
+      act(async () => {
+        taken = handlers.at(-1)!();
+      });
+    for (let i = 0; i < 7; i += 1) await press();
+    expect(screen.getByText('Step 2/10')).toBeTruthy();
+    expect(screen.getByLabelText('Shop Name *').props.value).toBe('Raza Mobiles');
+    fireEvent.changeText(screen.getByLabelText('Shop Name *'), 'Raza Phones');
+    await press();
+    expect(taken).toBe(true);
+    expect(screen.getByText('Step 1/10')).toBeTruthy();
+    expect(save).not.toHaveBeenCalled();
+    await press();
+    expect(taken).toBe(false);
+    expect(save).toHaveBeenCalledWith('lead-1', expect.objectContaining({ shop_name: 'Raza Phones' }));
   });
 
   it('walks a read-only lead without checks, saves or a submit button', async () => {

@@ -11,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../../kit/alert';
 import { brand } from '../../kit/brand';
 import { KeyboardSafeScrollView } from '../../kit/KeyboardSafeScrollView';
+import { useHardwareBack } from '../../kit/useHardwareBack';
 import { resolveMediaUrl } from '../../kit/media';
 import { loadCities } from '../../selling/catalogue';
 import {
@@ -178,6 +179,8 @@ export function OnboardingWizard({ leadId, initial, userId, readOnly }: Props) {
   const [results, setResults] = useState<LinkableAccount[]>([]);
   const resumed = useRef(false);
   const formRef = useRef(form);
+  // The form as last stored, so leaving sends a save only when something changed.
+  const storedForm = useRef(form);
   useEffect(() => {
     formRef.current = form;
   }, [form]);
@@ -245,6 +248,7 @@ export function OnboardingWizard({ leadId, initial, userId, readOnly }: Props) {
       mark({ saving: true });
       try {
         await saveLeadDraft(leadId, form);
+        storedForm.current = form;
         if (!silent && live.current === leadId) showAlert('Saved', 'Draft saved.');
         return true;
       } catch {
@@ -270,6 +274,17 @@ export function OnboardingWizard({ leadId, initial, userId, readOnly }: Props) {
   }, [locked, step, form, hasShopFront, saveDraft, leadId]);
 
   const back = useCallback(() => setStep((s) => Math.max(1, s - 1)), []);
+
+  // The system back button walks back through the steps; from the first it
+  // leaves, saving what changed since the last save first.
+  useHardwareBack(() => {
+    if (step > 1) {
+      back();
+      return true;
+    }
+    if (!locked && formRef.current !== storedForm.current) void saveDraft(true);
+    return false;
+  });
 
   const runCheck = useCallback(async () => {
     if (!form.phone.trim() && !form.shop_name.trim()) return;
