@@ -4,6 +4,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { BackHandler } from 'react-native';
 
 import { showAlert } from '../kit/alert';
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import InspectionWorkflowScreen from './InspectionWorkflowScreen';
 import { loadInspection, loadListing, loadStepTemplates, markInProgress, saveDraft, submitReport, type InspectionRequest } from './inspectorService';
@@ -101,7 +102,7 @@ describe('the inspection workflow', () => {
     ['already completed', request({ status: 'completed', report_status: 'pending_review' }), 'This inspection has already been completed.'],
   ])('ends on the error page with Dashboard when the job is %s', async (_name, row, text) => {
     inspection.mockResolvedValue(row);
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Dashboard'));
@@ -111,7 +112,7 @@ describe('the inspection workflow', () => {
 
   it('asks a signed-out user to log in, with the way back to the dashboard', () => {
     auth.mockReturnValue({ user: null, loading: false });
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     expect(screen.getByText('Please log in to continue.')).toBeTruthy();
     fireEvent.press(screen.getByText('Dashboard'));
     expect(router.replace).toHaveBeenCalledWith('/inspector/dashboard');
@@ -122,7 +123,7 @@ describe('the inspection workflow', () => {
       jest.setSystemTime(Date.now() + 600);
       return request({ started_at: new Date(NOW - 3_600_000).toISOString() });
     });
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     expect(clock()).toBe('20:00');
     expect(screen.getByText('Time left')).toBeTruthy();
@@ -135,7 +136,7 @@ describe('the inspection workflow', () => {
 
   it('lists the gaps of the proof screen and of a step, and takes digits only for battery health', async () => {
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString(), ...complete, inspector_declared: false, step_responses: null, category_scores: null }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     fireEvent.press(screen.getByTestId('workflow-next'));
     expect(alerts).toHaveBeenLastCalledWith('Please complete the following', 'Confirm the declaration');
@@ -162,7 +163,7 @@ describe('the inspection workflow', () => {
 
   it('saves the draft 1.2 s after the last change, once', async () => {
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString() }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick(1200);
     save.mockClear();
     fireEvent.press(screen.getByTestId('declaration'));
@@ -178,7 +179,7 @@ describe('the inspection workflow', () => {
 
   it('sends a save still waiting for its time when the screen closes', async () => {
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString() }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick(1200);
     save.mockClear();
     fireEvent.press(screen.getByTestId('declaration'));
@@ -198,7 +199,7 @@ describe('the inspection workflow', () => {
     });
     const started = new Date(NOW).toISOString();
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: started, ...complete }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     fireEvent.press(screen.getByTestId('workflow-next'));
     fireEvent.press(screen.getByTestId('workflow-next'));
@@ -219,7 +220,7 @@ describe('the inspection workflow', () => {
 
   it('says whether Save Draft stored the draft, and keeps everything on screen when it did not', async () => {
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString() }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     fireEvent.press(screen.getByTestId('declaration'));
     save.mockRejectedValueOnce(new Error('down'));
@@ -235,7 +236,7 @@ describe('the inspection workflow', () => {
   it('resubmits a report sent back for correction, timed from its first start, and keeps it after a failed submission', async () => {
     const started = new Date(NOW - 30 * 60_000).toISOString();
     inspection.mockResolvedValue(request({ status: 'completed', report_status: 'correction', started_at: started, ...complete }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     expect(mark).not.toHaveBeenCalled();
     expect(clock()).toBe('+10:00');
