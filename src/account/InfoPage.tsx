@@ -7,7 +7,8 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
-import { Button } from './controls';
+import { Button } from '../kit/controls';
+import { StackHeader } from '../kit/StackHeader';
 import { infoPage, mailLink, SUPPORT, telLink, whatsappLink, type InfoBlock } from './infoPages';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -129,11 +130,7 @@ export default function InfoPage() {
   const page = infoPage(slug);
   return (
     <SafeAreaView style={styles.screen} testID="screen-InfoPage">
-      <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}>
-          <Text style={styles.back}>‹ Back</Text>
-        </Pressable>
-      </View>
+      <StackHeader title="" backLabel="‹ Back" onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
       {page ? (
         <ScrollView contentContainerStyle={styles.page}>
           <Text style={styles.title} accessibilityRole="header">
@@ -157,8 +154,6 @@ export default function InfoPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  topBar: { paddingHorizontal: 16, paddingVertical: 12 },
-  back: { color: brand.gold, fontSize: 15, fontWeight: '700' },
   page: { paddingHorizontal: 20, paddingBottom: 48 },
   title: { color: brand.text, fontSize: 28, fontWeight: '800' },
   intro: { color: brand.textDim, fontSize: 15, lineHeight: 22, marginTop: 8 },

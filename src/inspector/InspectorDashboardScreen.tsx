@@ -55,7 +55,8 @@ async function loadDashboard(userId: string, signInEmail: string | null | undefi
   const profile = await loadInspectorProfile(userId);
   if (!profile || profile.is_inspector !== true) return { kind: 'not-inspector' };
   const [application, stats, assigned] = await Promise.all([
-    loadInspectorApplication(profile.email || signInEmail),
+    // The application only adds the area and experience to the header: without it the dashboard still works.
+    loadInspectorApplication(profile.email || signInEmail).catch(() => null),
     loadInspectorStats(profile.id),
     loadAssignedInspections(profile.id),
   ]);

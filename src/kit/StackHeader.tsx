@@ -12,11 +12,13 @@ export type StackHeaderProps = {
   title: string;
   /** Goes back in the stack unless the screen says otherwise. */
   onBack?: () => void;
+  /** A worded back button ("‹ Back") in place of the chevron. */
+  backLabel?: string;
   right?: ReactNode;
   testID?: string;
 };
 
-export function StackHeader({ title, onBack, right, testID }: StackHeaderProps) {
+export function StackHeader({ title, onBack, backLabel, right, testID }: StackHeaderProps) {
   return (
     <View style={styles.bar} testID={testID}>
       <Pressable
@@ -26,7 +28,7 @@ export function StackHeader({ title, onBack, right, testID }: StackHeaderProps) 
         onPress={onBack ?? (() => router.back())}
         style={styles.side}
       >
-        <Ionicons name="chevron-back" size={24} color={brand.text} />
+        {backLabel ? <Text style={styles.backText}>{backLabel}</Text> : <Ionicons name="chevron-back" size={24} color={brand.text} />}
       </Pressable>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
@@ -45,5 +47,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
   },
   side: { minWidth: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  backText: { color: brand.gold, fontSize: fontSize.input, fontWeight: '700' },
   title: { flex: 1, color: brand.text, fontSize: fontSize.title, fontWeight: '800', textAlign: 'center' },
 });
