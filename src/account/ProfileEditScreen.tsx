@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
+import { pickedFileFacts } from '../kit/pickedFile';
 import { useAuth } from '../session/AuthProvider';
 import { Button, Chip, Chips, ErrorLine, Field, formStyles, Input, Spinner, StatusMessage, TopBar } from './controls';
 import {
@@ -86,7 +87,7 @@ export default function ProfileEditScreen() {
       quality: 0.8,
     });
     if (picked.canceled || !picked.assets?.[0]) return;
-    const asset = picked.assets[0];
+    const asset = { ...picked.assets[0], ...pickedFileFacts(picked.assets[0]) };
     const refused = photoTypeError(asset);
     if (refused) {
       setError(refused);

@@ -13,6 +13,7 @@ import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { resolveMediaUrl } from '../kit/media';
+import { pickedFileFacts } from '../kit/pickedFile';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
@@ -110,7 +111,7 @@ async function capturePhoto(): Promise<{ uri: string; mimeType?: string } | null
   }
   const shot = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.7 });
   if (shot.canceled || !shot.assets?.[0]) return null;
-  return { uri: shot.assets[0].uri, mimeType: shot.assets[0].mimeType ?? undefined };
+  return { uri: shot.assets[0].uri, mimeType: pickedFileFacts(shot.assets[0]).mimeType };
 }
 
 /** A private reference shown through a signed address; a late answer for a replaced reference is dropped. */

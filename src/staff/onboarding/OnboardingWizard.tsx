@@ -12,6 +12,7 @@ import { showAlert } from '../../kit/alert';
 import { brand } from '../../kit/brand';
 import { KeyboardSafeScrollView } from '../../kit/KeyboardSafeScrollView';
 import { resolveMediaUrl } from '../../kit/media';
+import { pickedFileFacts } from '../../kit/pickedFile';
 import { loadCities } from '../../selling/catalogue';
 import {
   ACCOUNT_STATUS_OPTIONS,
@@ -353,7 +354,7 @@ export function OnboardingWizard({ leadId, initial, userId, readOnly }: Props) {
       mark({ uploading: slot });
       try {
         const { ref } = await uploadOnboardingPhoto(
-          { uri: asset.uri, mimeType: asset.mimeType || 'image/jpeg', fileSize: asset.fileSize ?? null },
+          { uri: asset.uri, ...pickedFileFacts(asset) },
           leadId,
           userId,
           slot,
