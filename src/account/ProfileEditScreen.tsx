@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { brand } from '../kit/brand';
 import { Button, ChoiceField, ErrorLine, FormField, TextField, TextFormField } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
+import { pickedFileFacts } from '../kit/pickedFile';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { useSubmission } from '../kit/useSubmission';
@@ -50,7 +51,7 @@ function ProfileForm({ userId, data }: { userId: string; data: ProfileFormData }
         if (!permission.granted) throw new Refusal('Please allow photo access to change your photo.');
         const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 });
         if (picked.canceled || !picked.assets?.[0]) return null;
-        const asset = picked.assets[0];
+        const asset = { ...picked.assets[0], ...pickedFileFacts(picked.assets[0]) };
         const refused = photoTypeError(asset);
         if (refused) throw new Refusal(refused);
         const result = await uploadAvatar(userId, asset);

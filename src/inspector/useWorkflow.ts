@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { showAlert } from '../kit/alert';
+import { pickedFileFacts } from '../kit/pickedFile';
 import { useHardwareBack } from '../kit/useHardwareBack';
 import { useSubmission } from '../kit/useSubmission';
 import { saveDraft, submitReport, uploadInspectionPhoto } from './inspectorService';
@@ -39,7 +40,7 @@ async function capturePhoto(): Promise<{ uri: string; mimeType?: string } | null
   }
   const shot = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.7 });
   if (shot.canceled || !shot.assets?.[0]) return null;
-  return { uri: shot.assets[0].uri, mimeType: shot.assets[0].mimeType ?? undefined };
+  return { uri: shot.assets[0].uri, mimeType: pickedFileFacts(shot.assets[0]).mimeType };
 }
 
 /** Which capture is running: a step's photo (its id), the selfie, the device photo, the position. */

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { PROBLEM_TEXTS, problemText } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
+import { pickedFileFacts } from '../kit/pickedFile';
 import { useAuth } from '../session/AuthProvider';
 import { ENTER_TXN, initialSheet, sheetReducer, type CurrentRecord, type LoadPart, type SheetState } from './orderSheet';
 import { loadPayAccounts, OrderRefusal } from './payments';
@@ -138,7 +139,7 @@ export function useOrderSheet<Fee>(listingId: string, open: boolean, service: Or
   const pickProof = useCallback(async () => {
     const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.7 });
     const asset = picked.canceled ? null : picked.assets?.[0];
-    if (asset) dispatch({ type: 'proof', proof: { uri: asset.uri, mimeType: asset.mimeType ?? null } });
+    if (asset) dispatch({ type: 'proof', proof: { uri: asset.uri, mimeType: pickedFileFacts(asset).mimeType } });
   }, []);
 
   const pay = useCallback(

@@ -51,7 +51,7 @@ describe('a write the row rules refuse', () => {
     const chat = await makeChat(await makeListing(seller.id), busy.id, seller.id);
     await backdate(busy.id, chat, 60, '10 seconds');
     const [message] = await sql<{ id: string }>('select id from public.messages where chat_id = $1 limit 1', [chat]);
-    const attempts = [
+    const attempts: Record<string, string>[] = [
       { chat_id: chat, sender_id: busy.id, type: 'text', content: 'as the busy sender' },
       { chat_id: chat, sender_id: stranger.id, type: 'text', content: 'quoting', reply_to_message_id: message.id },
       { chat_id: chat, sender_id: stranger.id, type: 'text', content: 'quoting', reply_to_message_id: '00000000-0000-4000-8000-000000000000' },

@@ -10,6 +10,7 @@ import { Linking } from 'react-native';
 
 import { showAlert } from '../../kit/alert';
 import { resolveMediaUrl } from '../../kit/media';
+import { pickedFileFacts } from '../../kit/pickedFile';
 import { useHardwareBack } from '../../kit/useHardwareBack';
 import { useSubmission } from '../../kit/useSubmission';
 import { loadCities } from '../../selling/catalogue';
@@ -206,7 +207,7 @@ export function useLeadWizard({ leadId, initial, userId, readOnly }: { leadId: s
       const asset = shot.assets[0];
       setUploadingSlot(slot);
       try {
-        const { ref } = await uploadOnboardingPhoto({ uri: asset.uri, mimeType: asset.mimeType || 'image/jpeg', fileSize: asset.fileSize ?? null }, leadId, userId, slot);
+        const { ref } = await uploadOnboardingPhoto({ uri: asset.uri, ...pickedFileFacts(asset) }, leadId, userId, slot);
         const url = await resolveMediaUrl(ref);
         setTaken((t) => ({ ...t, [slot]: { ref, url } }));
       } catch (failure) {
