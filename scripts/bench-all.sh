@@ -14,3 +14,4 @@ bench "realtime fan-out and auth"     npx tsx scripts/bench-platform.ts
 bench "chat delivery"                 npx tsx scripts/bench-chat.ts
 bench "posting a listing"             npx tsx scripts/bench-sell.ts 5
 bench "web and Android bundles"       npx tsx scripts/bundle-report.ts
+bench "cold start of the web export"  npx tsx scripts/bench-coldstart.ts
