@@ -15,3 +15,4 @@ bench "chat delivery"                 npx tsx scripts/bench-chat.ts
 bench "change feed against a broadcast" npx tsx scripts/bench-feed.ts
 bench "posting a listing"             npx tsx scripts/bench-sell.ts 5
 bench "web and Android bundles"       npx tsx scripts/bundle-report.ts
+bench "cold start of the web export"  npx tsx scripts/bench-coldstart.ts
