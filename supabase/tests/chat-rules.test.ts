@@ -1,3 +1,4 @@
+import { Client } from 'pg';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { makeChat, makeListing } from './fixtures';
 
@@ -177,12 +178,31 @@ describe('the thread preview', () => {
     expect(after).toEqual({ ...before, seller_unread_count: before.seller_unread_count + 1 });
   });
 
-  it('gives one sender’s parallel messages distinct stored times', async () => {
+  it('stamps a thread’s parallel messages in the order they were committed, one sender’s with distinct times', async () => {
     const sender = await createTestUser();
     const chat = await makeChat(await makeListing(seller.id), sender.id, seller.id);
-    await Promise.all(Array.from({ length: 10 }, (_, n) => send(sender, { chat_id: chat, content: `m${n}` })));
-    const [row] = await sql<{ distinct_times: number }>('select count(distinct created_at)::int as distinct_times from public.messages where chat_id = $1', [chat]);
-    expect(row.distinct_times).toBe(10);
+    // change notifications arrive in commit order
+    const listener = new Client({ connectionString: process.env.VELSOR_DATABASE_URL });
+    const committed: string[] = [];
+    listener.on('notification', (msg) => {
+      const note = JSON.parse(msg.payload ?? '{}') as { table?: string; type?: string; id?: string };
+      if (note.table === 'messages' && note.type === 'INSERT' && note.id) committed.push(note.id);
+    });
+    await listener.connect();
+    try {
+      await listener.query('listen realtime_changes');
+      await Promise.all([
+        ...Array.from({ length: 10 }, (_, n) => send(sender, { chat_id: chat, content: `m${n}` })),
+        ...Array.from({ length: 10 }, (_, n) => send(seller, { chat_id: chat, content: `s${n}` })),
+      ]);
+      const rows = await sql<{ id: string; created_at: Date }>('select id, created_at from public.messages where chat_id = $1 order by created_at', [chat]);
+      const deadline = Date.now() + 5000;
+      while (rows.some((r) => !committed.includes(r.id)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(new Set(rows.map((r) => r.created_at.toISOString())).size).toBe(20);
+      expect(committed.filter((id) => rows.some((r) => r.id === id))).toEqual(rows.map((r) => r.id));
+    } finally {
+      await listener.end();
+    }
   });
 });
 
