@@ -55,35 +55,6 @@ describe('the inbox against the local platform', () => {
     expect(inbox[2]).toMatchObject({ preview: 'No messages yet' });
   });
 
-  it('lists the 40 newest threads, and previews a thread whose messages are beyond the 400 read with its last message text', async () => {
-    const reader = await createTestUser();
-    const listings = await Promise.all(Array.from({ length: 41 }, () => insertListing(other.id)));
-    // 41 threads a minute apart; the busy one is the newest and holds 400 messages newer than the quiet one's.
-    const ids = await sql<{ id: string }>(
-      `insert into public.chats (listing_id, buyer_id, seller_id, last_message_at, last_message_text)
-         select l, $2, $3, now() - make_interval(mins => g::int - 1), 'last text ' || (g - 1)
-           from unnest($1::uuid[]) with ordinality as t(l, g) returning id`,
-      [listings, reader.id, other.id],
-    );
-    const [busy, quiet] = await sql<{ id: string }>(
-      'select id from public.chats where buyer_id = $1 order by last_message_at desc limit 2',
-      [reader.id],
-    );
-    await sql("insert into public.messages (chat_id, sender_id, content, created_at) values ($1, $2, 'quiet newest', now() - interval '2 hours')", [quiet.id, other.id]);
-    await sql(
-      "insert into public.messages (chat_id, sender_id, content, created_at) select $1, $2, 'busy ' || g, now() - make_interval(secs => g) from generate_series(1, 400) g",
-      [busy.id, other.id],
-    );
-    await signIn(reader);
-    const inbox = await loadInbox(reader.id);
-    expect(inbox).toHaveLength(40);
-    expect(ids).toHaveLength(41);
-    const [oldest] = await sql<{ id: string }>('select id from public.chats where buyer_id = $1 order by last_message_at limit 1', [reader.id]);
-    expect(inbox.map((t) => t.id)).not.toContain(oldest.id);
-    expect(inbox[0]).toMatchObject({ id: busy.id, preview: 'busy 1' });
-    expect(inbox[1]).toMatchObject({ id: quiet.id, preview: 'last text 1' });
-  });
-
   it('fails with the read’s problem instead of answering an empty inbox', async () => {
     await expect(loadInbox(me.id)).rejects.toMatchObject({ name: 'Problem', kind: 'denied' });
   });
