@@ -141,17 +141,14 @@ describe('listing media', () => {
       ['another user\u2019s object', { url: theirs.url, storage_path: theirs.path }],
       ['an outside thumbnail', { url: own.url, storage_path: own.path, thumbnail_url: 'https://tracker.example/t.gif' }],
     ];
-    await sql("insert into public.platform_config (key, value) values ('public_storage_origin', $1) on conflict (key) do update set value = excluded.value", [origin]);
-    try {
-      for (const [what, row] of cases) {
-        const res = await seller.client.from('listing_media').insert({ listing_id: id, ...row });
-        expect([what, res.error?.code]).toEqual([what, '42501']);
-      }
-      const ok = await seller.client.from('listing_media').insert({ listing_id: id, url: own.url, storage_path: own.path, thumbnail_url: own.url });
-      expect(ok.error).toBeNull();
-    } finally {
-      await sql("delete from public.platform_config where key = 'public_storage_origin'");
+    // The platform names its own gateway as the only origin of public storage addresses.
+    expect(await sql("select value from public.platform_config where key = 'public_storage_origin'")).toEqual([{ value: origin }]);
+    for (const [what, row] of cases) {
+      const res = await seller.client.from('listing_media').insert({ listing_id: id, ...row });
+      expect([what, res.error?.code]).toEqual([what, '42501']);
     }
+    const ok = await seller.client.from('listing_media').insert({ listing_id: id, url: own.url, storage_path: own.path, thumbnail_url: own.url });
+    expect(ok.error).toBeNull();
     expect(await sql('select url from public.listing_media where listing_id = $1', [id])).toEqual([{ url: own.url }]);
   });
 
