@@ -64,6 +64,15 @@ describe('Chat between a buyer and the seller', () => {
     };
   }
 
+  async function sellerUnreadReaches(threadId: string, expected: number): Promise<void> {
+    let unread: number | undefined;
+    for (let i = 0; i < 100 && unread !== expected; i += 1) {
+      [{ n: unread }] = await sql<{ n: number }>('select seller_unread_count as n from public.chats where id = $1', [threadId]);
+      if (unread !== expected) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(unread).toBe(expected);
+  }
+
   const sendAsBuyer = async (threadId: string, content: string) => {
     const { error } = await buyer.client.from('messages').insert({ chat_id: threadId, sender_id: buyer.id, content, client_id: randomUUID() });
     expect(error).toBeNull();
@@ -162,6 +171,9 @@ describe('Chat between a buyer and the seller', () => {
     await sendAsBuyer(threadId, 'Hello?');
     await bubble(conversation.page, 'Hello?').waitFor(SHOWN);
     await row.getByText('Hello?').waitFor(SHOWN);
+    await sellerUnreadReaches(threadId, 0);
+    // The receipt call marks the whole thread: let the receipts for what is on screen settle first.
+    await conversation.page.waitForTimeout(500);
 
     await Promise.all([conversationSocket!.off(), inboxSocket!.off()]);
     await sendAsBuyer(threadId, 'Are you there?');
@@ -195,6 +207,8 @@ describe('Chat between a buyer and the seller', () => {
     const sellerSide = await openReturning(browser(), `/chat/${threadId}`, { as: seller });
     await sendAsBuyer(threadId, 'First look?');
     await bubble(sellerSide.page, 'First look?').waitFor(SHOWN);
+    await sellerUnreadReaches(threadId, 0);
+    await sellerSide.page.waitForTimeout(500);
     const visibility = (state: 'hidden' | 'visible') =>
       sellerSide.page.evaluate((next) => {
         Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
@@ -207,12 +221,7 @@ describe('Chat between a buyer and the seller', () => {
     await expect(sql('select seller_unread_count as n from public.chats where id = $1', [threadId])).resolves.toEqual([{ n: 1 }]);
     await visibility('visible');
     await bubble(sellerSide.page, 'While you were away').waitFor(SHOWN);
-    let unread: number | undefined;
-    for (let i = 0; i < 100 && unread !== 0; i += 1) {
-      [{ n: unread }] = await sql<{ n: number }>('select seller_unread_count as n from public.chats where id = $1', [threadId]);
-      if (unread !== 0) await sellerSide.page.waitForTimeout(100);
-    }
-    expect(unread).toBe(0);
+    await sellerUnreadReaches(threadId, 0);
     await sellerSide.context.close();
   });
 
