@@ -4,14 +4,13 @@ import { useQuery } from '@tanstack/react-query';
 import { Redirect, useFocusEffect } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { config } from '../kit/config';
 import { problemText } from '../kit/problem';
-import { SheetFrame } from '../kit/SheetFrame';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import {
@@ -19,7 +18,6 @@ import {
   loadInspectorApplication,
   loadInspectorProfile,
   loadInspectorStats,
-  reportInspectorIssue,
   revealContact,
   updateInspectorStage,
   type InspectionRequest,
@@ -29,11 +27,11 @@ import {
   type ListingSummary,
 } from './inspectorService';
 import { InspectionCard, PerfRow, StatCard } from './dashboardCards';
+import { IssueSheet } from './IssueSheet';
 import {
   completionRate,
   firstNameOf,
   initialsOf,
-  ISSUE_REASONS,
   sortQueue,
   type InspectorStage,
 } from './vocabulary';
@@ -90,7 +88,8 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
   // One marker per write in flight, so a spinner only stops when its own write ends.
   const [busyStages, setBusyStages] = useState<ReadonlySet<string>>(new Set());
   const [revealing, setRevealing] = useState<ReadonlySet<string>>(new Set());
-  const [sheet, setSheet] = useState<{ id: string; reason: string; note: string; sending: boolean } | null>(null);
+  // The job whose issue sheet is open, if any.
+  const [sheetFor, setSheetFor] = useState<string | null>(null);
 
   const { refetch } = query;
   // Every return to the dashboard reads all of its rows again.
@@ -141,19 +140,6 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
     }
     const url = mode === 'wa' ? `${config.whatsappHost.replace(/\/+$/, '')}/${contact.phone.replace(/\D/g, '')}` : `tel:${contact.phone}`;
     Linking.openURL(url).catch(() => showAlert('Could not open the contact', 'Please try again.'));
-  };
-
-  const sendIssue = async () => {
-    if (!sheet || !sheet.reason || sheet.sending) return;
-    const current = sheet;
-    setSheet({ ...current, sending: true });
-    const { error } = await reportInspectorIssue(current.id, { reason: current.reason, note: current.note.trim() || null });
-    if (error) {
-      setSheet((x) => (x && x.id === current.id ? { ...x, sending: false } : x));
-      return;
-    }
-    setIssues((m) => ({ ...m, [current.id]: true }));
-    setSheet(null);
   };
 
   const details = [
@@ -217,7 +203,7 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
               revealing={revealing}
               onStage={(id, stage) => void onStage(id, stage)}
               onReveal={(id, party, mode) => void onReveal(id, party, mode)}
-              onIssue={(id) => setSheet({ id, reason: '', note: '', sending: false })}
+              onIssue={setSheetFor}
             />
           ))
         )}
@@ -251,42 +237,7 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
         </Pressable>
       </ScrollView>
 
-      <Modal visible={!!sheet} transparent animationType="slide" onRequestClose={() => setSheet(null)}>
-        <SheetFrame testID="issue-sheet" backdropTestID="issue-sheet-backdrop" closeLabel="Close" onClose={() => setSheet(null)} bottomPadding={20} style={styles.sheet}>
-          <Text style={styles.sheetTitle}>Report an issue</Text>
-          <Text style={styles.small}>Let admin know what&apos;s blocking this inspection.</Text>
-          <ScrollView style={styles.reasons} contentContainerStyle={styles.reasonList}>
-            {ISSUE_REASONS.map((r) => (
-              <Pressable key={r} accessibilityRole="button" onPress={() => setSheet((x) => (x ? { ...x, reason: r } : x))} style={[styles.reason, sheet?.reason === r && styles.reasonOn]}>
-                <Text style={[styles.stageText, sheet?.reason === r && styles.stageTextOn]}>{r}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-          <TextInput
-            accessibilityLabel="Issue note"
-            multiline
-            value={sheet?.note ?? ''}
-            onChangeText={(t) => setSheet((x) => (x ? { ...x, note: t } : x))}
-            placeholder="Optional note (what happened?)"
-            placeholderTextColor={brand.textMute}
-            style={styles.note}
-          />
-          <View style={styles.row}>
-            <Pressable accessibilityRole="button" onPress={() => setSheet(null)} style={[styles.sheetButton, styles.sheetCancel]}>
-              <Text style={styles.stageText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              disabled={!sheet?.reason || sheet.sending}
-              onPress={() => void sendIssue()}
-              style={[styles.sheetButton, styles.sheetSend, (!sheet?.reason || sheet?.sending) && styles.dim]}
-              testID="send-issue"
-            >
-              {sheet?.sending ? <ActivityIndicator color={brand.onGold} /> : <Text style={styles.mainText}>Report Issue</Text>}
-            </Pressable>
-          </View>
-        </SheetFrame>
-      </Modal>
+      <IssueSheet requestId={sheetFor} onClose={() => setSheetFor(null)} onSent={(id) => setIssues((m) => ({ ...m, [id]: true }))} />
     </>
   );
 }
@@ -324,22 +275,8 @@ const styles = StyleSheet.create({
   emptyIcon: { fontSize: 32 },
   cardTitle: { color: brand.text, fontSize: 15, fontWeight: '800' },
   small: { color: brand.textMute, fontSize: 12 },
-  stageText: { color: brand.textDim, fontSize: 12, fontWeight: '700' },
-  stageTextOn: { color: brand.gold },
-  mainText: { color: brand.onGold, fontSize: 15, fontWeight: '800' },
   box: { backgroundColor: brand.card, borderRadius: 14, borderWidth: 1, borderColor: brand.borderSoft, padding: 12, gap: 6 },
   tip: { color: brand.textDim, fontSize: 13, lineHeight: 19 },
   support: { backgroundColor: brand.green, borderRadius: 12, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   supportText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
-  sheet: { gap: 10, paddingHorizontal: 16 },
-  sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800' },
-  reasons: { maxHeight: 260 },
-  reasonList: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  reason: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
-  reasonOn: { borderColor: brand.gold },
-  note: { minHeight: 70, borderWidth: 1, borderColor: brand.border, borderRadius: 10, color: brand.text, padding: 10, textAlignVertical: 'top' },
-  sheetButton: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  sheetCancel: { borderWidth: 1, borderColor: brand.border },
-  sheetSend: { backgroundColor: brand.gold },
-  dim: { opacity: 0.5 },
 });

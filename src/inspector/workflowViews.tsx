@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { brand } from '../kit/brand';
 import { Chip, ChipGroup } from '../kit/controls';
 import { resolveMediaUrl } from '../kit/media';
+import { StackHeader } from '../kit/StackHeader';
 import type { WorkflowState } from './useWorkflow';
 import { FINAL_STEP, isPhotoRequired, optionTone, percentInput, STEP_FIELDS, STEP_PHOTO_LABELS, type StepTemplate } from './vocabulary';
 import type { Loaded } from './workflowModel';
@@ -65,21 +66,19 @@ export function WorkflowHeader({ state, loaded }: { state: WorkflowState; loaded
   const { screen, n, done, clock } = state;
   return (
     <>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => (router.canGoBack() ? router.back() : router.replace('/inspector/dashboard'))}>
-          <Text style={styles.back}>‹</Text>
-        </Pressable>
-        <View style={styles.flex}>
-          <Text style={styles.title} numberOfLines={1}>{loaded.listing?.title || 'Inspection'}</Text>
-          <Text style={styles.small} testID="workflow-progress">
-            {screen === 0 ? `On-site Verification • ${done}/${n} steps done` : `Step ${screen} / ${n} • ${done}/${n} done`}
-          </Text>
-        </View>
-        <View style={styles.clock}>
-          <Text style={[styles.clockText, clock.over && styles.over]}>{clock.text}</Text>
-          <Text style={styles.small}>{clock.label}</Text>
-        </View>
-      </View>
+      <StackHeader
+        title={loaded.listing?.title || 'Inspection'}
+        subtitle={screen === 0 ? `On-site Verification • ${done}/${n} steps done` : `Step ${screen} / ${n} • ${done}/${n} done`}
+        subtitleTestID="workflow-progress"
+        backLabel="‹"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/inspector/dashboard'))}
+        right={
+          <View style={styles.clock}>
+            <Text style={[styles.clockText, clock.over && styles.over]}>{clock.text}</Text>
+            <Text style={styles.small}>{clock.label}</Text>
+          </View>
+        }
+      />
       <View style={styles.bar}>
         <View style={[styles.barFill, { width: `${(done / Math.max(1, n)) * 100}%` }]} />
       </View>
@@ -242,9 +241,6 @@ export function ErrorPage({ text }: { text: string }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
-  back: { color: brand.text, fontSize: 28, paddingHorizontal: 4 },
-  title: { color: brand.text, fontSize: 16, fontWeight: '800' },
   small: { color: brand.textMute, fontSize: 12, lineHeight: 17 },
   clock: { alignItems: 'flex-end' },
   clockText: { color: brand.text, fontSize: 18, fontWeight: '800', fontVariant: ['tabular-nums'] },

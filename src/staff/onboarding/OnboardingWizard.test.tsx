@@ -76,6 +76,16 @@ describe('the onboarding wizard', () => {
     expect(alerts).toHaveBeenLastCalledWith('Submitted', 'Lead submitted for admin review.', expect.any(Array));
   });
 
+  it('never submits when the duplicate check could not run', async () => {
+    check.mockRejectedValueOnce(new Error('offline'));
+    render(<OnboardingWizard leadId="lead-1" initial={lead} userId="exec" readOnly={false} />, { wrapper: QueryProvider });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('wizard-submit'));
+    await act(async () => undefined);
+    expect(submit).not.toHaveBeenCalled();
+    expect(alerts).toHaveBeenLastCalledWith('Could not submit', 'Please check the missing fields and try again.');
+  });
+
   it('forgets a duplicate result once the phone or the shop name changes', async () => {
     check.mockResolvedValue(blocked);
     render(<OnboardingWizard leadId="lead-1" initial={{ ...lead, consent_given: false } as OnboardingLead} userId="exec" readOnly={false} />, { wrapper: QueryProvider });

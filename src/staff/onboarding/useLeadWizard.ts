@@ -143,7 +143,14 @@ export function useLeadWizard({ leadId, initial, userId, readOnly }: { leadId: s
 
   const runCheck = () => {
     if (!form.phone.trim() && !form.shop_name.trim()) return;
-    void checking.submit(() => runDuplicateCheck(duplicateQuery()), { onDone: setDup });
+    void checking.submit(
+      () =>
+        runDuplicateCheck(duplicateQuery()).catch((failure: unknown) => {
+          showAlert(TRY_AGAIN);
+          throw failure;
+        }),
+      { onDone: setDup },
+    );
   };
 
   const submit = () => {
