@@ -1,6 +1,9 @@
 // Personal ranking of listing lists: six scored components, a fixed
 // per-listing exploration value, a featured nudge and a missing-data penalty.
 // Pure and synchronous; the only outside input is the clock when no `now` is given.
+import { readTime } from './storedTime';
+
+export { parseStoredTime, toMs } from './storedTime';
 
 export type TimeValue = string | number | null | undefined;
 
@@ -175,12 +178,6 @@ export function decayFactor(ageDays: number): number {
   return DECAY_FLOOR;
 }
 
-export function toMs(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const parsed = Date.parse(String(value));
-  return Number.isNaN(parsed) ? null : parsed;
-}
 
 function clamp01(value: number): number {
   if (value < 0) return 0;
@@ -207,12 +204,6 @@ function hasBudget(interest: InterestInput): boolean {
   );
 }
 
-function brandWeight(interest: InterestInput, brandId: string | null | undefined): number | null {
-  if (!isFilled(brandId) || !interest.preferredBrandIds) return null;
-  const weight = interest.preferredBrandIds[brandId as string];
-  return typeof weight === 'number' ? weight : null;
-}
-
 export function hasInterest(context: RankContext | null | undefined): boolean {
   const interest = context?.interest;
   if (!interest) return false;
@@ -234,9 +225,9 @@ export function trustScore(listing: DiscoveryListing, now: number = Date.now()):
   const seller = listing.seller;
   if (seller) {
     if (seller.verification_status === 'verified') score += 0.2;
-    const active = toMs(seller.last_active_at);
+    const active = readTime(seller.last_active_at);
     if (active !== null && now - active <= SELLER_ACTIVE_MS) score += 0.1;
-    const joined = toMs(seller.created_at);
+    const joined = readTime(seller.created_at);
     if (joined !== null && now - joined > SELLER_ACCOUNT_AGE_MS) score += 0.05;
   }
   return clamp01(score);
@@ -255,7 +246,10 @@ export function qualityScore(listing: DiscoveryListing): number {
 }
 
 export function freshnessScore(listing: DiscoveryListing, now: number = Date.now()): number {
-  const created = toMs(listing.created_at);
+  return freshnessAt(readTime(listing.created_at), now);
+}
+
+function freshnessAt(created: number | null, now: number): number {
   if (created === null) return 0.1;
   const age = now - created;
   if (age < 0) return 1;
@@ -283,46 +277,76 @@ function budgetEarned(price: number | null | undefined, min: number | null | und
   return distance <= 0.25 ? 0.25 * (1 - distance / 0.25) : 0;
 }
 
-export function relevanceScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
-  if (!interest) return 0;
-  const budget = hasBudget(interest);
-  const cities = nonEmpty(interest.preferredCityIds);
-  const pta = nonEmpty(interest.preferredPta);
-  const conditions = nonEmpty(interest.preferredConditions);
-  if (!hasBrandWeights(interest) && !budget && !cities && !pta && !conditions) return 0;
+// What the ranking reads of an interest profile, worked out once for a whole list.
+type InterestFacts = {
+  brandIds: Record<string, number> | undefined;
+  budget: boolean;
+  budgetMin: number | null | undefined;
+  budgetMax: number | null | undefined;
+  cities: readonly string[] | null;
+  pta: readonly string[] | null;
+  conditions: readonly string[] | null;
+  sellers: readonly string[];
+  relevant: boolean;
+};
 
+function interestFacts(interest: InterestInput): InterestFacts {
+  const budget = hasBudget(interest);
+  const cities = nonEmpty(interest.preferredCityIds) ? interest.preferredCityIds : null;
+  const pta = nonEmpty(interest.preferredPta) ? interest.preferredPta : null;
+  const conditions = nonEmpty(interest.preferredConditions) ? interest.preferredConditions : null;
+  return {
+    brandIds: interest.preferredBrandIds,
+    budget,
+    budgetMin: interest.budgetMin,
+    budgetMax: interest.budgetMax,
+    cities,
+    pta,
+    conditions,
+    sellers: interest.preferredSellerIds ?? [],
+    relevant: hasBrandWeights(interest) || budget || !!cities || !!pta || !!conditions,
+  };
+}
+
+function factsBrandWeight(facts: InterestFacts, brandId: string | null | undefined): number | null {
+  if (!isFilled(brandId) || !facts.brandIds) return null;
+  const weight = facts.brandIds[brandId as string];
+  return typeof weight === 'number' ? weight : null;
+}
+
+export function relevanceScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
+  return interest ? relevanceFor(listing, interestFacts(interest)) : 0;
+}
+
+function relevanceFor(listing: DiscoveryListing, facts: InterestFacts): number {
+  if (!facts.relevant) return 0;
   let attainable = 0.4;
   let earned = 0;
-  const weight = brandWeight(interest, listing.brand_id);
+  const weight = factsBrandWeight(facts, listing.brand_id);
   if (weight !== null) earned += 0.4 * clamp01(weight);
-  if (budget) {
+  if (facts.budget) {
     attainable += 0.25;
-    earned += budgetEarned(listing.price, interest.budgetMin, interest.budgetMax);
+    earned += budgetEarned(listing.price, facts.budgetMin, facts.budgetMax);
   }
-  if (cities) {
+  if (facts.cities) {
     attainable += 0.15;
-    if (isFilled(listing.city_id) && interest.preferredCityIds!.includes(listing.city_id as string)) earned += 0.15;
+    if (isFilled(listing.city_id) && facts.cities.includes(listing.city_id as string)) earned += 0.15;
   }
-  if (pta) {
+  if (facts.pta) {
     attainable += 0.1;
-    if (isFilled(listing.pta_status) && interest.preferredPta!.includes(listing.pta_status as string)) earned += 0.1;
+    if (isFilled(listing.pta_status) && facts.pta.includes(listing.pta_status as string)) earned += 0.1;
   }
-  if (conditions) {
+  if (facts.conditions) {
     attainable += 0.1;
-    if (isFilled(listing.condition) && interest.preferredConditions!.includes(listing.condition as string)) {
-      earned += 0.1;
-    }
+    if (isFilled(listing.condition) && facts.conditions.includes(listing.condition as string)) earned += 0.1;
   }
   return clamp01(earned / attainable);
 }
 
-function intentScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
-  if (!interest) return 0;
+function intentFor(listing: DiscoveryListing, facts: InterestFacts): number {
   let score = 0;
-  if (isFilled(listing.seller_id) && (interest.preferredSellerIds ?? []).includes(listing.seller_id as string)) {
-    score += 0.6;
-  }
-  const weight = brandWeight(interest, listing.brand_id);
+  if (isFilled(listing.seller_id) && facts.sellers.includes(listing.seller_id as string)) score += 0.6;
+  const weight = factsBrandWeight(facts, listing.brand_id);
   if (weight !== null) score += 0.4 * weight;
   return score > 1 ? 1 : score;
 }
@@ -348,223 +372,43 @@ function explorationJitter(id: string): number {
 
 export function scoreListing(listing: DiscoveryListing, context: RankContext = {}): ListingScore {
   const now = context.now ?? Date.now();
-  const interest = context.interest ?? null;
+  const facts = context.interest ? interestFacts(context.interest) : null;
   const weights = hasInterest(context) ? WEIGHTS : COLD_START_WEIGHTS;
   const score = {
-    relevance: relevanceScore(listing, interest),
-    intent: intentScore(listing, interest),
+    relevance: facts ? relevanceFor(listing, facts) : 0,
+    intent: facts ? intentFor(listing, facts) : 0,
     trust: trustScore(listing, now),
     location: locationScore(listing, context.cityId),
     quality: qualityScore(listing),
     freshness: freshnessScore(listing, now),
     penalty: penaltyScore(listing),
   };
-  let final =
-    weights.relevance * score.relevance +
-    weights.intent * score.intent +
-    weights.trust * score.trust +
-    weights.location * score.location +
-    weights.quality * score.quality +
-    weights.freshness * score.freshness +
-    weights.exploration * explorationJitter(String(listing.id ?? '')) -
-    score.penalty * PENALTY_MULTIPLIER;
-  if (listing.is_featured) final += FEATURED_NUDGE;
+  const final = combined(weights, score.relevance, score.intent, score.trust, score.location, score.quality, score.freshness, score.penalty, listing);
   return { ...score, final };
 }
 
-// The stored timestamp form, "YYYY-MM-DDTHH:MM:SS" with an optional fraction
-// and "Z" or a "+HH:MM"/"-HH:MM" offset, read without the general parser. The
-// fraction is cut to whole milliseconds, as the general parser does. Any
-// other text gives undefined, for the general parser to read.
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i += 1) {
-    const code = text.charCodeAt(i) - 48;
-    if (code < 0 || code > 9) return -1;
-    value = value * 10 + code;
-  }
-  return value;
-}
-
-export function parseStoredTime(text: string): number | undefined {
-  if (text.length < 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return undefined;
-  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
-  // Years before 100 are read by the general parser: Date.UTC would move them to the 1900s.
-  if (year < 100 || month < 1 || month > 12 || day < 1 || day > 31 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
-    return undefined;
-  }
-  let at = 19;
-  let ms = 0;
-  if (text.charCodeAt(at) === 46) {
-    at += 1;
-    const start = at;
-    while (at < text.length && text.charCodeAt(at) >= 48 && text.charCodeAt(at) <= 57) at += 1;
-    const count = at - start;
-    if (count === 0) return undefined;
-    ms = digits(text, start, Math.min(count, 3)) * (count === 1 ? 100 : count === 2 ? 10 : 1);
-  }
-  let offset = 0;
-  const sign = text.charCodeAt(at);
-  if (sign === 90 && at + 1 === text.length) {
-    offset = 0;
-  } else if ((sign === 43 || sign === 45) && at + 6 === text.length && text.charCodeAt(at + 3) === 58) {
-    const oh = digits(text, at + 1, 2);
-    const om = digits(text, at + 4, 2);
-    if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
-    offset = (sign === 43 ? 1 : -1) * (oh * 60 + om) * 60000;
-  } else {
-    return undefined;
-  }
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > (month === 2 && leap ? 29 : MONTH_DAYS[month - 1])) return undefined;
-  return (daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second) * 1000 + ms - offset;
-}
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-// Days since 1970-01-01 of a proleptic Gregorian date (the civil-from-days inverse).
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
-}
-
-/** `toMs` with the stored form read by `parseStoredTime`; the same answer for every value. */
-function fastMs(value: unknown): number | null {
-  if (typeof value === 'string') {
-    const parsed = parseStoredTime(value);
-    if (parsed !== undefined) return parsed;
-  }
-  return toMs(value);
-}
-
-// What the ranking reads of the viewer, worked out once for a whole list.
-type Viewer = {
-  interest: InterestInput | null;
-  weights: WeightSet;
-  brandWeights: Record<string, number> | null;
-  budget: boolean;
-  budgetMin: number | null | undefined;
-  budgetMax: number | null | undefined;
-  cities: readonly string[] | null;
-  pta: readonly string[] | null;
-  conditions: readonly string[] | null;
-  sellers: readonly string[];
-  relevant: boolean;
-  cityId: string | null | undefined;
-  now: number;
-};
-
-function viewerOf(context: RankContext, now: number): Viewer {
-  const interest = context.interest ?? null;
-  const brandWeights = interest && hasBrandWeights(interest) ? (interest.preferredBrandIds as Record<string, number>) : null;
-  const budget = !!interest && hasBudget(interest);
-  const cities = interest && nonEmpty(interest.preferredCityIds) ? interest.preferredCityIds : null;
-  const pta = interest && nonEmpty(interest.preferredPta) ? interest.preferredPta : null;
-  const conditions = interest && nonEmpty(interest.preferredConditions) ? interest.preferredConditions : null;
-  return {
-    interest,
-    weights: hasInterest(context) ? WEIGHTS : COLD_START_WEIGHTS,
-    brandWeights,
-    budget,
-    budgetMin: interest?.budgetMin,
-    budgetMax: interest?.budgetMax,
-    cities,
-    pta,
-    conditions,
-    sellers: interest?.preferredSellerIds ?? [],
-    relevant: !!brandWeights || budget || !!cities || !!pta || !!conditions,
-    cityId: context.cityId,
-    now,
-  };
-}
-
-// The brand's weight as `brandWeight` reads it, from the worked-out viewer.
-function viewerBrandWeight(viewer: Viewer, brandId: string | null | undefined): number | null {
-  if (!isFilled(brandId) || !viewer.interest?.preferredBrandIds) return null;
-  const weight = viewer.interest.preferredBrandIds[brandId as string];
-  return typeof weight === 'number' ? weight : null;
-}
-
-// `scoreListing(listing, context).final`, term for term in the same order, so
-// the same number, with the viewer worked out once and the creation time given.
-function finalScore(listing: DiscoveryListing, viewer: Viewer, created: number | null): number {
-  const { weights, now } = viewer;
-  let relevance = 0;
-  let intent = 0;
-  if (viewer.interest) {
-    const weight = viewerBrandWeight(viewer, listing.brand_id);
-    if (viewer.relevant) {
-      let attainable = 0.4;
-      let earned = 0;
-      if (weight !== null) earned += 0.4 * clamp01(weight);
-      if (viewer.budget) {
-        attainable += 0.25;
-        earned += budgetEarned(listing.price, viewer.budgetMin, viewer.budgetMax);
-      }
-      if (viewer.cities) {
-        attainable += 0.15;
-        if (isFilled(listing.city_id) && viewer.cities.includes(listing.city_id as string)) earned += 0.15;
-      }
-      if (viewer.pta) {
-        attainable += 0.1;
-        if (isFilled(listing.pta_status) && viewer.pta.includes(listing.pta_status as string)) earned += 0.1;
-      }
-      if (viewer.conditions) {
-        attainable += 0.1;
-        if (isFilled(listing.condition) && viewer.conditions.includes(listing.condition as string)) earned += 0.1;
-      }
-      relevance = clamp01(earned / attainable);
-    }
-    let score = 0;
-    if (isFilled(listing.seller_id) && viewer.sellers.includes(listing.seller_id as string)) score += 0.6;
-    if (weight !== null) score += 0.4 * weight;
-    intent = score > 1 ? 1 : score;
-  }
-
-  let trust = 0;
-  if (isFilled(listing.inspection_id) || listing.status === 'inspected') trust += 0.45;
-  else if (listing.inspection_allowed) trust += 0.12;
-  if (listing.protection_allowed || listing.status === 'protected_deal') trust += 0.2;
-  const seller = listing.seller;
-  if (seller) {
-    if (seller.verification_status === 'verified') trust += 0.2;
-    const active = fastMs(seller.last_active_at);
-    if (active !== null && now - active <= SELLER_ACTIVE_MS) trust += 0.1;
-    const joined = fastMs(seller.created_at);
-    if (joined !== null && now - joined > SELLER_ACCOUNT_AGE_MS) trust += 0.05;
-  }
-  trust = clamp01(trust);
-
-  let freshness: number;
-  if (created === null) freshness = 0.1;
-  else {
-    const age = now - created;
-    if (age < 0 || age <= 2 * HOUR_MS) freshness = 1;
-    else if (age <= DAY_MS) freshness = 0.8;
-    else if (age <= 3 * DAY_MS) freshness = 0.5;
-    else if (age <= 7 * DAY_MS) freshness = 0.2;
-    else freshness = 0.05;
-  }
-
+// The weighted sum of the components, term for term in one order, so every
+// caller gets the same number for the same listing.
+function combined(
+  weights: WeightSet,
+  relevance: number,
+  intent: number,
+  trust: number,
+  location: number,
+  quality: number,
+  freshness: number,
+  penalty: number,
+  listing: DiscoveryListing,
+): number {
   let final =
     weights.relevance * relevance +
     weights.intent * intent +
     weights.trust * trust +
-    weights.location * locationScore(listing, viewer.cityId) +
-    weights.quality * qualityScore(listing) +
+    weights.location * location +
+    weights.quality * quality +
     weights.freshness * freshness +
     weights.exploration * explorationJitter(String(listing.id ?? '')) -
-    penaltyScore(listing) * PENALTY_MULTIPLIER;
+    penalty * PENALTY_MULTIPLIER;
   if (listing.is_featured) final += FEATURED_NUDGE;
   return final;
 }
@@ -574,13 +418,26 @@ export function rankListings(listings: unknown, context?: RankContext): Discover
 export function rankListings<T extends DiscoveryListing>(listings: readonly T[] | unknown, context: RankContext = {}): T[] {
   if (!Array.isArray(listings) || listings.length === 0) return [];
   const list = listings as T[];
-  const viewer = viewerOf(context, context.now ?? Date.now());
+  const now = context.now ?? Date.now();
+  const facts = context.interest ? interestFacts(context.interest) : null;
+  const weights = hasInterest(context) ? WEIGHTS : COLD_START_WEIGHTS;
   const count = list.length;
   const finals = new Float64Array(count);
   const recency = new Float64Array(count);
   for (let i = 0; i < count; i += 1) {
-    const created = fastMs(list[i].created_at);
-    finals[i] = finalScore(list[i], viewer, created);
+    const listing = list[i];
+    const created = readTime(listing.created_at);
+    finals[i] = combined(
+      weights,
+      facts ? relevanceFor(listing, facts) : 0,
+      facts ? intentFor(listing, facts) : 0,
+      trustScore(listing, now),
+      locationScore(listing, context.cityId),
+      qualityScore(listing),
+      freshnessAt(created, now),
+      penaltyScore(listing),
+      listing,
+    );
     recency[i] = created ?? 0;
   }
   // Highest score first, then the newer, then the earlier place in the list.
