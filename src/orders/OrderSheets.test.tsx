@@ -221,6 +221,22 @@ describe('ProtectionSheet', () => {
     expect(screen.getByText('Order #VELP-ABC123XYZ • Rs 41,250 — send the payment to any one of these accounts:')).toBeTruthy();
   });
 
+  it('adds the delivery fee line and its note when delivery is on, and orders with that fee', async () => {
+    mocked(loadProtectionFee).mockResolvedValue({ feeVal: 2.5, feeType: 'percentage', deliveryFee: 250 });
+    mocked(createProtectionOrder).mockResolvedValue({
+      id: 'o2', orderNumber: 'VELP-DELIVERY1', phonePrice: 40000, protectionFee: 1000, deliveryFee: 250, totalAmount: 41250,
+    });
+    render(<ProtectionSheet listing={listing} open onClose={jest.fn()} showTrigger={false} />);
+    await settle();
+    expect(screen.getByText('Delivery Fee')).toBeTruthy();
+    expect(screen.getByText('Rs 250')).toBeTruthy();
+    expect(screen.getByText('Rs 41,250')).toBeTruthy();
+    expect(screen.getByText(/^Delivery fee covers delivery coordination/)).toBeTruthy();
+    pressed('Continue');
+    await settle();
+    expect(createProtectionOrder).toHaveBeenCalledWith(expect.objectContaining({ phonePrice: 40000, fee: 1000, deliveryFee: 250 }));
+  });
+
   it('refuses a listing whose seller does not offer protection', async () => {
     render(<ProtectionSheet listing={{ ...listing, protection_allowed: false }} open onClose={jest.fn()} />);
     await settle();
