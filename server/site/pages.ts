@@ -92,15 +92,15 @@ const HIDDEN_STATUSES = ['pending_review', 'rejected', 'removed', 'deleted_spam'
 
 type PublicListing = Record<string, unknown> & { id: string; seller_id: string | null };
 
-// The listing, null when there is none, or the status of a failed read.
-async function readListing(ctx: PlatformContext, key: string): Promise<PublicListing | null | { failed: number }> {
+// The listing (null when there is none), or the status of a failed read.
+async function readListing(ctx: PlatformContext, key: string): Promise<{ listing: PublicListing | null } | { failed: number }> {
   const anon = anonClient(ctx);
   const column = isUuid(key) ? 'id' : 'slug';
   let failed = 500;
   // Without the names of brand, model and city when those cannot be read.
   for (const columns of [LISTING_EMBEDS, LISTING_COLUMNS]) {
     const { data, error, status } = await anon.from('listings').select(columns).eq(column, key).limit(1);
-    if (!error) return ((data ?? [])[0] as unknown as PublicListing | undefined) ?? null;
+    if (!error) return { listing: ((data ?? [])[0] as unknown as PublicListing | undefined) ?? null };
     failed = status;
     if (status === 503) break;
   }
@@ -109,8 +109,9 @@ async function readListing(ctx: PlatformContext, key: string): Promise<PublicLis
 
 export async function listingPage(ctx: PlatformContext, key: string): Promise<Page> {
   if (!isUuid(key) && !/^[a-z0-9][a-z0-9-]{0,199}$/i.test(key)) return notFoundPage();
-  const listing = await readListing(ctx, key);
-  if (listing && 'failed' in listing) return failedPage(listing.failed);
+  const read = await readListing(ctx, key);
+  if ('failed' in read) return failedPage(read.failed);
+  const { listing } = read;
   // Listings under review, refused or taken down have no public page.
   if (!listing || HIDDEN_STATUSES.includes(String(listing.status))) return notFoundPage();
   const title = String(listing.title || 'Phone');
