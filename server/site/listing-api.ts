@@ -1,6 +1,7 @@
 import type { Claims, PlatformContext } from '../context';
 import { RateLimit } from '../auth/limits';
 import { isConnectionLoss } from '../caller';
+import { inTransaction } from '../transaction';
 import { serviceClient } from './clients';
 import { backendFailure, failure, isPkMobile, normalizePkPhone, stringField, UNAVAILABLE_TEXT, type JsonBody, type SiteFailure } from './http';
 
@@ -80,31 +81,20 @@ async function fileLead(
   ctx: PlatformContext,
   lead: { listingId: string; buyerId: string | null; phone: string; name: string | null; source: string },
 ): Promise<boolean> {
-  const client = await ctx.pool.connect();
-  try {
-    await client.query('begin');
+  return inTransaction(ctx, async (client) => {
     await client.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`whatsapp-lead:${lead.buyerId ?? lead.phone}`]);
     const { rows } = await client.query<{ n: string }>(
       `select count(*) as n from public.whatsapp_leads
         where (phone = $1 or buyer_id = $2::uuid) and created_at > now() - interval '1 day'`,
       [lead.phone, lead.buyerId],
     );
-    if (Number(rows[0].n) >= LEAD_LIMITS.perCallerPerDay) {
-      await client.query('rollback');
-      return false;
-    }
+    if (Number(rows[0].n) >= LEAD_LIMITS.perCallerPerDay) return false;
     await client.query(
       'insert into public.whatsapp_leads (listing_id, buyer_id, phone, name, source) values ($1, $2, $3, $4, $5)',
       [lead.listingId, lead.buyerId, lead.phone, lead.name, lead.source],
     );
-    await client.query('commit');
     return true;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 export async function whatsappLead(
