@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 
 import { track } from '../kit/analytics';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { loadAccount, type AccountData } from './account';
 import AccountScreen from './AccountScreen';
 
@@ -18,7 +18,7 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => und
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/analytics', () => ({ track: jest.fn() }));
 jest.mock('./account', () => ({ ...jest.requireActual('./account'), loadAccount: jest.fn() }));
 

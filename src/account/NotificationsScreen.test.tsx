@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { FlatList } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { loadNotifications, markAllNotificationsRead, subscribeToNotifications, type AppNotification } from './notifications';
 import NotificationsScreen from './NotificationsScreen';
 
@@ -12,8 +12,8 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => und
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../session/supabase', () => ({ supabase: { removeChannel: jest.fn(async () => 'ok') } }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/supabase', () => ({ supabase: { removeChannel: jest.fn(async () => 'ok') } }));
 jest.mock('./notifications', () => ({
   ...jest.requireActual('./notifications'),
   loadNotifications: jest.fn(),

@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import * as ImagePicker from 'expo-image-picker';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import ProfileEditScreen from './ProfileEditScreen';
 import { loadProfileForm, saveProfile, uploadAvatar, type ProfileFormData } from './profileForm';
 
@@ -12,7 +12,7 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => und
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-image-picker', () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./profileForm', () => ({ ...jest.requireActual('./profileForm'), loadProfileForm: jest.fn(), saveProfile: jest.fn(), uploadAvatar: jest.fn() }));
 
 const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;

@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import BecomeSellerScreen from './BecomeSellerScreen';
 import DealerCompleteScreen from './DealerCompleteScreen';
 import { loadStoreGate, saveStoreProfile, type StoreFields, type StoreGate } from './dealerStore';
@@ -13,7 +13,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), re
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./sellerApplication', () => ({ ...jest.requireActual('./sellerApplication'), loadApplicationEntry: jest.fn(), submitApplication: jest.fn() }));
 jest.mock('./dealerStore', () => ({ ...jest.requireActual('./dealerStore'), loadStoreGate: jest.fn(), saveStoreProfile: jest.fn() }));
 

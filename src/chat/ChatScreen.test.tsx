@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { AppState } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import ChatScreen from './ChatScreen';
 import { loadInbox, searchMessages } from './inbox';
 import type { InboxThread } from './inboxLogic';
@@ -13,13 +13,13 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inbox', () => ({ loadInbox: jest.fn(), searchMessages: jest.fn() }));
 
 type Change = (message: { new: unknown }) => void;
 const channelHandlers: Record<string, Change> = {};
 const channelStatus: { callback?: (status: string) => void } = {};
-jest.mock('../session/supabase', () => {
+jest.mock('../kit/backend/supabase', () => {
   const channel = {
     on: (_kind: string, filter: { event: string }, handler: Change) => {
       channelHandlers[filter.event] = handler;

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { brand } from '../kit/brand';
 import { conditionLabel, formatPrice } from '../kit/format';
 import { useFavorites } from './favorites';
-import { timeAgoShort } from './labels';
+import { timeAgoShort } from '../kit/labels';
 
 export type CardMedia = { url?: string | null; is_primary?: boolean | null };
 

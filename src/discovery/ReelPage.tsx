@@ -12,7 +12,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { track } from '../kit/analytics';
 import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { ActionRail } from './ReelActionRail';
 import { sellerBadgeLabel, sellerDisplayName, type Reel } from './reels';
 import { reelChips, SpecChip } from './reelsParts';

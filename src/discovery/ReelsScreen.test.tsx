@@ -7,8 +7,8 @@ import { track } from '../kit/analytics';
 import { QueryProvider } from '../kit/query';
 import { loadPayAccounts } from '../orders/payments';
 import { loadExistingProtection, loadProtectionFee } from '../orders/protections';
-import { useAuth } from '../session/AuthProvider';
-import { whatsappLead } from '../session/siteApi';
+import { useAuth } from '../kit/backend/AuthProvider';
+import { whatsappLead } from '../kit/backend/siteApi';
 import { addFavorite, readFavorited, removeFavorite } from './favorites';
 import { ActionRail } from './ReelActionRail';
 import { loadOrderTerms, loadReels, type Reel } from './reels';
@@ -37,9 +37,9 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => und
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/analytics', () => ({ track: jest.fn() }));
-jest.mock('../session/siteApi', () => ({ ...jest.requireActual('../session/siteApi'), whatsappLead: jest.fn() }));
+jest.mock('../kit/backend/siteApi', () => ({ ...jest.requireActual('../kit/backend/siteApi'), whatsappLead: jest.fn() }));
 jest.mock('./reels', () => ({ ...jest.requireActual('./reels'), loadReels: jest.fn(), loadOrderTerms: jest.fn() }));
 jest.mock('./favorites', () => ({ readFavorited: jest.fn(), addFavorite: jest.fn(), removeFavorite: jest.fn() }));
 jest.mock('./reports', () => ({ ...jest.requireActual('./reports'), reportListing: jest.fn() }));

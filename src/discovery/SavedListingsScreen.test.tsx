@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { loadSavedListings, type SavedListing } from './savedListings';
 import SavedListingsScreen from './SavedListingsScreen';
 
@@ -11,7 +11,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./savedListings', () => ({ loadSavedListings: jest.fn() }));
 jest.mock('./favorites', () => ({ useFavorites: () => ({ isSaved: () => true, toggle: jest.fn() }) }));
 

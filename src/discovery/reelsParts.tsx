@@ -9,7 +9,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { brand } from '../kit/brand';
 import { conditionLabel } from '../kit/format';
 import { FailureView, StateView } from '../kit/StateView';
-import { ptaLabel, storageLabel } from './labels';
+import { ptaLabel, storageLabel } from '../kit/labels';
 import type { Reel } from './reels';
 import { REEL_FILTERS, type ReelFilterId } from './reelsFeed';
 

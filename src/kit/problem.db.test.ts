@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { freePort } from '../../server/ports';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing, insertSeller } from '../discovery/testData';
-import { postJson } from '../session/siteApi';
+import { postJson } from './backend/siteApi';
 import { Problem, problemOf, problemText, unwrap } from './problem';
 
 // What the real backend answers, read as typed failures.

@@ -3,7 +3,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Linking } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import SellerProfile, { LIVE_LIST_FAILED, STORE_LOAD_FAILED } from './SellerProfile';
 import { buildStoreSummary, loadStorefront, type Storefront } from './storefront';
 
@@ -11,7 +11,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: () => ({ isSaved: () => false, toggle: jest.fn(), known: true }) }));
 jest.mock('./storefront', () => ({ ...jest.requireActual('./storefront'), loadStorefront: jest.fn() }));
 

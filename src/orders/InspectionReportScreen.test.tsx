@@ -4,7 +4,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 
 import { resolveMediaUrl } from '../kit/media';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import InspectionReportScreen from './InspectionReportScreen';
 import { REPORT_TEXTS, type ReportAccess, type ReportRow } from './report';
 import { loadReport } from './reportService';
@@ -13,7 +13,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./reportService', () => ({ loadReport: jest.fn() }));
 jest.mock('../kit/media', () => ({ resolveMediaUrl: jest.fn() }));
 

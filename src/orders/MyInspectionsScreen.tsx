@@ -10,7 +10,7 @@ import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
 import { StackHeader } from '../kit/StackHeader';
 import { StateView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { thumbnailOf } from './report';
 import { inspectionStatusInfo, inspectionTarget, orderAge, type TrackedRequest } from './tracking';
 import { loadMyInspections, type RequestListing } from './trackingService';

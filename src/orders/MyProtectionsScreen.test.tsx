@@ -4,7 +4,7 @@ import type { AlertButton } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import MyProtectionsScreen from './MyProtectionsScreen';
 import { confirmReceived, markDispatched, saveSellerPayout } from './orderActions';
 import type { TrackedOrder } from './tracking';
@@ -14,7 +14,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./trackingService', () => ({ loadMyProtections: jest.fn() }));
 jest.mock('./orderActions', () => ({

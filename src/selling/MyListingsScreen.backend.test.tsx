@@ -6,8 +6,8 @@ import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing, insertMedia } from '../discovery/testData';
 import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
-import { supabase } from '../session/supabase';
+import { useAuth } from '../kit/backend/AuthProvider';
+import { supabase } from '../kit/backend/supabase';
 import { deferred } from '../kit/testing/deferred';
 import * as statusActions from './listingStatusActions';
 import { ACTION_TEXTS } from './listingStatusActions';
@@ -18,7 +18,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), re
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
 
 const auth = useAuth as jest.Mock;

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
-import { createSessionFromUrl, isAuthCallbackUrl } from './authCallback';
+import { createSessionFromUrl, isAuthCallbackUrl } from './oauthReturn';
 import { completePendingAuthSession } from './googleSignIn';
 
 completePendingAuthSession();

@@ -8,7 +8,7 @@ import { OnboardingWizard } from './OnboardingWizard';
 import { loadLeadPhotoRefs, runDuplicateCheck, saveLeadDraft, submitLeadRow } from './onboardingService';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
-jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'exec' }, loading: false }) }));
+jest.mock('../../kit/backend/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'exec' }, loading: false }) }));
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -3,7 +3,7 @@
 // checks, the form and its save payload, and the local calendar of the
 // dashboard.
 import type { Database } from '../../kit/database.types';
-import { LIVE_STATUSES } from '../../session/supabase';
+import { LIVE_STATUSES } from '../../kit/backend/supabase';
 
 export type OnboardingLead = Database['public']['Tables']['seller_onboarding_leads']['Row'];
 export type SellerFollowUp = Database['public']['Tables']['seller_follow_ups']['Row'];
