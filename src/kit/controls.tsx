@@ -22,28 +22,23 @@ import { fontSize, radius, space } from './tokens';
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   /** What a screen reader calls the field (and what tests find it by). */
   label?: string;
+  /** Leaves the space below that a stacked form puts between fields. */
+  spaced?: boolean;
   style?: StyleProp<TextStyle>;
 };
 
 /** A text input in the app's look; a multi-line one opens taller. */
-export function TextField({ label, style, autoCapitalize = 'none', multiline, accessibilityLabel, ...rest }: TextFieldProps) {
+export function TextField({ label, spaced, style, autoCapitalize = 'none', multiline, accessibilityLabel, ...rest }: TextFieldProps) {
   return (
     <TextInput
       accessibilityLabel={accessibilityLabel ?? label}
       placeholderTextColor={brand.textMute}
       autoCapitalize={autoCapitalize}
       multiline={multiline}
-      style={[styles.input, multiline && styles.multiline, rest.editable === false && styles.dim, style]}
+      style={[styles.input, spaced && styles.spaced, multiline && styles.multiline, rest.editable === false && styles.dim, style]}
       {...rest}
     />
   );
-}
-
-export type FieldProps = TextFieldProps;
-
-/** A text field with the space below it that a stacked form leaves between fields. */
-export function Field({ style, ...rest }: FieldProps) {
-  return <TextField style={[styles.spaced, style]} {...rest} />;
 }
 
 export type FormFieldProps = {
@@ -167,13 +162,6 @@ export function Button({ label, onPress, busy = false, disabled = false, variant
       {busy ? <ActivityIndicator color={outline ? brand.gold : brand.onGold} /> : <Text style={[styles.buttonText, outline && styles.outlineText]}>{label}</Text>}
     </Pressable>
   );
-}
-
-export type PrimaryBtnProps = { label: string; busy: boolean; onPress: () => void; testID?: string };
-
-/** The gold button of a form (the kit's `Button` with its default look). */
-export function PrimaryBtn(props: PrimaryBtnProps) {
-  return <Button {...props} />;
 }
 
 export function ToggleRow({ label, value, onValueChange, disabled }: { label: string; value: boolean; onValueChange: (v: boolean) => void; disabled?: boolean }) {

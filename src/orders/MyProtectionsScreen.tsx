@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
-import { Field } from '../kit/controls';
+import { TextField } from '../kit/controls';
 import { formatPrice } from '../kit/format';
 import { problemOf, problemText } from '../kit/problem';
 import { StackHeader } from '../kit/StackHeader';
@@ -97,13 +97,13 @@ export function ProtectionActionsBlock({ order, role, onDone }: CardProps) {
     return (
       <View style={styles.form}>
         <Text style={styles.blockTitle}>Mark as Dispatched</Text>
-        <Field
+        <TextField spaced
           value={courier}
           onChangeText={setCourier}
           placeholder="Courier name (e.g. TCS, Leopards)"
           autoCapitalize="words"
         />
-        <Field
+        <TextField spaced
           value={tracking}
           onChangeText={setTracking}
           placeholder="Tracking number"
@@ -188,8 +188,8 @@ export function SellerPayoutBlock({ order, onDone }: Omit<CardProps, 'role'>) {
           </Pressable>
         ))}
       </View>
-      <Field value={title} onChangeText={setTitle} placeholder="Account Title (name)" autoCapitalize="words" />
-      <Field
+      <TextField spaced value={title} onChangeText={setTitle} placeholder="Account Title (name)" autoCapitalize="words" />
+      <TextField spaced
         value={number}
         onChangeText={setNumber}
         placeholder={bank ? 'Account Number' : 'Mobile Number'}
@@ -197,13 +197,13 @@ export function SellerPayoutBlock({ order, onDone }: Omit<CardProps, 'role'>) {
       />
       {bank ? (
         <>
-          <Field
+          <TextField spaced
             value={bankName}
             onChangeText={setBankName}
             placeholder="Bank Name (e.g. HBL, Meezan)"
             autoCapitalize="words"
           />
-          <Field
+          <TextField spaced
             value={iban}
             onChangeText={setIban}
             placeholder="IBAN (PK...)"

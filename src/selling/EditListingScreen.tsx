@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
-import { Field, PrimaryBtn } from '../kit/controls';
+import { Button, TextField } from '../kit/controls';
 import { formatPrice } from '../kit/format';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { StackHeader } from '../kit/StackHeader';
@@ -161,7 +161,7 @@ export default function EditListingScreen() {
         </Text>
 
         <Section label="Title" required>
-          <Field
+          <TextField spaced
             value={form.title}
             onChangeText={(title) => update({ title })}
             placeholder="Listing title"
@@ -171,7 +171,7 @@ export default function EditListingScreen() {
         </Section>
 
         <Section label="Price (PKR)" required>
-          <Field
+          <TextField spaced
             value={form.priceText}
             onChangeText={(text) => update({ priceText: priceTextOf(text) })}
             placeholder="e.g. 195000"
@@ -215,7 +215,7 @@ export default function EditListingScreen() {
         </Section>
 
         <Section label="Description">
-          <Field
+          <TextField spaced
             value={form.description}
             onChangeText={(description) => update({ description })}
             placeholder="Phone details, condition, accessories, etc."
@@ -251,7 +251,7 @@ export default function EditListingScreen() {
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
         <View style={styles.saveSlot}>
-          <PrimaryBtn label="Save Changes" busy={busy} onPress={save} testID="edit-listing-save" />
+          <Button label="Save Changes" busy={busy} onPress={save} testID="edit-listing-save" />
         </View>
       </View>
     </>,

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
 import { config } from '../kit/config';
-import { Field, PrimaryBtn } from '../kit/controls';
+import { Button, TextField } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { Logo } from '../kit/Logo';
 import { isEmail, normalizePkPhone } from '../kit/phone';
@@ -226,7 +226,7 @@ export default function LoginScreen() {
               <Text style={styles.or}>OR</Text>
               <View style={styles.rule} />
             </View>
-            <Field
+            <TextField spaced
               placeholder="Email or mobile number"
               keyboardType="email-address"
               autoCapitalize="none"
@@ -234,8 +234,8 @@ export default function LoginScreen() {
               value={identifier}
               onChangeText={field('identifier')}
             />
-            <Field placeholder="Password" secureTextEntry value={password} onChangeText={field('password')} />
-            <PrimaryBtn label="Log in" busy={form.busy} onPress={handleLogin} />
+            <TextField spaced placeholder="Password" secureTextEntry value={password} onChangeText={field('password')} />
+            <Button label="Log in" busy={form.busy} onPress={handleLogin} />
             <Link label="Login with WhatsApp OTP instead" onPress={() => switchMode('otp-request')} />
             <Text style={styles.muted}>
               New to Velsor?{' '}
@@ -248,7 +248,7 @@ export default function LoginScreen() {
 
         {mode === 'signup' ? (
           <>
-            <Field
+            <TextField spaced
               placeholder="Email address"
               keyboardType="email-address"
               autoCapitalize="none"
@@ -256,19 +256,19 @@ export default function LoginScreen() {
               value={signupEmail}
               onChangeText={field('signupEmail')}
             />
-            <Field
+            <TextField spaced
               placeholder="Create a password (min 6 chars)"
               secureTextEntry
               value={password}
               onChangeText={field('password')}
             />
-            <Field
+            <TextField spaced
               placeholder="Mobile / WhatsApp (e.g. 0300 1234567)"
               keyboardType="phone-pad"
               value={phone}
               onChangeText={field('phone')}
             />
-            <PrimaryBtn label="Create account" busy={form.busy} onPress={handleSignup} />
+            <Button label="Create account" busy={form.busy} onPress={handleSignup} />
             <Text style={styles.muted}>
               Already have an account?{' '}
               <Text style={styles.linkText} onPress={() => switchMode('login')} accessibilityRole="link">
@@ -280,20 +280,20 @@ export default function LoginScreen() {
 
         {mode === 'otp-request' ? (
           <>
-            <Field
+            <TextField spaced
               placeholder="Mobile / WhatsApp number"
               keyboardType="phone-pad"
               value={phone}
               onChangeText={field('phone')}
             />
-            <PrimaryBtn label="Send OTP to WhatsApp" busy={form.busy} onPress={handleOtpRequest} />
+            <Button label="Send OTP to WhatsApp" busy={form.busy} onPress={handleOtpRequest} />
             <Link label="← Back to login" onPress={() => switchMode('login')} />
           </>
         ) : null}
 
         {mode === 'otp-verify' ? (
           <>
-            <Field
+            <TextField spaced
               placeholder="6-digit OTP"
               keyboardType="number-pad"
               maxLength={6}
@@ -301,7 +301,7 @@ export default function LoginScreen() {
               onChangeText={(text) => field('code')(text.replace(/\D/g, '').slice(0, 6))}
               style={styles.code}
             />
-            <PrimaryBtn label="Verify & log in" busy={form.busy} onPress={verifyOtpAndFinish} />
+            <Button label="Verify & log in" busy={form.busy} onPress={verifyOtpAndFinish} />
             <Link label="← Back to login" onPress={() => switchMode('login')} />
           </>
         ) : null}

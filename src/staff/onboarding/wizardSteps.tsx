@@ -55,10 +55,6 @@ function ChipRow<T extends string>({ options, isOn, onPress, disabled }: { optio
   );
 }
 
-function Field(props: { label: string; value: string; onChangeText: (t: string) => void; placeholder?: string; keyboardType?: 'phone-pad'; editable?: boolean }) {
-  return <TextFormField autoCapitalize="sentences" {...props} />;
-}
-
 export function WizardStep({ wiz }: { wiz: LeadWizard }) {
   const { form, set, locked, busy, dup, map, hasShopFront, cities, otherBrand, setOtherBrand, customNote, setCustomNote, searchText, setSearchText, results } = wiz;
   const { runCheck, capture, takePhoto, search, step } = wiz;
@@ -83,10 +79,10 @@ export function WizardStep({ wiz }: { wiz: LeadWizard }) {
     case 2:
       body = (
         <Section title="Shop Identity">
-          <Field label="Shop Name *" value={form.shop_name} onChangeText={(t) => set('shop_name', t)} placeholder="e.g. Madina Mobiles" editable={!locked} />
-          <Field label="Owner Name *" value={form.owner_name} onChangeText={(t) => set('owner_name', t)} placeholder="Owner's name" editable={!locked} />
-          <Field label="WhatsApp Number *" value={form.phone} onChangeText={(t) => set('phone', t)} placeholder="03xx-xxxxxxx" keyboardType="phone-pad" editable={!locked} />
-          <Field label="Alternate Number" value={form.alternate_phone} onChangeText={(t) => set('alternate_phone', t)} placeholder="Optional" keyboardType="phone-pad" editable={!locked} />
+          <TextFormField label="Shop Name *" value={form.shop_name} onChangeText={(t) => set('shop_name', t)} placeholder="e.g. Madina Mobiles" editable={!locked} />
+          <TextFormField label="Owner Name *" value={form.owner_name} onChangeText={(t) => set('owner_name', t)} placeholder="Owner's name" editable={!locked} />
+          <TextFormField label="WhatsApp Number *" value={form.phone} onChangeText={(t) => set('phone', t)} placeholder="03xx-xxxxxxx" keyboardType="phone-pad" editable={!locked} />
+          <TextFormField label="Alternate Number" value={form.alternate_phone} onChangeText={(t) => set('alternate_phone', t)} placeholder="Optional" keyboardType="phone-pad" editable={!locked} />
           <Text style={styles.label}>Shop Type</Text>
           <ChipRow options={SHOP_TYPES} isOn={(o) => form.shop_type === o} onPress={(o) => set('shop_type', o)} disabled={locked} />
           <Text style={styles.label}>City</Text>
@@ -126,8 +122,8 @@ export function WizardStep({ wiz }: { wiz: LeadWizard }) {
             </Pressable>
           )}
           <Text style={styles.help}>If location is denied, fill the address and landmark manually below (gps_captured stays off).</Text>
-          <Field label="Address" value={form.address} onChangeText={(t) => set('address', t)} placeholder="Street / shop address" editable={!locked} />
-          <Field label="Landmark" value={form.landmark} onChangeText={(t) => set('landmark', t)} placeholder="Nearby landmark" editable={!locked} />
+          <TextFormField label="Address" value={form.address} onChangeText={(t) => set('address', t)} placeholder="Street / shop address" editable={!locked} />
+          <TextFormField label="Landmark" value={form.landmark} onChangeText={(t) => set('landmark', t)} placeholder="Nearby landmark" editable={!locked} />
         </Section>
       );
       break;
@@ -182,7 +178,7 @@ export function WizardStep({ wiz }: { wiz: LeadWizard }) {
           <ChipRow options={ONBOARDING_BRANDS} isOn={(o) => form.main_brands.includes(o)} onPress={(o) => set('main_brands', toggleInList(form.main_brands, o))} disabled={locked} />
           {form.main_brands.includes('Other') && !locked ? (
             <>
-              <Field label="Other brand(s)" value={otherBrand} onChangeText={setOtherBrand} placeholder="Type brand name" />
+              <TextFormField label="Other brand(s)" value={otherBrand} onChangeText={setOtherBrand} placeholder="Type brand name" />
               <Button
                 label="+ Add brand"
                 variant="outline"
@@ -247,7 +243,7 @@ export function WizardStep({ wiz }: { wiz: LeadWizard }) {
           <Text style={styles.label}>Preferred Follow-up</Text>
           <ChipRow options={FOLLOW_UP_OPTIONS} isOn={(o) => form.preferred_follow_up === o} onPress={(o) => set('preferred_follow_up', o)} disabled={locked} />
           {form.preferred_follow_up === 'Custom date' ? (
-            <Field label="Custom date (YYYY-MM-DD)" value={form.preferred_follow_up_date ?? ''} onChangeText={(t) => set('preferred_follow_up_date', t)} placeholder="2026-07-01" editable={!locked} />
+            <TextFormField label="Custom date (YYYY-MM-DD)" value={form.preferred_follow_up_date ?? ''} onChangeText={(t) => set('preferred_follow_up_date', t)} placeholder="2026-07-01" editable={!locked} />
           ) : null}
         </Section>
       );
@@ -260,7 +256,7 @@ export function WizardStep({ wiz }: { wiz: LeadWizard }) {
           <ChipRow options={NOTE_CHIPS} isOn={(o) => hasNote(form.executive_notes, o)} onPress={(o) => set('executive_notes', toggleNote(form.executive_notes, o))} disabled={locked} />
           {!locked ? (
             <>
-              <Field label="Add custom note" value={customNote} onChangeText={setCustomNote} placeholder="Anything else…" />
+              <TextFormField label="Add custom note" value={customNote} onChangeText={setCustomNote} placeholder="Anything else…" />
               <Button
                 label="+ Add note"
                 variant="outline"
