@@ -119,6 +119,23 @@ describe('findOrCreateThread against the local platform', () => {
     expect(failure).toMatchObject({ kind: 'denied', message: expect.stringMatching(/row-level security/) });
     expect(await threadsOf(listing)).toEqual([]);
   });
+  it('fails with the lookup\u2019s problem when the thread cannot be looked up, and opens none', async () => {
+    const listing = await insertListing(seller.id);
+    await signIn(buyer);
+    const realFetch = globalThis.fetch;
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input instanceof Request ? input.url : input).includes('/rest/v1/chats') ? Promise.reject(new TypeError('Failed to fetch')) : realFetch(input, init),
+    );
+    try {
+      const failure = await findOrCreateThread(listing, seller.id).catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(Problem);
+      expect(failure).toMatchObject({ kind: 'offline' });
+      expect(fetchSpy.mock.calls.filter(([, init]) => init?.method === 'POST')).toHaveLength(0);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(await threadsOf(listing)).toEqual([]);
+  });
 });
 
 describe('loadParties against the local platform', () => {

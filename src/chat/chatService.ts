@@ -5,7 +5,7 @@
 // fails with its read's `Problem`.
 import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
-import { Problem, problemOf } from '../kit/problem';
+import { dataOf, Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../kit/backend/supabase';
 import type { ChatParty } from './chatRecords';
@@ -29,19 +29,12 @@ export class ChatStartRefused extends Problem {
 
 type IdRow = { id: string };
 
+/** The buyer's thread about a listing, or null when there is none; a failed read throws its `Problem`. */
 async function existingThread(listingId: string, buyerId: string, sellerId: string): Promise<string | null> {
-  try {
-    const { data, error } = await supabase
-      .from('chats')
-      .select('id')
-      .eq('listing_id', listingId)
-      .eq('buyer_id', buyerId)
-      .eq('seller_id', sellerId)
-      .maybeSingle<IdRow>();
-    return !error && data ? data.id : null;
-  } catch {
-    return null;
-  }
+  const row = await dataOf(
+    supabase.from('chats').select('id').eq('listing_id', listingId).eq('buyer_id', buyerId).eq('seller_id', sellerId).maybeSingle<IdRow>(),
+  );
+  return row ? row.id : null;
 }
 
 /**
