@@ -6,14 +6,12 @@ import { findOrCreateThread } from '../chat/chatService';
 import { useFavorites } from '../discovery/favorites';
 import { reportListing } from '../discovery/reports';
 import { QueryProvider } from '../kit/query';
+import { deferred } from '../kit/testing/deferred';
 import { useAuth } from '../session/AuthProvider';
 import ListingDetail, { INVALID_NUMBER, LISTING_GONE, LISTING_LOAD_FAILED, SHEET_NETWORK } from './ListingDetail';
 import { LeadError, loadListingPage, requestLead, type ListingPageData } from './listingDetail';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: jest.fn() }));
 jest.mock('../discovery/reports', () => ({ ...jest.requireActual('../discovery/reports'), reportListing: jest.fn() }));
@@ -45,14 +43,6 @@ const page = (id: string, over: Partial<ListingPageData['listing']> = {}): Listi
   listing: { id, title: `Phone ${id}`, price: 50000, seller_id: 'seller-1', protection_allowed: true, media: [], ...over },
   whatsapp: true,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 let open: jest.SpyInstance;
 beforeEach(() => {
