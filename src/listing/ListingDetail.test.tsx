@@ -210,7 +210,7 @@ describe('chat', () => {
     fireEvent.press(screen.getByText('💬 Chat'));
     expect(router.push).toHaveBeenCalledWith('/login');
     jest.clearAllMocks();
-    await shown({ id: 'u1' }, { seller_id: null });
+    await shown({ id: 'u1' }, { seller_id: undefined });
     fireEvent.press(screen.getAllByText('💬 Chat').at(-1)!);
     expect(thread).not.toHaveBeenCalled();
   });

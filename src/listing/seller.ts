@@ -80,9 +80,8 @@ export async function countLiveListings(sellerId: string): Promise<number> {
   return answer.count ?? 0;
 }
 
-export const SELLER_CARD_SELECT =
-  'id, full_name, display_name, is_dealer, verification_status, avatar_url, created_at, last_active_at, city_id, ' +
-  'city:cities(name), store:public_dealer_info(shop_name)';
+export const SELLER_CARD_SELECT = `id, full_name, display_name, is_dealer, verification_status, avatar_url, created_at, last_active_at, city_id,
+  city:cities(name), store:public_dealer_info(shop_name)`;
 
 export const sellerCardKey = (sellerId: string) => ['seller-card', sellerId] as const;
 
@@ -98,7 +97,9 @@ export async function loadSellerCard(sellerId: string): Promise<SellerSummary | 
       .select(SELLER_CARD_SELECT)
       .eq('id', sellerId)
       .maybeSingle()
-      .then((answer) => unwrap(answer) as unknown as ProfileRow | null),
+      // The generated types read a view's columns as nullable and hold no relations of views.
+      .overrideTypes<ProfileRow, { merge: false }>()
+      .then(unwrap),
     countLiveListings(sellerId).catch(() => 0),
   ]);
   return profile ? buildSellerSummary(profile, count) : null;
