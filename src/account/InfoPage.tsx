@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   stepCircle: { width: 28, height: 28, borderRadius: 14, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
   stepNumber: { color: brand.onGold, fontWeight: '800' },
   check: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
-  note: { backgroundColor: 'rgba(245,158,11,0.08)', borderRadius: 14, padding: 14, borderWidth: 1, borderColor: 'rgba(245,158,11,0.25)' },
+  note: { backgroundColor: brand.gold08, borderRadius: 14, padding: 14, borderWidth: 1, borderColor: brand.goldBorder },
   noteHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   noteHeading: { color: brand.gold, fontSize: 15, fontWeight: '800' },
   contact: { backgroundColor: brand.card, borderRadius: 14, padding: 14, borderWidth: 1, borderColor: brand.borderSoft },

@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   markAll: { color: brand.gold, fontSize: 13, fontWeight: '700' },
   list: { paddingVertical: 8, flexGrow: 1 },
   row: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },
-  unread: { backgroundColor: 'rgba(245,158,11,0.08)' },
+  unread: { backgroundColor: brand.gold08 },
   pressed: { opacity: 0.6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.gold, marginTop: 6 },
   dotSpace: { width: 8 },

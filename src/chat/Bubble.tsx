@@ -31,7 +31,7 @@ export type BubbleProps = {
 type MetaProps = { row: DisplayRow; otherRead: boolean; overPhoto?: boolean; onRetry: (row: PendingMessage) => void };
 
 function Meta({ row, otherRead, overPhoto, onRetry }: MetaProps) {
-  const muted = overPhoto ? '#fff' : row.mine ? 'rgba(15,31,77,0.7)' : 'rgba(255,255,255,0.6)';
+  const muted = overPhoto ? brand.white : row.mine ? brand.deepNavy70 : brand.white60;
   return (
     <View style={[styles.meta, overPhoto && styles.metaOver]}>
       <Text style={[styles.time, { color: muted }]}>{timeLabel(row.created_at)}</Text>
@@ -128,10 +128,10 @@ const styles = StyleSheet.create({
   textTheirs: { color: brand.text },
   metaRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  metaOver: { position: 'absolute', right: 8, bottom: 6, backgroundColor: 'rgba(0,0,0,0.45)', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  metaOver: { position: 'absolute', right: 8, bottom: 6, backgroundColor: brand.videoChip, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
   time: { fontSize: 11 },
-  failed: { color: '#B91C1C', fontSize: 12, fontWeight: '700', textDecorationLine: 'underline', },
-  quote: { borderLeftWidth: 3, borderLeftColor: brand.deepNavy, paddingLeft: 8, paddingVertical: 2, backgroundColor: 'rgba(0,0,0,0.08)', borderRadius: 6 },
+  failed: { color: brand.redDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline', },
+  quote: { borderLeftWidth: 3, borderLeftColor: brand.deepNavy, paddingLeft: 8, paddingVertical: 2, backgroundColor: brand.black08, borderRadius: 6 },
   quoteName: { color: brand.goldLight, fontSize: 12, fontWeight: '700' },
   quoteNameMine: { color: brand.deepNavy },
   quoteLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -96,7 +96,7 @@ export function PhotoCompose({ photo, caption, onCaption, sending, message, onSe
     <Modal visible={!!photo} animationType="slide" onRequestClose={close}>
       <View style={[styles.compose, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]} testID="photo-compose">
         <Pressable accessibilityRole="button" accessibilityLabel="Close" disabled={sending} onPress={close} style={styles.close} hitSlop={10}>
-          <Ionicons name="close" size={28} color={sending ? brand.textMute : '#fff'} />
+          <Ionicons name="close" size={28} color={sending ? brand.textMute : brand.white} />
         </Pressable>
         {photo ? <Image source={{ uri: photo.uri }} style={styles.flex} contentFit="contain" /> : null}
         {message ? (
@@ -150,12 +150,12 @@ const styles = StyleSheet.create({
   sheetLabel: { color: brand.text, fontSize: 15, fontWeight: '600' },
   cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
   cancelText: { color: brand.textDim, fontSize: 15, fontWeight: '700' },
-  compose: { flex: 1, backgroundColor: '#000' },
+  compose: { flex: 1, backgroundColor: brand.black },
   close: { alignSelf: 'flex-start', padding: 12 },
   composeError: { color: brand.red, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 6, fontSize: 13 },
   captionBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 12 },
-  caption: { flex: 1, maxHeight: 120, color: brand.text, backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15 },
+  caption: { flex: 1, maxHeight: 120, color: brand.text, backgroundColor: brand.white12, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15 },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)', alignItems: 'center', justifyContent: 'center' },
+  viewer: { flex: 1, backgroundColor: brand.black95, alignItems: 'center', justifyContent: 'center' },
   full: { width: '100%', height: '100%' },
 });

@@ -125,7 +125,7 @@ function ReportSheetPanel({ onClose, onSubmit }: Omit<ReportProps, 'visible'>) {
 }
 
 const styles = StyleSheet.create({
-  menuBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  menuBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: brand.black40 },
   menu: {
     position: 'absolute',
     right: 12,
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   reasonList: { maxHeight: 320 },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingBottom: 12 },
   chip: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 999, borderWidth: 1, borderColor: brand.border, backgroundColor: brand.card },
-  chipOn: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.18)' },
+  chipOn: { borderColor: brand.gold, backgroundColor: brand.gold18 },
   chipText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
   chipTextOn: { color: brand.goldLight },
   sheetError: { color: brand.red, fontSize: 13, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 8 },

@@ -16,8 +16,8 @@ import { RecordingStatus } from './RecordingIndicators';
 import { isLive, type ListingSummary } from './useConversation';
 
 const CHIP_COLORS: Readonly<Record<ChipTone, { bg: string; fg: string }>> = {
-  emerald: { bg: 'rgba(16,185,129,0.16)', fg: brand.emeraldLight },
-  amber: { bg: 'rgba(245,158,11,0.18)', fg: brand.goldLight },
+  emerald: { bg: brand.emerald16, fg: brand.emeraldLight },
+  amber: { bg: brand.gold18, fg: brand.goldLight },
   neutral: { bg: brand.cardElevated, fg: brand.textDim },
 };
 
@@ -216,9 +216,9 @@ const styles = StyleSheet.create({
   cardButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   smallBtn: { borderRadius: 8, borderWidth: 1, borderColor: brand.border, paddingHorizontal: 10, paddingVertical: 6 },
   smallBtnText: { color: brand.text, fontSize: 12, fontWeight: '700' },
-  emeraldBtn: { borderColor: brand.emerald, backgroundColor: 'rgba(16,185,129,0.12)' },
+  emeraldBtn: { borderColor: brand.emerald, backgroundColor: brand.emerald12 },
   emeraldText: { color: brand.emeraldLight, fontSize: 12, fontWeight: '700' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: brand.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
   warningCard: { backgroundColor: brand.surface, borderRadius: 16, padding: 20, gap: 10, width: '100%' },
   protect: { backgroundColor: brand.emerald },
   protectText: { color: brand.bg, fontWeight: '800' },

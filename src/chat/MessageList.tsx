@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   indicator: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: brand.surface, marginTop: 4 },
   indicatorText: { color: brand.text, fontSize: 14 },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
-  safety: { margin: 12, padding: 14, borderRadius: 12, backgroundColor: 'rgba(16,185,129,0.08)', borderWidth: 1, borderColor: 'rgba(16,185,129,0.3)', gap: 4 },
+  safety: { margin: 12, padding: 14, borderRadius: 12, backgroundColor: brand.emerald08, borderWidth: 1, borderColor: brand.emerald30, gap: 4 },
   safetyTitle: { color: brand.emeraldLight, fontWeight: '800' },
   safetyText: { color: brand.textDim, fontSize: 13 },
 });

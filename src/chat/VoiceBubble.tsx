@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 190 },
   button: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dim: { opacity: 0.5 },
-  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: 'rgba(127,127,127,0.35)', overflow: 'hidden' },
+  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: brand.grey35, overflow: 'hidden' },
   fill: { height: 4 },
   time: { color: brand.textDim, fontSize: 12, minWidth: 34, textAlign: 'right' },
   timeMine: { color: brand.onGold },

@@ -121,7 +121,7 @@ export function ListingActionBar({ listing }: Props) {
           onPress={() => void onSubmit()}
           style={[styles.submit, submitting ? styles.dimmed : null]}
         >
-          {submitting ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.submitText}>Submit Report</Text>}
+          {submitting ? <ActivityIndicator color={brand.white} /> : <Text style={styles.submitText}>Submit Report</Text>}
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => setSheetOpen(false)} style={styles.cancel}>
           <Text style={styles.cancelText}>Cancel</Text>
@@ -142,13 +142,13 @@ const styles = StyleSheet.create({
     borderColor: brand.border,
     backgroundColor: brand.cardSoft,
   },
-  savedButton: { backgroundColor: 'rgba(245,158,11,0.14)', borderColor: 'rgba(245,158,11,0.45)' },
+  savedButton: { backgroundColor: brand.goldChipBg, borderColor: brand.gold45 },
   buttonText: { color: brand.textDim, fontSize: 13, fontWeight: '700' },
   savedText: { color: brand.gold },
   sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800' },
   sheetText: { color: brand.textDim, fontSize: 13 },
   reason: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 14 },
-  reasonOn: { borderColor: brand.red, backgroundColor: 'rgba(248,113,113,0.12)' },
+  reasonOn: { borderColor: brand.red, backgroundColor: brand.red12 },
   reasonText: { color: brand.text, fontSize: 14 },
   reasonTextOn: { color: brand.red, fontWeight: '700' },
   details: {
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   error: { color: brand.red, fontSize: 13 },
   submit: { backgroundColor: brand.red, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
   dimmed: { opacity: 0.6 },
-  submitText: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+  submitText: { color: brand.white, fontWeight: '800', fontSize: 15 },
   cancel: { alignItems: 'center', paddingVertical: 8 },
   cancelText: { color: brand.textDim, fontSize: 14, fontWeight: '600' },
 });

@@ -186,9 +186,9 @@ export function ListingFaq({ listing }: { listing: DetailListing }) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
-  goldTint: { backgroundColor: 'rgba(245,158,11,0.07)', borderColor: 'rgba(245,158,11,0.30)' },
-  emeraldTint: { backgroundColor: 'rgba(16,185,129,0.07)', borderColor: 'rgba(16,185,129,0.30)' },
-  faintGold: { backgroundColor: 'rgba(245,158,11,0.04)', borderColor: 'rgba(245,158,11,0.15)' },
+  goldTint: { backgroundColor: brand.gold07, borderColor: brand.goldFeaturedBorder },
+  emeraldTint: { backgroundColor: brand.emerald07, borderColor: brand.emerald30 },
+  faintGold: { backgroundColor: brand.gold04, borderColor: brand.goldBadgeBg },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { fontSize: 20 },
   heading: { color: brand.text, fontSize: 16, fontWeight: '800', flexShrink: 1 },

@@ -83,7 +83,7 @@ function ActionButton({ glyph, label, onPress, tone = 'plain' }: { glyph: Glyph;
       onPress={onPress}
       style={[styles.action, tone === 'whatsapp' ? styles.actionWhatsapp : null, label ? styles.actionWide : null]}
     >
-      <Ionicons name={glyph} size={18} color={tone === 'whatsapp' ? '#FFFFFF' : brand.text} />
+      <Ionicons name={glyph} size={18} color={tone === 'whatsapp' ? brand.white : brand.text} />
       {label ? <Text style={[styles.actionText, tone === 'whatsapp' ? styles.actionTextLight : null]}>{label}</Text> : null}
     </Pressable>
   );
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
   pad: { paddingHorizontal: 4 },
   pairRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },
   header: { gap: 14, paddingHorizontal: 4, paddingBottom: 12 },
-  banner: { borderRadius: 16, padding: 14, gap: 6, backgroundColor: 'rgba(245,158,11,0.10)', borderWidth: 1, borderColor: 'rgba(245,158,11,0.4)' },
+  banner: { borderRadius: 16, padding: 14, gap: 6, backgroundColor: brand.gold10, borderWidth: 1, borderColor: brand.gold40 },
   bannerTitle: { color: brand.gold, fontSize: 15, fontWeight: '800' },
   bannerText: { color: brand.textDim, fontSize: 13 },
   bannerPill: { alignSelf: 'flex-start', backgroundColor: brand.gold, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 5 },
@@ -292,8 +292,8 @@ const styles = StyleSheet.create({
   letter: { width: 72, height: 72, borderRadius: 20, backgroundColor: brand.deepNavy, alignItems: 'center', justifyContent: 'center' },
   letterText: { color: brand.gold, fontSize: 30, fontWeight: '800' },
   badge: { fontSize: 12, fontWeight: '800', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, overflow: 'hidden' },
-  badgeGold: { color: brand.gold, backgroundColor: 'rgba(245,158,11,0.14)' },
-  badgeEmerald: { color: brand.emeraldLight, backgroundColor: 'rgba(16,185,129,0.14)' },
+  badgeGold: { color: brand.gold, backgroundColor: brand.goldChipBg },
+  badgeEmerald: { color: brand.emeraldLight, backgroundColor: brand.emeraldChipBg },
   name: { color: brand.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   subLine: { color: brand.textDim, fontSize: 13, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
   actionWide: { flexGrow: 1 },
   actionWhatsapp: { backgroundColor: brand.green, borderColor: brand.green },
   actionText: { color: brand.text, fontWeight: '700' },
-  actionTextLight: { color: '#FFFFFF' },
+  actionTextLight: { color: brand.white },
   stats: { flexDirection: 'row', backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: 16, paddingVertical: 12 },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   statLabel: { color: brand.textMute, fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
@@ -328,12 +328,12 @@ const styles = StyleSheet.create({
   contactLabel: { color: brand.textMute, fontSize: 13, width: 64 },
   contactValue: { color: brand.text, fontSize: 13, flex: 1 },
   wideWhatsapp: { backgroundColor: brand.green, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  wideWhatsappText: { color: '#FFFFFF', fontWeight: '800' },
+  wideWhatsappText: { color: brand.white, fontWeight: '800' },
   note: { color: brand.textMute, fontSize: 12, fontStyle: 'italic' },
   sectionHead: { color: brand.text, fontSize: 17, fontWeight: '800', marginTop: 4, marginBottom: 8 },
   failed: { color: brand.red, fontSize: 13 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 28 },
   soldDim: { opacity: 0.55 },
   ribbon: { position: 'absolute', top: 10, left: -4, backgroundColor: brand.red, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 4 },
-  ribbonText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
+  ribbonText: { color: brand.white, fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
 });

@@ -63,7 +63,7 @@ export function MessageDialog({ dialog, onClose }: { dialog: DialogMessage | nul
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  center: { justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 32 },
+  center: { justifyContent: 'center', alignItems: 'center', backgroundColor: brand.backdrop, padding: 32 },
   sheet: { paddingHorizontal: 20, gap: 10, maxHeight: '90%' },
   dialog: { backgroundColor: brand.surface, borderRadius: 16, padding: 20, gap: 10, width: '100%', maxWidth: 360 },
   dialogTitle: { color: brand.text, fontSize: 17, fontWeight: '800' },

@@ -37,11 +37,11 @@ export const reportKey = (id: string, userId: string | null) => ['inspection-rep
 const APP_NAME = 'Velsor';
 
 // Each tone: a fill of its colour at 10 %, a border at 30 %, a text and a dot colour.
-const TONE_RGB: Record<ChipTone, string> = {
-  pass: '16,185,129',
-  warn: '245,158,11',
-  fail: '248,113,113',
-  info: '174,184,214',
+const TONE_BOX: Record<ChipTone, { backgroundColor: string; borderColor: string }> = {
+  pass: { backgroundColor: brand.infoBg, borderColor: brand.emerald30 },
+  warn: { backgroundColor: brand.gold10, borderColor: brand.goldFeaturedBorder },
+  fail: { backgroundColor: brand.errorBg, borderColor: brand.red30 },
+  info: { backgroundColor: brand.textDim10, borderColor: brand.textDim30 },
 };
 export const SECTION_TONES: Readonly<Record<Grade, { label: string; text: string; dot: string }>> = {
   pass: { label: 'Pass', text: brand.emeraldLight, dot: brand.emerald },
@@ -57,7 +57,7 @@ const CHIP_TEXT: Record<ChipTone, string> = {
 const RISK_COLOUR: Record<string, string> = { High: brand.red, Medium: brand.goldLight, Low: brand.emeraldLight };
 
 function toneBox(tone: ChipTone) {
-  return { backgroundColor: `rgba(${TONE_RGB[tone]},0.1)`, borderColor: `rgba(${TONE_RGB[tone]},0.3)` };
+  return TONE_BOX[tone];
 }
 
 function scoreColour(score: number): BrandColor {

@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   form: { borderWidth: 1, borderColor: brand.borderSoft, borderRadius: 12, padding: 12, gap: 8 },
   row: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   chip: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
-  chipOn: { borderColor: brand.emerald, backgroundColor: 'rgba(16,185,129,0.15)' },
+  chipOn: { borderColor: brand.emerald, backgroundColor: brand.emerald15 },
   chipText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
   chipTextOn: { color: brand.emeraldLight },
   error: { color: brand.red, fontSize: 13 },

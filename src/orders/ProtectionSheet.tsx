@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: 'rgba(16,185,129,0.18)',
+    backgroundColor: brand.emerald18,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     borderColor: brand.border,
     backgroundColor: brand.card,
   },
-  chipOn: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.15)' },
+  chipOn: { borderColor: brand.gold, backgroundColor: brand.goldBadgeBg },
   chipText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
   chipTextOn: { color: brand.gold },
   swatch: { width: 14, height: 14, borderRadius: 7, borderWidth: 1, borderColor: brand.border },
