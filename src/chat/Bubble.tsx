@@ -6,6 +6,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { useMediaUrl } from '../kit/mediaUrl';
 import { isBarePhoto, timeLabel } from './conversationLabels';
 import { tickFor, type DisplayRow, type PendingMessage } from './conversationState';
@@ -118,26 +119,26 @@ export const Bubble = memo(function Bubble({ row, otherRead, highlighted, width,
 });
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4, marginVertical: 2 },
+  bubble: { borderRadius: radius.lg, paddingHorizontal: space.md, paddingVertical: space.sm, gap: space.xs, marginVertical: 2 },
   mine: { alignSelf: 'flex-end', backgroundColor: brand.gold },
   theirs: { alignSelf: 'flex-start', backgroundColor: brand.surface, borderWidth: 1, borderColor: brand.border },
   bare: { paddingHorizontal: 0, paddingVertical: 0, backgroundColor: 'transparent', borderWidth: 0, overflow: 'hidden' },
   highlighted: { borderWidth: 2, borderColor: brand.goldLight },
-  body: { fontSize: 15 },
+  body: { fontSize: fontSize.input },
   textMine: { color: brand.onGold },
   textTheirs: { color: brand.text },
   metaRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  metaOver: { position: 'absolute', right: 8, bottom: 6, backgroundColor: brand.videoChip, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
-  time: { fontSize: 11 },
-  failed: { color: brand.redDark, fontSize: 12, fontWeight: '700', textDecorationLine: 'underline', },
-  quote: { borderLeftWidth: 3, borderLeftColor: brand.deepNavy, paddingLeft: 8, paddingVertical: 2, backgroundColor: brand.black08, borderRadius: 6 },
-  quoteName: { color: brand.goldLight, fontSize: 12, fontWeight: '700' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  metaOver: { position: 'absolute', right: 8, bottom: 6, backgroundColor: brand.videoChip, borderRadius: radius.sm, paddingHorizontal: 6, paddingVertical: 2 },
+  time: { fontSize: fontSize.micro },
+  failed: { color: brand.redDark, fontSize: fontSize.caption, fontWeight: '700', textDecorationLine: 'underline', },
+  quote: { borderLeftWidth: 3, borderLeftColor: brand.deepNavy, paddingLeft: space.sm, paddingVertical: 2, backgroundColor: brand.black08, borderRadius: 6 },
+  quoteName: { color: brand.goldLight, fontSize: fontSize.caption, fontWeight: '700' },
   quoteNameMine: { color: brand.deepNavy },
-  quoteLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  quoteText: { color: brand.textDim, fontSize: 12 },
+  quoteLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  quoteText: { color: brand.textDim, fontSize: fontSize.caption },
   quoteTextMine: { color: brand.onGold },
-  photo: { height: 220, borderRadius: 12, backgroundColor: brand.imageBg },
-  system: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 6, marginVertical: 4, borderRadius: 10, backgroundColor: brand.cardElevated },
-  systemText: { color: brand.textDim, fontSize: 12, textAlign: 'center' },
+  photo: { height: 220, borderRadius: radius.md, backgroundColor: brand.imageBg },
+  system: { alignSelf: 'center', paddingHorizontal: space.md, paddingVertical: 6, marginVertical: 4, borderRadius: 10, backgroundColor: brand.cardElevated },
+  systemText: { color: brand.textDim, fontSize: fontSize.caption, textAlign: 'center' },
 });

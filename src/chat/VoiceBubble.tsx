@@ -7,6 +7,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize } from '../kit/tokens';
 import { durLabel } from './conversationLabels';
 
 export type VoiceState = {
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.5 },
   track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: brand.grey35, overflow: 'hidden' },
   fill: { height: 4 },
-  time: { color: brand.textDim, fontSize: 12, minWidth: 34, textAlign: 'right' },
+  time: { color: brand.textDim, fontSize: fontSize.caption, minWidth: 34, textAlign: 'right' },
   timeMine: { color: brand.onGold },
 });

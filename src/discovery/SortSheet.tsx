@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { SheetFrame } from '../kit/SheetFrame';
 import { SORT_OPTIONS } from './search';
 
@@ -51,10 +52,10 @@ export function SortSheet({ visible, value, onChoose, onClose }: SortSheetProps)
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16 },
-  title: { color: brand.text, fontSize: 18, fontWeight: '800', marginVertical: 14, marginHorizontal: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12 },
+  sheet: { paddingHorizontal: space.lg },
+  title: { color: brand.text, fontSize: fontSize.title, fontWeight: '800', marginVertical: 14, marginHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: space.md, borderRadius: radius.md },
   rowActive: { backgroundColor: brand.goldSubtle },
-  label: { color: brand.textDim, fontSize: 15, fontWeight: '600' },
+  label: { color: brand.textDim, fontSize: fontSize.input, fontWeight: '600' },
   labelActive: { color: brand.goldLight },
 });

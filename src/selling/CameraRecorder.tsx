@@ -7,6 +7,7 @@ import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { clipSeconds, MAX_RECORD_SECONDS, pillText, progressOf } from './recorderClock';
 
 export type CameraRecorderProps = {
@@ -272,7 +273,7 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: brand.black },
   fill: { flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', justifyContent: 'space-between', paddingHorizontal: 16 },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', justifyContent: 'space-between', paddingHorizontal: space.lg },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   round: {
     width: 44,
@@ -289,16 +290,16 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: brand.videoChip,
   },
   pillRecording: { backgroundColor: brand.red30 },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
   pillText: { color: brand.text, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  track: { height: 3, marginTop: 12, borderRadius: 2, backgroundColor: brand.white20, overflow: 'hidden' },
+  track: { height: 3, marginTop: space.md, borderRadius: 2, backgroundColor: brand.white20, overflow: 'hidden' },
   bar: { height: 3, backgroundColor: brand.gold },
   bottom: { alignItems: 'center', gap: 14 },
-  hint: { color: brand.text, fontSize: 13, textAlign: 'center' },
+  hint: { color: brand.text, fontSize: fontSize.small, textAlign: 'center' },
   ring: {
     width: 78,
     height: 78,
@@ -310,12 +311,12 @@ const styles = StyleSheet.create({
   },
   disc: { width: 60, height: 60, borderRadius: 30, backgroundColor: brand.gold },
   stopSquare: { width: 30, height: 30, borderRadius: 6, backgroundColor: brand.red },
-  starting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  starting: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   panel: { flex: 1, backgroundColor: brand.bg, paddingHorizontal: 24 },
   panelTop: { flexDirection: 'row' },
   panelBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
   panelTitle: { color: brand.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  panelText: { color: brand.textDim, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  panelButton: { marginTop: 8, backgroundColor: brand.gold, paddingHorizontal: 28, paddingVertical: 13, borderRadius: 14 },
-  panelButtonText: { color: brand.onGold, fontWeight: '800', fontSize: 15 },
+  panelText: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 20, textAlign: 'center' },
+  panelButton: { marginTop: space.sm, backgroundColor: brand.gold, paddingHorizontal: 28, paddingVertical: 13, borderRadius: 14 },
+  panelButtonText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.input },
 });
