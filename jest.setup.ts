@@ -55,8 +55,10 @@ jest.mock('expo-video', () => ({
 // environment has none (a refused request would then throw), so add it first.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
-const undici = require('undici');
-Object.assign(globalThis, {
+// The web preset's jsdom lacks the streams undici is built on; its tests
+// cover web-only code and reach no server.
+const undici = typeof ReadableStream === 'undefined' ? null : require('undici');
+if (undici) Object.assign(globalThis, {
   WebSocket: require('ws'),
   fetch: undici.fetch,
   Headers: undici.Headers,

@@ -1,4 +1,4 @@
-import { connectBackOffice, writeNotification } from '../server/backoffice';
+import { approveListing, connectBackOffice, writeNotification } from '../server/backoffice';
 import { createTestUser, sql } from '../server/testing/users';
 import { openReturning, SHOWN, useBrowser } from './browser';
 import { pngBytes } from './support/images';
@@ -57,6 +57,24 @@ describe('Account, profile edit, notifications and info pages in the browser', (
     await page.waitForURL((url) => url.pathname === '/my-listings', SHOWN);
     const [stored] = await sql('select is_read from public.notifications where id = $1', [row.id]);
     expect(stored).toEqual({ is_read: true });
+    await context.close();
+  }, 60000);
+
+  it('hears of a back-office move: the listing approved arrives live and opens the listing', async () => {
+    const seller = await createTestUser({ profile: { full_name: 'Nadia Seller' } });
+    const [listing] = await sql<{ id: string }>(
+      "insert into public.listings (seller_id, title, status, price) values ($1, 'Galaxy S23 in review', 'pending_review', 150000) returning id",
+      [seller.id],
+    );
+    const { context, page } = await openReturning(browser(), '/notifications', { as: seller });
+    await page.getByText('No notifications yet', { exact: true }).waitFor(SHOWN);
+    await page.waitForTimeout(1000);
+    await approveListing(backOffice(), listing.id);
+    await page.getByText('Your listing is live', { exact: true }).waitFor(SHOWN);
+    const [row] = await sql<{ id: string }>('select id from public.notifications where profile_id = $1', [seller.id]);
+    await page.getByTestId(`notification-unread-${row.id}`).waitFor(SHOWN);
+    await page.getByTestId(`notification-${row.id}`).click();
+    await page.waitForURL((url) => url.pathname === `/listing/${listing.id}`, SHOWN);
     await context.close();
   }, 60000);
 

@@ -29,8 +29,21 @@ describe('Chat media, blocking and reports between a buyer and the seller', () =
     return id;
   }
 
+  // A private reference handed to an image or a player shows up as a load of an unknown scheme.
+  let schemeErrors: string[] = [];
+  afterEach(() => {
+    const seen = schemeErrors;
+    schemeErrors = [];
+    expect(seen).toEqual([]);
+  });
   const open = async (user: TestUser, threadId: string) => {
     const side = await openReturning(browser(), `/chat/${threadId}`, { as: user });
+    side.page.on('console', (message) => {
+      if (message.type() === 'error' && /ERR_UNKNOWN_URL_SCHEME|priv:/.test(message.text())) schemeErrors.push(message.text());
+    });
+    side.page.on('requestfailed', (request) => {
+      if (request.url().startsWith('priv:') || request.failure()?.errorText === 'net::ERR_UNKNOWN_URL_SCHEME') schemeErrors.push(request.url());
+    });
     await side.page.getByTestId('conversation-party').waitFor(SHOWN);
     return side;
   };

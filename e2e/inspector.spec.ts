@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { assignInspector, verifyInspectionPayment } from '../server/backoffice';
+import { assignInspector, runCommand, verifyInspectionPayment } from '../server/backoffice';
 import { serviceClient, sql } from '../server/testing/users';
 import { STEP_FIELDS, STEP_PHOTO_LABELS } from '../src/inspector/vocabulary';
 import { openReturning, scrollTo, SHOWN, useBrowser } from './browser';
@@ -9,7 +9,9 @@ import { pngBytes } from './support/images';
 
 // The product's main road across its roles: a buyer pays for an inspection,
 // the back office assigns an inspector, the inspector works the job on site
-// and submits, and the report reaches the buyer and, on a live listing, anyone.
+// and submits, the back office sends the report back for a correction that
+// the inspector makes, and the report reaches the buyer and, on a live
+// listing, anyone.
 
 async function photo(page: Page, testId: string, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser', SHOWN);
@@ -90,6 +92,27 @@ describe('The inspector’s workspace in the browser', () => {
     expect(report.inspector_selfie_url).toMatch(/^priv:inspection-media:/);
     // Every evidence photo is private.
     expect(report.step_responses.filter((s) => s.photo_url).every((s) => s.photo_url.startsWith('priv:inspection-media:'))).toBe(true);
+
+    // The back office sends the report back; the inspector fixes it from the dashboard and submits it again.
+    await runCommand(['send-report-back', request.id, 'Retake', 'the', 'IMEI', 'photo'], office);
+    await page.reload();
+    const fix = page.getByTestId(`open-job-${request.id}`);
+    await fix.waitFor(SHOWN);
+    await page.getByText('Fix Report', { exact: true }).first().waitFor(SHOWN);
+    await fix.click();
+    await page.waitForURL((url) => url.pathname === `/inspector/inspection/${request.id}`, SHOWN);
+    await page.getByTestId('workflow-next').click();
+    for (const [index, t] of templates.entries()) {
+      await page.getByTestId(`step-${t.id}`).waitFor(SHOWN);
+      await page.getByTestId('workflow-next').click();
+      if (index < templates.length - 1) await page.getByText(`Step ${index + 2} / ${templates.length}`, { exact: false }).waitFor(SHOWN);
+    }
+    await page.waitForURL((url) => url.pathname === '/inspector/dashboard', SHOWN);
+    const [fixed] = await sql<{ status: string; report_status: string }>(
+      'select status, report_status from private.inspection_requests where id = $1',
+      [request.id],
+    );
+    expect(fixed).toEqual({ status: 'completed', report_status: 'pending_review' });
     await context.close();
 
     // The buyer opens it from My Inspections.

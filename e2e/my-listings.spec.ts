@@ -58,6 +58,30 @@ describe('My Listings and the listing editor in the browser', () => {
     await context.close();
   }, 90000);
 
+  it('rests Edit with the card’s other buttons and shows a spinner while a slow status call runs', async () => {
+    const { seller, listing } = await createSellerWithListing();
+    const { context, page } = await openReturning(browser(), '/my-listings', { as: seller });
+    answerDialogs(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/listing/*/status', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await badge(page, listing.id, 'Active').waitFor(SHOWN);
+    await page.getByTestId(`my-listing-pause-${listing.id}`).click();
+    await page.getByTestId(`my-listing-busy-${listing.id}`).waitFor(SHOWN);
+    expect(await page.getByTestId(`my-listing-edit-${listing.id}`).getAttribute('aria-disabled')).toBe('true');
+    await page.getByTestId(`my-listing-edit-${listing.id}`).click({ force: true });
+    expect(new URL(page.url()).pathname).toBe('/my-listings');
+
+    release();
+    await badge(page, listing.id, 'Paused').waitFor(SHOWN);
+    await page.getByTestId(`my-listing-busy-${listing.id}`).waitFor({ ...SHOWN, state: 'detached' });
+    expect(await page.getByTestId(`my-listing-edit-${listing.id}`).getAttribute('aria-disabled')).not.toBe('true');
+    await context.close();
+  });
+
   it('sends an active listing whose price was edited back to review, off Home until it is approved', async () => {
     const { seller, listing } = await createSellerWithListing({ price: 50000, is_featured: true });
     // Other specs post live listings at the same time: keep this one the newest.

@@ -132,6 +132,32 @@ describe('Orders from the listing page in the browser', () => {
     await context.close();
   });
 
+  it('shows a payment as submitted when its answer is lost after the server stored it', async () => {
+    const { listing } = await createSellerWithListing({ price: 36000, protection_allowed: true });
+    const payer = await createTestUser();
+    const { context, page } = await openReturning(browser(), `/listing/${listing.id}`, {
+      as: payer,
+      init: async (p) => {
+        await p.route('**/rest/v1/protections*', async (route) => {
+          if (route.request().method() !== 'PATCH') return route.continue();
+          // The write reaches the server and is stored; its answer never comes back.
+          await route.fetch();
+          await route.abort('failed');
+        });
+      },
+    });
+    await openSheet(page, 'Start Protected Deal', '🛡️ Buy with Velsor Protection');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByText(/^Order #VELP-[0-9A-Z]{9} • Rs 36,900 — send the payment/).waitFor(SHOWN);
+    await page.getByLabel('Transaction ID (TID)').fill('TID-LOST-ANSWER');
+    await page.getByRole('button', { name: 'Submit Payment' }).click();
+    await page.getByText('Payment Submitted', { exact: true }).waitFor(SHOWN);
+    expect(await page.getByText(/TypeError|Failed to fetch|cannot make this change/).count()).toBe(0);
+    const rows = await sql<{ payment_reference: string }>('select payment_reference from private.protections where listing_id = $1 and buyer_id = $2', [listing.id, payer.id]);
+    expect(rows).toEqual([{ payment_reference: 'TID-LOST-ANSWER' }]);
+    await context.close();
+  });
+
   it('sends a guest to sign in over the sheet and, signed in, resumes their unpaid request at its pay step', async () => {
     const { seller, listing } = await createSellerWithListing({ price: 30000, inspection_allowed: true });
     const returning = await createTestUser();

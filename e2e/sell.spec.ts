@@ -71,6 +71,29 @@ describe('Selling in the browser', () => {
     await context.close();
   });
 
+  it('words a photo upload that never got an answer in the app’s own text, takes the attempt back, and posts once on the next press', async () => {
+    const photos = await Promise.all(['cut-a.jpg', 'cut-b.jpg'].map((name) => makePhoto(folder, name)));
+    const seller = await createTestUser();
+    const { context, page } = await openReturning(browser(), '/sell', { as: seller });
+    const uploads = '**/storage/v1/object/listings/**';
+    await page.route(uploads, (route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue()));
+    await toDetails(page);
+    await choose(page, photos, 'Gallery photo');
+    await page.getByLabel('Price (PKR)').fill('88000');
+    await page.getByRole('button', { name: 'Post Listing →' }).click();
+
+    const error = page.getByTestId('sell-error');
+    await error.filter({ hasText: 'Photo 1 of 2 could not be uploaded: Network error. Check your connection and try again. Nothing was posted.' }).waitFor(SHOWN);
+    expect(await error.textContent()).not.toMatch(/fetch/i);
+    expect(await sql('select id from public.listings where seller_id = $1', [seller.id])).toEqual([]);
+
+    await page.unroute(uploads);
+    await page.getByRole('button', { name: 'Post Listing →' }).click();
+    await page.getByText('Listing Submitted!', { exact: true }).waitFor(SHOWN);
+    expect(await sql('select id from public.listings where seller_id = $1', [seller.id])).toHaveLength(1);
+    await context.close();
+  });
+
   it('posts a listing with three photos and a reel, which goes live once approved', async () => {
     const photos = await Promise.all(['a.jpg', 'b.jpg', 'c.jpg'].map((name) => makePhoto(folder, name)));
     const reel = await makeVideo(folder, 'reel.mp4', { seconds: 2 });

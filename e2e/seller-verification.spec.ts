@@ -26,6 +26,11 @@ describe('Seller verification in the browser', () => {
 
     await page.reload();
     await page.getByText('Application under review', { exact: true }).waitFor(SHOWN);
+    // The Account tab tells the same: the profile follows the application.
+    await page.goto(page.url().replace('/become-seller', '/account'));
+    await page.getByText('Verification under review', { exact: true }).waitFor(SHOWN);
+    expect(await page.getByText('Become a Verified Seller', { exact: true }).count()).toBe(0);
+    await page.goto(page.url().replace('/account', '/become-seller'));
 
     // Under review: the storefront shows an individual without a store.
     await page.goto(page.url().replace('/become-seller', `/seller/${user.id}`));

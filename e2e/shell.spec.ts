@@ -112,6 +112,28 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it("starts Home's reads while the fonts load, draws nothing until they are in, and reads each rail once", async () => {
+    let releaseFonts!: () => void;
+    const fontsHeld = new Promise<void>((resolve) => (releaseFonts = resolve));
+    const featuredReads: string[] = [];
+    const { context, page } = await openApp(browser(), '/', async (p) => {
+      await skipFirstRun(p);
+      await p.route('**/Inter_*.ttf', async (route) => {
+        await fontsHeld;
+        await route.continue();
+      });
+      p.on('request', (request) => {
+        if (request.url().includes('/rest/v1/listings?') && request.url().includes('is_featured=eq.true')) featuredReads.push(request.url());
+      });
+    });
+    await page.waitForRequest((request) => request.url().includes('/rest/v1/listings?'), { timeout: SHOWN.timeout });
+    expect(await page.getByTestId('app-root').count()).toBe(0);
+    releaseFonts();
+    await page.locator('[data-testid^="listing-card-"]').first().getByText(/^Rs \d/).waitFor(SHOWN);
+    expect(featuredReads).toHaveLength(1);
+    await context.close();
+  });
+
   it.each([
     ['an inspector', { is_inspector: true }, '/inspector/dashboard', 'screen-InspectorDashboardScreen'],
     ['an onboarding executive', { is_onboarding_executive: true }, '/staff/onboarding', 'screen-OnboardingDashboardScreen'],

@@ -12,5 +12,7 @@ bench "search"                        npx tsx scripts/bench-search.ts 20
 bench "REST reads beside plain SQL"   npx tsx scripts/bench-rest.ts 30
 bench "realtime fan-out and auth"     npx tsx scripts/bench-platform.ts
 bench "chat delivery"                 npx tsx scripts/bench-chat.ts
+bench "change feed against a broadcast" npx tsx scripts/bench-feed.ts
 bench "posting a listing"             npx tsx scripts/bench-sell.ts 5
 bench "web and Android bundles"       npx tsx scripts/bundle-report.ts
+bench "cold start of the web export"  npx tsx scripts/bench-coldstart.ts

@@ -1,8 +1,10 @@
 // Prints chat message delivery through the app's own conversation store (a
 // buyer's send, from the insert to the seller's store holding the stored
-// row) for 2 and 50 threads talking at once, beside the platform's raw
-// broadcast between the same two clients, as a ratio. Measured on a
-// throwaway platform started for this run. Run: npx tsx scripts/bench-chat.ts
+// row) for 2 and 50 threads talking at once, beside the durable floor
+// measured in the same run: the sender's insert round trip plus the
+// platform's raw broadcast between the same two clients, and the goal of
+// 1.5 times that floor. Measured on a throwaway platform started for this
+// run. Run: npx tsx scripts/bench-chat.ts
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { percentile } from './benchSupport';
 
 const ROUNDS = 20;
 const THREADS = [2, 50];
+const GOAL = 1.5;
 
 type Client = SupabaseClient<Database>;
 type Pair = { threadId: string; buyer: { id: string; client: Client }; seller: { id: string; client: Client } };
@@ -79,8 +82,8 @@ function report(label: string, samples: number[], expected: number): { p50: numb
   return { p50, p95 };
 }
 
-// The app's path: sendText inserts and broadcasts; the seller's store shows
-// the row from its change event or from reading the row a broadcast named.
+// The app's path: sendText inserts; the seller's store shows the row from
+// the table's change event.
 async function benchApp(threads: Pair[]): Promise<{ p50: number; p95: number }> {
   const stores = threads.map((p) => ({
     buyer: new ConversationStore({ client: p.buyer.client, threadId: p.threadId, reader: p.buyer.id }),
@@ -118,6 +121,26 @@ async function benchApp(threads: Pair[]): Promise<{ p50: number; p95: number }> 
     s.seller.close();
   }
   return report(`app send to receive, ${threads.length} threads`, samples, ROUNDS * threads.length);
+}
+
+// The sender's half of the floor: one message insert answered with its row,
+// every thread inserting at once, as the app's send does.
+async function benchInsert(threads: Pair[]): Promise<{ p50: number; p95: number }> {
+  const samples: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await Promise.all(
+      threads.map(async (p) => {
+        const start = now();
+        const { error } = await p.buyer.client
+          .from('messages')
+          .insert({ chat_id: p.threadId, sender_id: p.buyer.id, type: 'text', content: `floor ${round}`, client_id: randomUUID() })
+          .select('*')
+          .single();
+        if (!error) samples.push(now() - start);
+      }),
+    );
+  }
+  return report(`insert round trip, ${threads.length} threads`, samples, ROUNDS * threads.length);
 }
 
 function subscribe(channel: RealtimeChannel): Promise<void> {
@@ -168,8 +191,14 @@ async function main(): Promise<void> {
       const threads = await pairs(platform, pool, count);
       for (const p of threads) clients.push(p.buyer.client, p.seller.client);
       const app = await benchApp(threads);
+      const insert = await benchInsert(threads);
       const raw = await benchRaw(threads);
-      console.log(`${'app / raw'.padEnd(44)} p50 ${(app.p50 / raw.p50).toFixed(1).padStart(7)}x    p95 ${(app.p95 / raw.p95).toFixed(1).padStart(7)}x\n`);
+      const floor = insert.p50 + raw.p50;
+      const ratio = app.p50 / floor;
+      console.log(`${'durable floor (insert + broadcast)'.padEnd(44)} p50 ${floor.toFixed(2).padStart(8)} ms`);
+      console.log(
+        `${`app / floor, ${count} threads`.padEnd(44)} p50 ${ratio.toFixed(2).padStart(7)}x    goal ${GOAL.toFixed(1)}x   ${ratio <= GOAL ? 'met' : 'not met'}\n`,
+      );
     }
   } finally {
     for (const c of clients) c.realtime.disconnect();

@@ -1,11 +1,13 @@
 // Prints the wall time of loadHome against a throwaway seeded local platform
 // beside the slowest of its six reads run alone, and their ratio. The reads
-// run in parallel, so the ratio should stay near 1.
+// run in parallel in one round (the sellers come inside the rails' reads), so
+// the ratio should stay near 1; the goal is at most 1.2.
 // Run: npx tsx scripts/bench-home.ts
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { printAgainstSlowest, withAppPlatform, type NamedRead } from './benchSupport';
 
 const ROUNDS = 15;
+const GOAL = 1.2;
 
 async function main(): Promise<void> {
   await withAppPlatform('home', async () => {
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
     ];
 
     await printAgainstSlowest('loadHome', () => feed.loadHome(), reads, ROUNDS);
+    console.log(`goal: ratio ≤ ${GOAL}`);
   });
 }
 

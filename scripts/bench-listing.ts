@@ -1,18 +1,18 @@
 // Prints the wall time of the listing page's load, from the route's id to the
-// full content (the listing, then the seller card's two reads), beside the
-// slowest of those reads run alone, and their ratio, against a throwaway
-// seeded local platform. The seller needs the listing's answer, so the ratio
-// stays near 2: one wait for the listing, one for the card's parallel reads.
+// full content (the listing and its seller card, both read by the listing's
+// id at the same time), beside the slower of those reads run alone, and
+// their ratio against its goal, on a throwaway seeded local platform.
 // Run: npx tsx scripts/bench-listing.ts
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { printAgainstSlowest, withAppPlatform, type NamedRead } from './benchSupport';
 
 const ROUNDS = 15;
+const GOAL = 1.2;
 
 async function main(): Promise<void> {
   await withAppPlatform('listing', async () => {
     const { supabase } = require('../src/session/supabase') as typeof import('../src/session/supabase');
-    const { loadListingPage, LISTING_DETAIL_SELECT } = require('../src/listing/listingDetail') as typeof import('../src/listing/listingDetail');
+    const { loadListingPage, LISTING_DETAIL_SELECT } = require('../src/listing/listingRead') as typeof import('../src/listing/listingRead');
     const seller = require('../src/listing/seller') as typeof import('../src/listing/seller');
 
     // A dealer's listing: the card reads a store name too.
@@ -24,19 +24,17 @@ async function main(): Promise<void> {
       .limit(1)
       .single();
     if (error || !row) throw new Error(`no seeded listing: ${error?.message}`);
-    const { id, seller_id: sellerId } = row as { id: string; seller_id: string };
+    const { id } = row as { id: string; seller_id: string };
 
-    const pageLoad = async () => {
-      const page = await loadListingPage(id);
-      if (page?.listing.seller_id) await seller.loadSellerCard(page.listing.seller_id);
-    };
+    // As the screen does: the listing and its seller card at once.
+    const pageLoad = () => Promise.all([loadListingPage(id), seller.loadSellerCard(id)]);
     const reads: NamedRead[] = [
       ['listing', () => supabase.from('listings').select(LISTING_DETAIL_SELECT).eq('id', id).maybeSingle()],
-      ['seller', () => supabase.from('public_profiles').select(seller.SELLER_CARD_SELECT).eq('id', sellerId).maybeSingle()],
-      ['live count', () => seller.countLiveListings(sellerId)],
+      ['seller card', () => seller.loadSellerCard(id)],
     ];
 
     await printAgainstSlowest('listing page', pageLoad, reads, ROUNDS);
+    console.log(`goal: ratio ${GOAL.toFixed(2)} or less`);
   });
 }
 

@@ -1,11 +1,13 @@
 // Prints the time of rankListings on 1,000 and 10,000 listings beside a plain
-// sort of the same array by one key, and their ratio.
+// sort of the same array by one key, and their ratio beside the goal for
+// 10,000 (at most 3x).
 // Run: npx tsx scripts/bench-rank.ts
 import { rankListings, type DiscoveryListing, type InterestProfile } from '../src/discovery/ranking';
 import { median } from './benchSupport';
 
 const SIZES = [1000, 10000];
 const ROUNDS = 30;
+const GOAL = 3;
 const NOW = Date.now();
 
 function listings(n: number): DiscoveryListing[] {
@@ -62,6 +64,6 @@ for (const size of SIZES) {
   console.log(
     `rankListings ${String(size).padStart(6)} listings: ${r.toFixed(2).padStart(8)} ms   plain sort by price: ${p
       .toFixed(2)
-      .padStart(7)} ms   ratio ${(r / p).toFixed(1)}x`,
+      .padStart(7)} ms   ratio ${(r / p).toFixed(1)}x${size === 10000 ? `   goal ≤ ${GOAL}x` : ''}`,
   );
 }

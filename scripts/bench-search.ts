@@ -3,8 +3,8 @@
 // the same request made on the listings table instead of the search view:
 // first on the seed data, then with generated live listings added up to
 // 10,000 and 100,000. The floors are reads that find no row, through the
-// gateway; "x floor" divides by the one of the id alone, "x shaped" by the
-// one of the search's own select.
+// gateway; "x floor" divides by the one of the id alone (goal: at most 2x at
+// 100,000 listings), "x shaped" by the one of the search's own card read.
 // Run: npx tsx scripts/bench-search.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createClient } from '@supabase/supabase-js';
@@ -15,6 +15,7 @@ import { percentile, withAppPlatform } from './benchSupport';
 import { textOrFilter } from '../src/discovery/searchText';
 
 const SIZES = [10000, 100000];
+const FLOOR_GOAL = 2;
 
 const LIVE_SQL = "l.status in ('active','inspected','protected_deal','under_inspection','reserved')";
 const ROW_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_status, l.slug, l.created_at, l.area,
@@ -106,13 +107,13 @@ async function run(platform: Platform, rounds: number): Promise<void> {
         .then(({ error }) => {
           if (error) throw new Error(error.message);
         });
-    // Floors: a read that finds no row, of the id alone and of the search's own select.
-    const noRow = (select: string) => () =>
-      db.from('listing_search').select(select).eq('id', '00000000-0000-0000-0000-000000000000').then(({ error }) => {
+    // Floors: a read that finds no row, of the id alone and of the search's own card.
+    const noRow = (from: string, select: string) => () =>
+      db.from(from).select(select).eq('id', '00000000-0000-0000-0000-000000000000').then(({ error }) => {
         if (error) throw new Error(error.message);
       });
-    const floor = noRow('id');
-    const shapedFloor = noRow(search.SEARCH_SELECT);
+    const floor = noRow('listing_search', 'id');
+    const shapedFloor = noRow(search.SEARCH_CARDS, 'card');
 
     const fixed = (n: number, width: number) => (Number.isFinite(n) ? n.toFixed(2) : '-').padStart(width);
     const report = async (label: string) => {
@@ -120,7 +121,7 @@ async function run(platform: Platform, rounds: number): Promise<void> {
       const zero = await samples(floor, rounds);
       const shaped = await samples(shapedFloor, rounds);
       console.log(
-        `\n${label}: ${rows[0].n} live listings, ${rounds} rounds each; no-row floor through the gateway p50 ${percentile(zero, 50).toFixed(2)} ms (id only), ${percentile(shaped, 50).toFixed(2)} ms (the search's select)`,
+        `\n${label}: ${rows[0].n} live listings, ${rounds} rounds each; no-row floor through the gateway p50 ${percentile(zero, 50).toFixed(2)} ms (id only), ${percentile(shaped, 50).toFixed(2)} ms (the search's card); goal ≤ ${FLOOR_GOAL}x floor`,
       );
       console.log(
         `${'case'.padEnd(28)} ${'search p50'.padStart(10)} ${'p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'p95'.padStart(8)} ${'ratio'.padStart(6)} ${'table p50'.padStart(10)} ${'x floor'.padStart(8)} ${'x shaped'.padStart(9)}`,

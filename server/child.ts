@@ -26,6 +26,22 @@ export function superviseChild(
   return { output: () => output, exited };
 }
 
+// A stop that asks once with `signal`, kills after `graceMs`, and resolves
+// when the child has exited; later calls share the first.
+export function stopper(child: ChildProcess, exited: Promise<ChildExit>, signal: NodeJS.Signals, graceMs: number): () => Promise<void> {
+  let stopping: Promise<void> | null = null;
+  return () => {
+    stopping ??= (async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill(signal);
+      const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+      await exited;
+      clearTimeout(timer);
+    })();
+    return stopping;
+  };
+}
+
 export type RunningChild = { pid: number | undefined; exited: Promise<ChildExit>; stop(): Promise<void> };
 
 export type KeptChild<T extends RunningChild> = {

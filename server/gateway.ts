@@ -47,6 +47,8 @@ function sendRestUnavailable(res: ServerResponse): void {
   );
 }
 
+export const AUTH_UNAVAILABLE = 'The database is unavailable. Retry the request in a moment.';
+
 // A request whose database connection was lost (Postgres restarting) answers
 // 503 in its service's error shape; auth is the one served here that has none
 // of its own handler for it.
@@ -59,8 +61,6 @@ function sendUnavailable(req: IncomingMessage, res: ServerResponse): void {
     sendJson(res, 503, { message: 'Service unavailable' }, retry);
   }
 }
-
-export const AUTH_UNAVAILABLE = 'The database is unavailable. Retry the request in a moment.';
 
 // /rest/v1/* to PostgREST, bodies and headers streamed both ways.
 function proxyRest(req: IncomingMessage, res: ServerResponse, postgrestPort: number | null, path: string): void {

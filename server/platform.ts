@@ -111,6 +111,12 @@ export async function startPlatform(opts: PlatformOptions): Promise<Platform> {
     const pool = createPool({ connectionString: databaseUrl, max: 20 });
     stops.push(() => pool.end());
     await migrate(pool, { root: opts.root, dataDir: opts.dataDir, seed: opts.seed, gatewayUrl });
+    // Listing media rows must name this gateway's public storage addresses, never another host.
+    await pool.query(
+      `insert into public.platform_config (key, value, description) values ('public_storage_origin', $1, 'Origin of public storage addresses')
+       on conflict (key) do update set value = excluded.value, updated_at = now()`,
+      [gatewayUrl],
+    );
     await pool.query(`alter role authenticator with login password '${secrets.authenticatorPassword.replace(/'/g, "''")}'`);
 
     // A restarted PostgREST listens on a new port; the gateway asks each time.

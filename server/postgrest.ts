@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { childEnv, freePort, sleep } from './ports';
-import { superviseChild, type RunningChild } from './child';
+import { stopper, superviseChild, type RunningChild } from './child';
 
 // The PostgREST binary as a child on an internal loopback port.
 
@@ -61,22 +61,5 @@ export async function startPostgrest(opts: { dbUri: string; jwtSecret: string; p
     await sleep(50);
   }
 
-  let stopping: Promise<void> | null = null;
-  return {
-    port,
-    pid: child.pid,
-    exited,
-    stop() {
-      if (!stopping) {
-        stopping = (async () => {
-          if (child.exitCode !== null || child.signalCode !== null) return;
-          child.kill('SIGTERM');
-          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-          await exited;
-          clearTimeout(timer);
-        })();
-      }
-      return stopping;
-    },
-  };
+  return { port, pid: child.pid, exited, stop: stopper(child, exited, 'SIGTERM', 5000) };
 }

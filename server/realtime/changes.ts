@@ -1,4 +1,4 @@
-import { Client, escapeIdentifier, escapeLiteral } from 'pg';
+import { Client, escapeIdentifier, escapeLiteral, Pool } from 'pg';
 import type { Claims } from '../context';
 import { filterCondition, matchesChange, type ChangeEvent, type RowFilter, type Subscription } from './filters';
 import { isExpired, sendRaw, type Hub, type Member } from './hub';
@@ -21,9 +21,12 @@ export const CHANGES_CHANNEL = 'realtime_changes';
 // A table's columns are read at most this often; they change only with the schema.
 const COLUMNS_TTL_MS = 5000;
 // Changes prepared at once; their frames still go out in commit order.
-const CHANGES_IN_FLIGHT = 4;
-// Subscribers' re-reads sent to the database in one round trip.
-const READS_PER_ROUND = 50;
+const CHANGES_IN_FLIGHT = 2;
+// Subscribers' re-reads sent to the database in one round trip; the rounds
+// of one change run side by side on the feed's own connections, so a busy
+// feed never holds the connections the rest of the platform needs.
+const READS_PER_ROUND = 5;
+const FEED_CONNECTIONS = 10;
 
 export function parseNote(text: string): ChangeNote | null {
   try {
@@ -36,8 +39,10 @@ export function parseNote(text: string): ChangeNote | null {
 }
 
 type FeedState = {
+  pool: Pool | null;
   columns: Map<string, { columns: Promise<Column[]>; at: number }>;
-  // filters whose value the column cannot take: they match no row, ever
+  // table and filter, where the filter's value or operator does not fit the
+  // column: it matches no row, ever
   impossible: Set<string>;
 };
 
@@ -46,7 +51,7 @@ const states = new WeakMap<Hub, FeedState>();
 function stateOf(hub: Hub): FeedState {
   let state = states.get(hub);
   if (!state) {
-    state = { columns: new Map(), impossible: new Set() };
+    state = { pool: null, columns: new Map(), impossible: new Set() };
     states.set(hub, state);
   }
   return state;
@@ -95,15 +100,21 @@ function tableReader(hub: Hub, note: ChangeNote): (role: string) => Promise<bool
 
 const filterKey = (filter: RowFilter) => JSON.stringify(filter);
 
-const isDataError = (err: unknown) =>
-  !!err && typeof err === 'object' && 'code' in err && typeof (err as { code: unknown }).code === 'string' && (err as { code: string }).code.startsWith('22');
+// A filter the column cannot answer: a value of the wrong form (22...) or an
+// operator the column's type lacks (42...). Anything else is the database's.
+const isFilterError = (err: unknown) => {
+  const code = err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : undefined;
+  return typeof code === 'string' && (code.startsWith('22') || code.startsWith('42'));
+};
+const IMPOSSIBLE_KEPT = 1000;
 
 // Which of the filters the changed row matches, decided with the platform's
 // rights in one read, before any subscriber's read. A filter whose value the
 // column cannot take is remembered and matches nothing.
 async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[]): Promise<Set<string>> {
   const state = stateOf(hub);
-  const keys = [...new Set(filters.map(filterKey))].filter((key) => !state.impossible.has(key));
+  const where = `${note.schema}.${note.table}|`;
+  const keys = [...new Set(filters.map(filterKey))].filter((key) => !state.impossible.has(where + key));
   const matched = new Set<string>();
   if (keys.length === 0) return matched;
   const parsed = keys.map((key) => JSON.parse(key) as RowFilter);
@@ -114,7 +125,7 @@ async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[])
       params.push(condition.param);
       return `coalesce(${condition.sql}, false)`;
     });
-    const { rows } = await hub.ctx.pool.query<{ hits: boolean[] }>(
+    const { rows } = await (state.pool ?? hub.ctx.pool).query<{ hits: boolean[] }>(
       `select array[${conditions.join(', ')}]::boolean[] as hits from ${relationOf(note)} t where t.id = $1`,
       params,
     );
@@ -123,14 +134,15 @@ async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[])
   try {
     (await probe(parsed)).forEach((hit, i) => hit && matched.add(keys[i]));
   } catch (err) {
-    if (!isDataError(err)) throw err;
+    if (!isFilterError(err)) throw err;
     // one filter spoiled the read: ask each on its own
     for (const [i, filter] of parsed.entries()) {
       try {
         if ((await probe([filter]))[0]) matched.add(keys[i]);
       } catch (one) {
-        if (!isDataError(one)) throw one;
-        state.impossible.add(keys[i]);
+        if (!isFilterError(one)) throw one;
+        if (state.impossible.size >= IMPOSSIBLE_KEPT) state.impossible.clear();
+        state.impossible.add(where + keys[i]);
       }
     }
   }
@@ -138,28 +150,39 @@ async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[])
 }
 
 const claimsKey = (claims: Claims) => JSON.stringify(claims);
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 // The changed row as each set of claims sees it (null: not visible), read
 // under those claims' role with the schema's row rules deciding. Many
-// subscribers' reads go to the database in one round trip: each pair of
-// statements sets the role and claims for the rest of that implicit
-// transaction and reads the row.
+// subscribers' reads go to the database in one round trip: one query of
+// several statements, run as one implicit transaction, where each read
+// follows the statements setting its role and claims for the rest of it.
 async function rowsAsSeenBy(hub: Hub, note: ChangeNote, groups: Claims[]): Promise<Map<string, unknown>> {
   const seen = new Map<string, unknown>();
+  const pool = stateOf(hub).pool ?? hub.ctx.pool;
   const read = `select to_jsonb(t) as record from ${relationOf(note)} t where t.id = ${escapeLiteral(String(note.id))}`;
+  const byRole = groups.filter((claims) => ROLES.has(claims.role)).sort((a, b) => a.role.localeCompare(b.role));
   const rounds: Claims[][] = [];
-  for (let i = 0; i < groups.length; i += READS_PER_ROUND) rounds.push(groups.slice(i, i + READS_PER_ROUND));
+  for (let i = 0; i < byRole.length; i += READS_PER_ROUND) rounds.push(byRole.slice(i, i + READS_PER_ROUND));
   await Promise.all(
     rounds.map(async (round) => {
-      const text = round
-        .map(
-          (claims) =>
-            `select set_config('role', ${escapeLiteral(claims.role)}, true), set_config('request.jwt.claims', ${escapeLiteral(JSON.stringify(claims))}, true); ${read}`,
-        )
-        .join(';\n');
+      // the role is set again only where it changes; the read is always the
+      // statement right after its claims
+      const statements: string[] = [];
+      const readAt: number[] = [];
+      let role: string | null = null;
+      for (const claims of round) {
+        if (claims.role !== role) {
+          role = claims.role;
+          statements.push(`select set_config('role', ${escapeLiteral(role)}, true)`);
+        }
+        statements.push(`select set_config('request.jwt.claims', ${escapeLiteral(JSON.stringify(claims))}, true)`);
+        readAt.push(statements.length);
+        statements.push(read);
+      }
       try {
-        const results = (await hub.ctx.pool.query(text)) as unknown as { rows: { record?: unknown }[] }[];
-        round.forEach((claims, i) => seen.set(claimsKey(claims), results[i * 2 + 1]?.rows[0]?.record ?? null));
+        const results = (await pool.query(statements.join(';\n'))) as unknown as { rows: { record?: unknown }[] }[];
+        round.forEach((claims, i) => seen.set(claimsKey(claims), results[readAt[i]]?.rows[0]?.record ?? null));
       } catch {
         // a read refused for one role (a rule raising an error) spoils the
         // round: read each on its own, the refused one seeing nothing
@@ -269,6 +292,12 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
   let inFlight = 0;
   const waiting: (() => void)[] = [];
 
+  const state = stateOf(hub);
+  const pool = new Pool({ ...hub.ctx.pool.options, max: FEED_CONNECTIONS, idleTimeoutMillis: 10_000 });
+  // a connection lost while idle is replaced on the next read
+  pool.on('error', () => undefined);
+  state.pool = pool;
+
   const slot = async (): Promise<void> => {
     if (inFlight < CHANGES_IN_FLIGHT) {
       inFlight += 1;
@@ -327,6 +356,8 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
       await ready.catch(() => undefined);
       await sending.catch(() => undefined);
       await client?.end().catch(() => undefined);
+      state.pool = null;
+      await pool.end().catch(() => undefined);
     },
   };
 }

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { track } from '../kit/analytics';
 import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
+import { Button } from '../kit/controls';
 import type { PullProps } from '../kit/pullGesture';
 import { problemText } from '../kit/problem';
 import { usePullToRefresh } from '../kit/query';
@@ -20,7 +21,6 @@ import { FailureView, LoadingView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import { deriveAccount, INFO_LINKS, LEGAL_LINKS, legalUrl, loadAccount, roleEventOf, type AccountData } from './account';
 import { countPill } from './completeness';
-import { Button } from './controls';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -125,7 +125,7 @@ function Guest() {
       </Text>
       <View style={styles.guestButtons}>
         <Button label="Login / Sign Up" onPress={() => router.push('/login')} />
-        <Button label="Browse Phones" outline onPress={() => router.push('/explore')} />
+        <Button label="Browse Phones" variant="outline" onPress={() => router.push('/explore')} />
       </View>
     </View>
   );

@@ -7,8 +7,9 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { Button } from '../kit/controls';
+import { StackHeader } from '../kit/StackHeader';
 import { fontSize, space } from '../kit/tokens';
-import { Button } from './controls';
 import { infoPage, mailLink, SUPPORT, telLink, whatsappLink, type InfoBlock } from './infoPages';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -130,11 +131,7 @@ export default function InfoPage() {
   const page = infoPage(slug);
   return (
     <SafeAreaView style={styles.screen} testID="screen-InfoPage">
-      <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}>
-          <Text style={styles.back}>‹ Back</Text>
-        </Pressable>
-      </View>
+      <StackHeader title="" backLabel="‹ Back" onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
       {page ? (
         <ScrollView contentContainerStyle={styles.page}>
           <Text style={styles.title} accessibilityRole="header">
@@ -158,8 +155,6 @@ export default function InfoPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  topBar: { paddingHorizontal: space.lg, paddingVertical: space.md },
-  back: { color: brand.gold, fontSize: fontSize.input, fontWeight: '700' },
   page: { paddingHorizontal: 20, paddingBottom: 48 },
   title: { color: brand.text, fontSize: 28, fontWeight: '800' },
   intro: { color: brand.textDim, fontSize: fontSize.input, lineHeight: 22, marginTop: space.sm },

@@ -12,11 +12,11 @@ import { brand } from '../kit/brand';
 import { fontSize, space } from '../kit/tokens';
 import { problemText } from '../kit/problem';
 import { usePullToRefresh } from '../kit/query';
-import { FailureView, LoadingView } from '../kit/StateView';
+import { StackHeader } from '../kit/StackHeader';
+import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { timeAgo } from '../discovery/labels';
 import { supabase } from '../session/supabase';
 import { useAuth } from '../session/AuthProvider';
-import { Button, StatusMessage } from './controls';
 import {
   loadNotifications,
   markAllNotificationsRead,
@@ -106,9 +106,7 @@ export default function NotificationsScreen() {
     body = <LoadingView testID="notifications-loading" />;
   } else if (!uid) {
     body = (
-      <StatusMessage glyph="lock-closed" tone="gold" title="Log in to see notifications" text="">
-        <Button label="Log in" onPress={() => router.push('/login')} />
-      </StatusMessage>
+      <StateView icon="lock-closed" title="Log in to see notifications" actions={[{ label: 'Log in', onPress: () => router.push('/login') }]} />
     );
   } else if (!rows) {
     body = <FailureView title="Could not load your notifications" text={problemText(query.error)} onRetry={() => void query.refetch()} />;
@@ -143,21 +141,18 @@ export default function NotificationsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} testID="screen-NotificationsScreen">
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))} style={styles.side}>
-          <Text style={styles.back}>‹ Back</Text>
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          Notifications
-        </Text>
-        {anyUnread ? (
-          <Pressable accessibilityRole="button" onPress={onMarkAll} style={[styles.side, styles.sideRight]}>
-            <Text style={styles.markAll}>Mark all read</Text>
-          </Pressable>
-        ) : (
-          <View style={styles.side} />
-        )}
-      </View>
+      <StackHeader
+        title="Notifications"
+        backLabel="‹ Back"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        right={
+          anyUnread ? (
+            <Pressable accessibilityRole="button" onPress={onMarkAll}>
+              <Text style={styles.markAll}>Mark all read</Text>
+            </Pressable>
+          ) : null
+        }
+      />
       {body}
     </SafeAreaView>
   );
@@ -165,19 +160,6 @@ export default function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space.md,
-    paddingVertical: space.md,
-    borderBottomWidth: 1,
-    borderBottomColor: brand.borderSoft,
-  },
-  side: { width: 104 },
-  sideRight: { alignItems: 'flex-end' },
-  back: { color: brand.gold, fontSize: fontSize.input, fontWeight: '700' },
-  headerTitle: { color: brand.text, fontSize: 17, fontWeight: '800' },
   markAll: { color: brand.gold, fontSize: fontSize.small, fontWeight: '700' },
   list: { paddingVertical: space.sm, flexGrow: 1 },
   row: { flexDirection: 'row', gap: 10, paddingHorizontal: space.lg, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },

@@ -35,6 +35,17 @@ async function open() {
   await act(async () => undefined);
 }
 
+describe('the profile form', () => {
+  it('shows a failed read with Retry, never an empty form that would save blanks', async () => {
+    load.mockRejectedValueOnce(new Error('offline'));
+    await open();
+    expect(screen.queryByTestId('profile-save')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Full name').props.value).toBe('Bilal Ahmed');
+  });
+});
+
 describe('the profile photo', () => {
   it('asks for photo access and opens no picker when it is refused', async () => {
     permission.mockResolvedValueOnce({ granted: false });

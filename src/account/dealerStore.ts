@@ -1,5 +1,6 @@
 // The dealer's one-time store profile: the target application, the prefill,
 // the required check and the two writes of "Save & Publish My Store →".
+import { normalizePkPhone } from '../kit/phone';
 import { dataOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import { isPhoneAccountEmail, loadActiveCities, type City, type DealerVerification } from './sellerApplication';
@@ -127,7 +128,8 @@ export function storeRow(fields: StoreFields) {
 /** What the store copies into the profile: the name always, the phone and bio only when given. */
 export function profileCopy(fields: StoreFields): { display_name: string; phone?: string; bio?: string } {
   const copy: { display_name: string; phone?: string; bio?: string } = { display_name: fields.storeName.trim() };
-  const phone = fields.businessPhone.trim();
+  // A profile holds only a mobile number, in its +92 form; a landline stays on the store alone.
+  const phone = normalizePkPhone(fields.businessPhone);
   const bio = fields.about.trim();
   if (phone) copy.phone = phone;
   if (bio) copy.bio = bio;

@@ -5,6 +5,7 @@ import type { User } from '@supabase/supabase-js';
 import { config } from '../kit/config';
 import { extFromUri } from '../kit/fileExt';
 import { normalizePkPhone } from '../kit/phone';
+import { dataOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import { isPhoneAccountEmail, loadActiveCities, type City } from './sellerApplication';
 
@@ -29,17 +30,12 @@ export type ProfileFormData = { values: ProfileFormValues; cities: City[] };
 
 /**
  * The form's starting values and the launched cities, read together. A failed read
- * leaves its fields empty (the form still opens), as no values are lost by it.
+ * throws its `Problem`: a form opened empty would save blanks over the stored profile.
  */
 export async function loadProfileForm(user: Pick<User, 'id' | 'email' | 'phone'>): Promise<ProfileFormData> {
   const [profile, cities] = await Promise.all([
-    supabase
-      .from('profiles')
-      .select('full_name, phone, email, city_id, bio, avatar_url, whatsapp_contact_enabled')
-      .eq('id', user.id)
-      .maybeSingle()
-      .then(({ data, error }) => (error ? null : data)),
-    loadActiveCities().catch(() => [] as City[]),
+    dataOf(supabase.from('profiles').select('full_name, phone, email, city_id, bio, avatar_url, whatsapp_contact_enabled').eq('id', user.id).maybeSingle()),
+    loadActiveCities(),
   ]);
   const email = [profile?.email, user.email].find((e): e is string => !!e && !isPhoneAccountEmail(e, config.phoneEmailDomain)) ?? '';
   return {

@@ -2,6 +2,7 @@
 // the entry decision and the one write of "Submit application".
 import { config } from '../kit/config';
 import { normalizePkPhone } from '../kit/phone';
+import { dataOf, problemOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 
 export type DealerVerificationStatus = 'pending' | 'approved' | 'needs_more_info' | (string & {});
@@ -176,37 +177,23 @@ export type ApplicationEntry = {
 };
 
 async function currentApplication(userId: string): Promise<{ id: string; status: string } | null> {
-  const { data, error } = await supabase
-    .from('dealer_verifications')
-    .select('id, status')
-    .eq('profile_id', userId)
-    .order('created_at', { ascending: false })
-    .limit(1);
-  if (error) throw new Error(error.message);
+  const data = await dataOf(supabase.from('dealer_verifications').select('id, status').eq('profile_id', userId).order('created_at', { ascending: false }).limit(1));
   return (data?.[0] as { id: string; status: string } | undefined) ?? null;
 }
 
-/** The launched cities in their display order; throws the backend's error when the read fails. */
+/** The launched cities in their display order; throws the read's `Problem`. */
 export async function loadActiveCities(): Promise<City[]> {
-  const { data, error } = await supabase.from('cities').select('id, name').eq('is_active', true).order('display_order');
-  if (error) throw new Error(error.message);
-  return (data ?? []) as City[];
+  return ((await dataOf(supabase.from('cities').select('id, name').eq('is_active', true).order('display_order'))) ?? []) as City[];
 }
 
-/**
- * The three entry reads at once. A failed profile read counts as neither verified nor
- * a dealer, a failed application read as no application, a failed city read as no cities.
- */
+/** The three entry reads at once; any of them failing throws its `Problem`. */
 export async function loadApplicationEntry(userId: string): Promise<ApplicationEntry> {
   const [profile, current, cities] = await Promise.all([
-    supabase
-      .from('profiles')
-      .select('full_name, email, phone, is_dealer, verification_status')
-      .eq('id', userId)
-      .maybeSingle()
-      .then(({ data, error }) => (error ? null : (data as ApplicationProfile | null))),
-    currentApplication(userId).catch(() => null),
-    loadActiveCities().catch(() => [] as City[]),
+    dataOf(supabase.from('profiles').select('full_name, email, phone, is_dealer, verification_status').eq('id', userId).maybeSingle()).then(
+      (data) => data as ApplicationProfile | null,
+    ),
+    currentApplication(userId),
+    loadActiveCities(),
   ]);
   return { profile, current, cities };
 }
@@ -217,13 +204,13 @@ export async function loadApplicationEntry(userId: string): Promise<ApplicationE
  */
 export async function submitApplication(userId: string, fields: ApplicationFields, phone: string): Promise<void> {
   const row = applicationRow(fields, phone);
-  const current = await currentApplication(userId).catch(() => null);
+  const current = await currentApplication(userId);
   const write = applicationWrite(current);
   const { data, error } =
     'update' in write
       ? await supabase.from('dealer_verifications').update(row).eq('id', write.update).select('id')
       : await supabase.from('dealer_verifications').insert({ ...row, profile_id: userId }).select('id');
-  if (error) throw new Error(error.message);
+  if (error) throw problemOf(error);
   // A row rule that hides the row turns an update into a silent no-op: that is no submission.
-  if (!data || data.length === 0) throw new Error('The application was not saved.');
+  if (!data || data.length === 0) throw problemOf(new Error('The application was not saved.'));
 }

@@ -222,7 +222,8 @@ describe('the store profile', () => {
       about_business: null,
       status: 'approved',
     });
-    expect(profileCopy(filled)).toEqual({ display_name: 'Raza Mobiles', phone: '0300 1234567' });
+    expect(profileCopy(filled)).toEqual({ display_name: 'Raza Mobiles', phone: '+923001234567' });
+    expect(profileCopy({ ...filled, businessPhone: '042 35761234' })).toEqual({ display_name: 'Raza Mobiles' });
     expect(profileCopy({ ...filled, businessPhone: ' ', about: ' Since 2010 ' })).toEqual({ display_name: 'Raza Mobiles', bio: 'Since 2010' });
   });
 

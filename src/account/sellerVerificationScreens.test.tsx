@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import BecomeSellerScreen from './BecomeSellerScreen';
 import DealerCompleteScreen from './DealerCompleteScreen';
@@ -33,7 +34,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('the application screen', () => {
   it('shows a guest the sign-in prompt', () => {
     auth.mockReturnValue({ user: null, loading: false });
-    render(<BecomeSellerScreen />);
+    render(<BecomeSellerScreen />, { wrapper: QueryProvider });
     fireEvent.press(screen.getByText('Log in / Sign up'));
     expect(router.push).toHaveBeenCalledWith('/login');
     expect(entry).not.toHaveBeenCalled();
@@ -44,7 +45,7 @@ describe('the application screen', () => {
     entry.mockResolvedValue(newcomer);
     let finish!: () => void;
     submit.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-    render(<BecomeSellerScreen />);
+    render(<BecomeSellerScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByLabelText('Your full name').props.value).toBe('Alice Khan');
     expect(screen.getByLabelText('Business email').props.value).toBe('alice@mail.pk');
@@ -69,7 +70,7 @@ describe('the application screen', () => {
     auth.mockReturnValue({ user: alice, loading: false });
     entry.mockResolvedValue({ ...newcomer, profile: { ...newcomer.profile!, phone: '03001234567' } });
     submit.mockRejectedValue(new Error('down'));
-    render(<BecomeSellerScreen />);
+    render(<BecomeSellerScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     fireEvent.changeText(screen.getByLabelText('Shop / business name'), 'Khan Mobiles');
     fireEvent.press(screen.getByText('Lahore'));
@@ -82,12 +83,24 @@ describe('the application screen', () => {
     error.mockRestore();
   });
 
+  it('shows a failed entry read with Retry instead of the form', async () => {
+    auth.mockReturnValue({ user: alice, loading: false });
+    entry.mockRejectedValueOnce(new Error('offline'));
+    entry.mockResolvedValueOnce(newcomer);
+    render(<BecomeSellerScreen />, { wrapper: QueryProvider });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('submit-application')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('submit-application')).toBeTruthy();
+  });
+
   it('drops the answer for a user who has since signed out or changed', async () => {
     let answerAlice!: (e: ApplicationEntry) => void;
     entry.mockReturnValueOnce(new Promise((resolve) => (answerAlice = resolve)));
     entry.mockResolvedValueOnce({ ...newcomer, profile: { ...newcomer.profile!, is_dealer: true } });
     auth.mockReturnValue({ user: alice, loading: false });
-    const view = render(<BecomeSellerScreen />);
+    const view = render(<BecomeSellerScreen />, { wrapper: QueryProvider });
     auth.mockReturnValue({ user: bob, loading: false });
     view.rerender(<BecomeSellerScreen />);
     await act(async () => undefined);
@@ -119,7 +132,7 @@ describe('the store profile screen', () => {
   ])('a gate of %s replaces the route with %s', async (kind, path) => {
     auth.mockReturnValue({ user: alice, loading: false });
     gate.mockResolvedValue({ kind } as StoreGate);
-    render(<DealerCompleteScreen />);
+    render(<DealerCompleteScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(router.replace).toHaveBeenCalledWith(path);
   });
@@ -128,7 +141,7 @@ describe('the store profile screen', () => {
     auth.mockReturnValue({ user: alice, loading: false });
     gate.mockRejectedValueOnce(new Error('down'));
     gate.mockResolvedValueOnce({ kind: 'form', targetId: 'row-1', fields: storeFields, cities: [lahore] });
-    render(<DealerCompleteScreen />);
+    render(<DealerCompleteScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(router.replace).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Retry'));
@@ -141,7 +154,7 @@ describe('the store profile screen', () => {
     gate.mockResolvedValue({ kind: 'form', targetId: 'row-1', fields: storeFields, cities: [lahore] });
     save.mockResolvedValueOnce({ ok: false, stage: 'profile', targetId: 'row-1', message: 'Your store was saved, but…' });
     save.mockResolvedValueOnce({ ok: true });
-    render(<DealerCompleteScreen />);
+    render(<DealerCompleteScreen />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: '5-10 years', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: '3-5 years', selected: false })).toBeTruthy();

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { showAlert } from '../kit/alert';
 import { formatPrice } from '../kit/format';
+import { Problem } from '../kit/problem';
 import ChatConversation from './ChatConversation';
 import type { ChatMessage, ChatThread } from './chatRecords';
 import { submitChatReport, toggleBlock } from './chatModeration';
@@ -12,6 +13,7 @@ import { closedNote, useConversation, type Conversation, type ListingSummary } f
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: () => ({ id: 'c1' }), useFocusEffect: () => undefined }));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../kit/media', () => ({ ...jest.requireActual('../kit/media'), resolveMediaUrl: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('./chatModeration', () => ({ toggleBlock: jest.fn(), submitChatReport: jest.fn() }));
 jest.mock('./useConversation', () => ({ ...jest.requireActual('./useConversation'), useConversation: jest.fn() }));
 
@@ -136,6 +138,21 @@ describe('bubbles', () => {
     expect(showAlert).toHaveBeenCalledWith('Original message unavailable');
   });
 
+  it('holds the place of a private photo or voice note until it is signed, with no image or player for the reference', () => {
+    show({
+      messages: [
+        messageRow('1', { type: 'image', image_url: 'priv:chat-media:them/chat/c1/p.jpg', content: 'Front' }),
+        messageRow('2', { type: 'voice', audio_url: 'priv:chat-media:them/chat/c1/v.m4a', audio_duration: 7, content: '' }),
+      ],
+    });
+    const photo = within(screen.getByTestId('message-1'));
+    expect(photo.getByTestId('bubble-photo-pending')).toBeTruthy();
+    expect(photo.queryByTestId('bubble-photo')).toBeNull();
+    const voice = within(screen.getByTestId('message-2'));
+    expect(voice.getByTestId('voice-pending')).toHaveTextContent('0:07', { exact: false });
+    expect(voice.queryByTestId('voice-unplayed')).toBeNull();
+  });
+
   it('outlines a quoted message that is shown for a moment', () => {
     jest.useFakeTimers();
     try {
@@ -162,6 +179,17 @@ describe('bubbles', () => {
   it('shows the safety note in an empty conversation', () => {
     show();
     expect(screen.getByText('🛡️ Stay safe with Velsor')).toBeTruthy();
+  });
+});
+
+describe('a failed read', () => {
+  it('shows the kit’s words with "Retry" instead of "Conversation not found", and Retry reads again', () => {
+    const c = show({ failure: new Problem('offline', 'TypeError: Failed to fetch'), thread: null, loading: false });
+    expect(screen.getByText('Network error. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('Conversation not found')).toBeNull();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(c.retryLoad).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { fontSize, space } from '../kit/tokens';
+import { pickedFileFacts } from '../kit/pickedFile';
 import { SheetFrame } from '../kit/SheetFrame';
 import { MAX_TEXT, type PhotoSend } from './conversationStore';
 import { RATE_LIMIT_TEXT } from './messageWrites';
@@ -19,7 +20,7 @@ export type PickedPhoto = { uri: string; fileSize?: number | null; mimeType?: st
 
 function firstPhoto(result: ImagePicker.ImagePickerResult): PickedPhoto | null {
   const asset = result.canceled ? null : result.assets?.[0];
-  return asset ? { uri: asset.uri, fileSize: asset.fileSize ?? null, mimeType: asset.mimeType ?? null } : null;
+  return asset ? { uri: asset.uri, ...pickedFileFacts(asset) } : null;
 }
 
 /** A still from the camera, or null when refused or cancelled. */

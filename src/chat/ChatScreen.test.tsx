@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
+import { AppState } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
 import { deferred } from '../kit/testing/deferred';
@@ -15,13 +16,17 @@ jest.mock('./inbox', () => ({ loadInbox: jest.fn(), searchMessages: jest.fn() })
 
 type Change = (message: { new: unknown }) => void;
 const channelHandlers: Record<string, Change> = {};
+const channelStatus: { callback?: (status: string) => void } = {};
 jest.mock('../session/supabase', () => {
   const channel = {
     on: (_kind: string, filter: { event: string }, handler: Change) => {
       channelHandlers[filter.event] = handler;
       return channel;
     },
-    subscribe: () => channel,
+    subscribe: (callback: (status: string) => void) => {
+      channelStatus.callback = callback;
+      return channel;
+    },
   };
   return { supabase: { channel: jest.fn(() => channel), removeChannel: jest.fn(async () => 'ok') }, LIVE_STATUSES: [] };
 });
@@ -156,6 +161,33 @@ describe('the chat inbox', () => {
       expect(load).toHaveBeenCalledTimes(2);
       expect(screen.getByTestId('inbox-loading')).toBeTruthy();
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reads the list again when its channel joins again and when the app comes back to the foreground, not at the first join', async () => {
+    jest.useFakeTimers();
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    try {
+      auth.mockReturnValue({ user: alice, loading: false });
+      load.mockResolvedValue([thread('t1')]);
+      render(<ChatScreen />, { wrapper: QueryProvider });
+      await settle();
+      await act(async () => channelStatus.callback?.('SUBSCRIBED'));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => channelStatus.callback?.('SUBSCRIBED'));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(load).toHaveBeenCalledTimes(2);
+      const onChange = appState.mock.calls.find(([event]) => event === 'change')?.[1];
+      await act(async () => onChange?.('background'));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => onChange?.('active'));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(load).toHaveBeenCalledTimes(3);
+    } finally {
+      appState.mockRestore();
       jest.useRealTimers();
     }
   });

@@ -1,8 +1,9 @@
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing, insertSeller } from '../discovery/testData';
 import { resolveMediaUrl } from '../kit/media';
+import { Problem } from '../kit/problem';
 import { supabase } from '../session/supabase';
-import { CHAT_IMG_MAX, findOrCreateThread, loadParties, uploadChatAudio, uploadChatImage } from './chatService';
+import { CHAT_IMG_MAX, ChatStartRefused, findOrCreateThread, loadParties, uploadChatAudio, uploadChatImage } from './chatService';
 
 async function signIn(user: TestUser) {
   const signedIn = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
@@ -42,13 +43,13 @@ describe('findOrCreateThread against the local platform', () => {
     const listing = await insertListing(seller.id);
     await signIn(buyer);
     const first = await findOrCreateThread(listing, seller.id);
-    expect(first.id).toEqual(expect.any(String));
+    expect(first).toEqual(expect.any(String));
     const from = jest.spyOn(supabase, 'from');
     const second = await findOrCreateThread(listing, seller.id);
-    expect(second).toEqual({ id: first.id });
+    expect(second).toBe(first);
     expect(from).toHaveBeenCalledTimes(1);
-    expect(await threadsOf(listing)).toEqual([{ id: first.id }]);
-    const [row] = await sql('select buyer_id, seller_id from public.chats where id = $1', [first.id]);
+    expect(await threadsOf(listing)).toEqual([{ id: first }]);
+    const [row] = await sql('select buyer_id, seller_id from public.chats where id = $1', [first]);
     expect(row).toEqual({ buyer_id: buyer.id, seller_id: seller.id });
   });
 
@@ -56,7 +57,7 @@ describe('findOrCreateThread against the local platform', () => {
     const listing = await insertListing(seller.id);
     await signIn(buyer);
     const answers = await Promise.all([1, 2, 3, 4, 5].map(() => findOrCreateThread(listing, seller.id)));
-    const ids = new Set(answers.map((a) => a.id));
+    const ids = new Set(answers);
     expect(ids.size).toBe(1);
     expect([...ids][0]).toEqual(expect.any(String));
     expect(await threadsOf(listing)).toHaveLength(1);
@@ -93,27 +94,29 @@ describe('findOrCreateThread against the local platform', () => {
     }) as unknown as typeof supabase.from);
     const answer = await findOrCreateThread(listing, seller.id);
     expect(opened).toEqual(expect.any(String));
-    expect(answer).toEqual({ id: opened });
+    expect(answer).toBe(opened);
     expect(await threadsOf(listing)).toHaveLength(1);
   });
 
-  it('refuses a guest and the seller of the listing without touching the threads', async () => {
+  it('refuses a guest and the seller of the listing, each with its reason, without touching the threads', async () => {
     const listing = await insertListing(seller.id);
-    await expect(findOrCreateThread(listing, seller.id)).resolves.toEqual({ error: 'auth' });
+    await expect(findOrCreateThread(listing, seller.id)).rejects.toEqual(new ChatStartRefused('sign_in'));
     await signIn(seller);
     const from = jest.spyOn(supabase, 'from');
-    await expect(findOrCreateThread(listing, seller.id)).resolves.toEqual({ error: 'self' });
+    const own = await findOrCreateThread(listing, seller.id).catch((failure: unknown) => failure);
+    expect(own).toBeInstanceOf(ChatStartRefused);
+    expect(own).toMatchObject({ reason: 'own_listing', kind: 'denied' });
     expect(from).not.toHaveBeenCalled();
     expect(await threadsOf(listing)).toEqual([]);
   });
 
-  it("answers the backend's refusal when the seller named is not the listing's", async () => {
+  it("fails with the backend's refusal when the seller named is not the listing's", async () => {
     const stranger = await insertSeller();
     const listing = await insertListing(seller.id);
     await signIn(buyer);
-    const answer = await findOrCreateThread(listing, stranger);
-    expect(answer.id).toBeUndefined();
-    expect(answer.error).toMatch(/row-level security/);
+    const failure = await findOrCreateThread(listing, stranger).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(Problem);
+    expect(failure).toMatchObject({ kind: 'denied', message: expect.stringMatching(/row-level security/) });
     expect(await threadsOf(listing)).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 // Chat's data layer: the thread and message records, finding or opening the
 // one thread of a listing and buyer, naming the parties, chat media uploads
 // and the chat's fixed vocabularies. Plain functions over the backend client;
-// no state of its own. `findOrCreateThread` never throws: every problem
-// comes back in its answer; `loadParties` fails with its read's `Problem`.
+// no state of its own. `findOrCreateThread` throws its `Problem`; `loadParties`
+// fails with its read's `Problem`.
 import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
-import { problemOf } from '../kit/problem';
+import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../session/supabase';
 import type { ChatParty } from './chatRecords';
@@ -19,14 +19,15 @@ export const CHAT_MEDIA_BUCKET = 'chat-media';
 
 const DUPLICATE_ROW = '23505';
 
-export type ThreadResult = { id: string; error?: undefined } | { id?: undefined; error: 'auth' | 'self' | string };
+/** Why a thread cannot be opened at all: a guest must sign in; a seller cannot chat about their own listing. */
+export class ChatStartRefused extends Problem {
+  constructor(readonly reason: 'sign_in' | 'own_listing') {
+    super('denied', reason === 'sign_in' ? 'Sign in to chat with the seller.' : 'This is your own listing.');
+    this.name = 'ChatStartRefused';
+  }
+}
 
 type IdRow = { id: string };
-
-function messageOf(err: unknown, fallback: string): string {
-  if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' && err.message) return err.message;
-  return fallback;
-}
 
 async function existingThread(listingId: string, buyerId: string, sellerId: string): Promise<string | null> {
   try {
@@ -48,35 +49,28 @@ async function existingThread(listingId: string, buyerId: string, sellerId: stri
  * there is none. Two taps or two devices racing each other get the same
  * thread: the loser's insert meets the unique key and reads the winner's row.
  */
-export async function findOrCreateThread(listingId: string, sellerId: string): Promise<ThreadResult> {
-  let userId: string | null = null;
-  try {
-    const { data, error } = await supabase.auth.getUser();
-    userId = error ? null : (data.user?.id ?? null);
-  } catch {
-    userId = null;
-  }
-  if (!userId) return { error: 'auth' };
-  if (userId === sellerId) return { error: 'self' };
+export async function findOrCreateThread(listingId: string, sellerId: string): Promise<string> {
+  const { data: who, error: whoError } = await supabase.auth.getUser();
+  // Without a session the auth service says so; any other failure is the request's.
+  if (whoError && whoError.name !== 'AuthSessionMissingError' && whoError.status !== 401 && whoError.status !== 403) throw problemOf(whoError);
+  const userId = who.user?.id ?? null;
+  if (!userId) throw new ChatStartRefused('sign_in');
+  if (userId === sellerId) throw new ChatStartRefused('own_listing');
 
   const found = await existingThread(listingId, userId, sellerId);
-  if (found) return { id: found };
+  if (found) return found;
 
-  try {
-    const { data, error } = await supabase
-      .from('chats')
-      .insert({ listing_id: listingId, buyer_id: userId, seller_id: sellerId })
-      .select('id')
-      .single<IdRow>();
-    if (!error && data) return { id: data.id };
-    if (error?.code === DUPLICATE_ROW) {
-      const winner = await existingThread(listingId, userId, sellerId);
-      if (winner) return { id: winner };
-    }
-    return { error: messageOf(error, 'Could not start the chat.') };
-  } catch (err) {
-    return { error: messageOf(err, 'Could not start the chat.') };
+  const { data, error, status } = await supabase
+    .from('chats')
+    .insert({ listing_id: listingId, buyer_id: userId, seller_id: sellerId })
+    .select('id')
+    .single<IdRow>();
+  if (!error) return data.id;
+  if (error.code === DUPLICATE_ROW) {
+    const winner = await existingThread(listingId, userId, sellerId);
+    if (winner) return winner;
   }
+  throw problemOf(error, status);
 }
 
 type ProfileRow = {

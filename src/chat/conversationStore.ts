@@ -166,7 +166,13 @@ export class ConversationStore {
     this.loading = read;
     const rows = await read;
     if (this.loading === read) this.loading = null;
-    this.dispatch(isProblem(rows) ? { type: 'loadFailed', failure: rows } : { type: 'loaded', rows });
+    if (isProblem(rows)) {
+      this.dispatch({ type: 'loadFailed', failure: rows });
+      return;
+    }
+    this.dispatch({ type: 'loaded', rows });
+    // What was read is on screen; a join of the channel catches up on the rest.
+    this.receipts.ask();
   }
 
   /**
@@ -199,13 +205,17 @@ export class ConversationStore {
     if (foreground) void this.catchUp();
   }
 
-  /** Opens the private channel once the thread's parties are known. */
+  /**
+   * Opens the private channel once the thread's parties are known; each
+   * newer read of the thread sets the read mark from the other party's counter.
+   */
   open(thread: ThreadParties): void {
-    if (this.closed || this.channel) return;
+    if (this.closed) return;
     const isBuyer = thread.buyer_id === this.roles.reader;
-    this.roles = { reader: this.roles.reader, other: isBuyer ? thread.seller_id : thread.buyer_id };
     const otherUnread = isBuyer ? thread.seller_unread_count : thread.buyer_unread_count;
     if (otherUnread !== undefined) this.dispatch({ type: 'opened', otherUnread });
+    if (this.channel) return;
+    this.roles = { reader: this.roles.reader, other: isBuyer ? thread.seller_id : thread.buyer_id };
     const filter = `chat_id=eq.${this.opts.threadId}`;
     const channel = this.opts.client.channel(`chat:${this.opts.threadId}`, {
       config: { private: true, broadcast: { self: false } },
@@ -259,8 +269,8 @@ export class ConversationStore {
   }
 
   private broadcast(event: string, payload: Record<string, unknown>): void {
-    // Signals asked for while there is no channel are dropped.
-    if (!this.channel) return;
+    // Signals asked for while the channel is not joined are dropped (the join's catch-up sends the receipt).
+    if (this.channel?.state !== 'joined') return;
     void this.channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
   }
 

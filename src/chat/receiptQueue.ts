@@ -36,6 +36,10 @@ export class ReceiptQueue {
     }
     this.timer = setTimeout(() => {
       this.timer = null;
+      if (!this.foreground) {
+        this.owedValue = true;
+        return;
+      }
       this.running = true;
       void this.sendReceipt().finally(() => {
         this.running = false;

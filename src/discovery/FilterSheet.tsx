@@ -2,14 +2,13 @@
 // fifteen groups and hands it back on "Apply Filters".
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useReducer, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
-import { SheetFrame } from '../kit/SheetFrame';
 import { ChipWrap, FilterGroup, SelectChip, ToggleRow } from './filterControls';
+import { SearchSheet } from './SearchSheet';
 import { copyFilters, draftReducer, presetActive, type FlagKey } from './filterDraft';
 import {
   activeFilterCount,
@@ -71,7 +70,6 @@ function Muted({ text }: { text: string }) {
 
 export function FilterSheet({ visible, initial, brands, cities, onClose, onApply, onReset }: FilterSheetProps) {
   const [draft, dispatch] = useReducer(draftReducer, initial, copyFilters);
-  const insets = useSafeAreaInsets();
 
   // A change of the applied filters while open replaces the draft.
   useEffect(() => {
@@ -82,15 +80,7 @@ export function FilterSheet({ visible, initial, brands, cities, onClose, onApply
   const count = activeFilterCount(draft);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <SheetFrame
-        testID="filter-sheet"
-        backdropTestID="filter-backdrop"
-        closeLabel="Close filters"
-        onClose={onClose}
-        bottomPadding={insets.bottom + 12}
-        style={styles.sheet}
-      >
+    <SearchSheet visible={visible} name="filter" closeLabel="Close filters" animation="slide" bottomGap={12} onClose={onClose} style={styles.sheet}>
         <View style={styles.header}>
           <Text style={styles.title}>{count > 0 ? `Filters (${count})` : 'Filters'}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="filter-close" onPress={onClose} hitSlop={10}>
@@ -315,8 +305,7 @@ export function FilterSheet({ visible, initial, brands, cities, onClose, onApply
             <Text style={styles.primaryText}>Apply Filters</Text>
           </Pressable>
         </View>
-      </SheetFrame>
-    </Modal>
+    </SearchSheet>
   );
 }
 

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand } from '../kit/brand';
 import { fontSize } from '../kit/tokens';
 import { usePullToRefresh } from '../kit/query';
-import { loadHome, type HomeFeed } from './feed';
+import { HOME_FEED_KEY, loadHome, type HomeFeed } from './feed';
 import { BrandSection, Rail, ReelsRail } from './home/Rails';
 import { AppHeader, FilterChips, Hero, HowItWorks, SellerCta, TrustCards, WhyVelsor } from './home/StaticSections';
 import { HOME_ERROR_TEXT, sectionKey, visibleSections, type ExploreParams, type HomeSection } from './homeSections';
@@ -32,7 +32,8 @@ export type HomeState = {
   error: string | null;
 };
 
-export const HOME_FEED_KEY = ['home-feed'] as const;
+// Kept here for the callers that refresh Home after a change of theirs.
+export { HOME_FEED_KEY };
 
 /**
  * The feed through the query cache: loading only until the first load ends,

@@ -1,12 +1,11 @@
 // The sort sheet of the search: one row per order, the applied one checked.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
-import { SheetFrame } from '../kit/SheetFrame';
 import { SORT_OPTIONS } from './search';
+import { SearchSheet } from './SearchSheet';
 
 export type SortSheetProps = {
   visible: boolean;
@@ -16,17 +15,8 @@ export type SortSheetProps = {
 };
 
 export function SortSheet({ visible, value, onChoose, onClose }: SortSheetProps) {
-  const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <SheetFrame
-        testID="sort-sheet"
-        backdropTestID="sort-backdrop"
-        closeLabel="Close sort"
-        onClose={onClose}
-        bottomPadding={insets.bottom + 16}
-        style={styles.sheet}
-      >
+    <SearchSheet visible={visible} name="sort" closeLabel="Close sort" animation="fade" bottomGap={16} onClose={onClose} style={styles.sheet}>
         <Text style={styles.title}>Sort by</Text>
         {SORT_OPTIONS.map((option) => {
           const active = option.id === value;
@@ -46,8 +36,7 @@ export function SortSheet({ visible, value, onChoose, onClose }: SortSheetProps)
             </Pressable>
           );
         })}
-      </SheetFrame>
-    </Modal>
+    </SearchSheet>
   );
 }
 

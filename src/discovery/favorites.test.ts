@@ -78,6 +78,24 @@ describe('favourites against the backend', () => {
     expect(await rowCount(user.id, listingA)).toBe(0);
   });
 
+  it('keeps the set unknown after a failed load and reads it on the next ask', async () => {
+    await addFavorite(user.id, listingB);
+    resetFor(user.id);
+    const realFetch = globalThis.fetch;
+    const failing = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/rest/v1/favorites')) {
+        return new Response(JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }), { status: 500 });
+      }
+      return realFetch(input, init);
+    });
+    await ensureLoaded(user.id);
+    failing.mockRestore();
+    expect(favoritesSnapshot().status).toBe('idle');
+    await ensureLoaded(user.id);
+    expect(favoritesSnapshot().status).toBe('ready');
+    expect(favoritesSnapshot().saved.has(listingB)).toBe(true);
+  });
+
   it('rolls a failed add back to hollow', async () => {
     resetFor(user.id);
     await ensureLoaded(user.id);

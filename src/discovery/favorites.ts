@@ -97,10 +97,20 @@ export function ensureLoaded(userId: string): Promise<void> {
   store.status = 'loading';
   const generation = store.generation;
   const load = (async () => {
-    // A failed load leaves the set empty; it is not retried until the owner changes.
-    const ids = await readSavedIds(userId).catch((): string[] => []);
+    let ids: string[] | null = null;
+    try {
+      ids = await readSavedIds(userId);
+    } catch {
+      // A failed load is not an empty set: the set stays unknown, and the next screen that asks loads it again.
+    }
     // An answer for a previous owner is dropped.
     if (store.owner !== userId || store.generation !== generation) return;
+    if (ids === null) {
+      store.status = 'idle';
+      store.loading = null;
+      notify();
+      return;
+    }
     store.saved = new Set(ids);
     store.status = 'ready';
     store.loading = null;

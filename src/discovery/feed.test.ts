@@ -112,8 +112,8 @@ describe('loadHome when reads fail', () => {
     const feed = await loadHome();
     expect(feed.latest.length).toBeGreaterThan(0);
     expect(feed.latest.every((row) => row.seller !== null)).toBe(true);
-    // The rails' seller round read these three columns by id.
-    expect(seen.filter((url) => url.includes('/rest/v1/public_profiles?select=id%2Cis_dealer%2Cverification_status'))).toEqual([]);
+    // Neither the rails nor the reels read the sellers in a round of their own.
+    expect(seen.filter((url) => url.includes('/rest/v1/public_profiles'))).toEqual([]);
   });
 
   it('fails the reels load when the videos cannot be read, instead of reading as no reels', async () => {

@@ -12,6 +12,9 @@ import { loadReels, type Reel } from './reels';
 export const HOME_LISTING_COLUMNS =
   `id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, inspection_id, is_featured, created_at, seller_id, ${LISTING_CARD_RELATIONS}, ${LISTING_SELLER_RELATION}` as const;
 
+/** The query cache key of the Home feed. */
+export const HOME_FEED_KEY = ['home-feed'] as const;
+
 export const HOME_BRAND_SLUGS = ['apple', 'samsung', 'xiaomi', 'oppo', 'vivo'] as const;
 
 export const HOME_REELS = 8;

@@ -212,6 +212,7 @@ export async function loadUserInterest(userId: string | null | undefined): Promi
     if (signals.length === 0) return null;
     return buildInterestProfile(signals, Date.now());
   } catch {
+    // Ranking never waits on a profile: one that cannot be read ranks as a new viewer's.
     return null;
   }
 }

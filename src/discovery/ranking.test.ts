@@ -4,11 +4,13 @@ import {
   freshnessScore,
   hasInterest,
   locationScore,
+  parseStoredTime,
   penaltyScore,
   qualityScore,
   rankListings,
   relevanceScore,
   scoreListing,
+  toMs,
   trustScore,
   WEIGHTS,
   type DiscoveryListing,
@@ -237,5 +239,106 @@ describe('rankListings', () => {
     const plain = scoreListing(listing({ id: 'f' }), { now: NOW }).final;
     const featured = scoreListing(listing({ id: 'f', is_featured: true }), { now: NOW }).final;
     expect(featured - plain).toBeCloseTo(0.02, 10);
+  });
+});
+
+describe('the stored timestamp reader', () => {
+  it.each([
+    '2026-12-28T20:56:53.123456+00:00',
+    '2026-12-28T20:56:53.1+00:00',
+    '2026-12-28T20:56:53.12Z',
+    '2026-12-28T20:56:53.999999Z',
+    '2026-12-28T20:56:53Z',
+    '2026-12-28T20:56:53+05:00',
+    '2026-12-28T01:02:03.5-03:30',
+    '2024-02-29T23:59:59.000+00:00',
+    '1970-01-01T00:00:00Z',
+    '0099-06-01T00:00:00Z',
+    '2025-02-30T00:00:00Z',
+    '2025-13-01T00:00:00Z',
+    '2026-12-28 20:56:53+00',
+    '2026-12-28T20:56:53',
+    '2026-12-28T20:56:53.+00:00',
+    '2026-12-28T25:00:00Z',
+    '2026-12-28T20:56:53z',
+    '2026-12-28',
+    'not a time',
+  ])('%s reads as the general parser reads it', (text) => {
+    const general = Date.parse(text);
+    expect(parseStoredTime(text) ?? toMs(text)).toEqual(Number.isNaN(general) ? null : general);
+  });
+});
+
+describe('rankListings against a listing-by-listing score', () => {
+  // The order a plain reading gives: each listing scored alone, then sorted.
+  function reference(list: DiscoveryListing[], context: { interest?: InterestInput | null; cityId?: string | null; now: number }) {
+    return list
+      .map((l, index) => ({ id: l.id, index, final: scoreListing(l, context).final, recency: toMs(l.created_at) ?? 0 }))
+      .sort((a, b) => b.final - a.final || b.recency - a.recency || a.index - b.index)
+      .map((entry) => entry.id);
+  }
+
+  const times = [
+    (i: number) => new Date(NOW - i * 37 * 60000).toISOString(),
+    (i: number) => new Date(NOW - i * 5 * HOUR).toISOString().replace('Z', '+00:00'),
+    (i: number) => `${new Date(NOW - i * DAY).toISOString().slice(0, 19)}.${String(i * 7919).padStart(6, '0').slice(0, 6)}+00:00`,
+    (i: number) => NOW - i * 3 * HOUR,
+    () => null,
+    () => 'garbage',
+    (i: number) => `${new Date(NOW - i * 2 * DAY).toISOString().slice(0, 19)}+05:00`,
+  ];
+  function listings(n: number, seed: number): DiscoveryListing[] {
+    return Array.from({ length: n }, (_, i) => {
+      const k = i + seed;
+      return {
+        id: `L${seed}-${i}`,
+        brand_id: k % 4 === 0 ? null : `B${k % 5}`,
+        city_id: k % 6 === 0 ? null : `C${k % 3}`,
+        seller_id: `S${k % 7}`,
+        price: k % 9 === 0 ? null : 20000 + ((k * 7919) % 200000),
+        pta_status: ['approved', 'non-pta', 'patched', null, ''][k % 5],
+        condition: ['excellent', 'good', 'fair', null][k % 4],
+        battery_health: k % 3 === 0 ? null : 70 + (k % 30),
+        inspection_allowed: k % 2 === 0,
+        inspection_id: k % 11 === 0 ? `R${k}` : null,
+        protection_allowed: k % 4 === 1,
+        is_featured: k % 13 === 0,
+        status: ['active', 'inspected', 'protected_deal', null][k % 4],
+        created_at: times[k % times.length](k),
+        // Duplicates of score and time, so the tie rules decide.
+        ...(k % 17 === 0 ? { id: `dup-${seed}`, created_at: NOW - HOUR } : {}),
+        seller:
+          k % 3 === 0
+            ? null
+            : { verification_status: k % 2 ? 'verified' : null, last_active_at: times[(k + 2) % times.length](k), created_at: times[(k + 3) % times.length](k * 3) },
+        mediaCount: k % 6,
+      };
+    });
+  }
+  const interests: (InterestInput | null)[] = [
+    null,
+    {},
+    { preferredBrandIds: { B1: 1, B2: 0.4 } },
+    { budgetMin: 60000, budgetMax: 120000 },
+    { budgetMin: null, budgetMax: 90000 },
+    { preferredCityIds: ['C1'] },
+    { preferredPta: ['approved'], preferredConditions: ['good'] },
+    { preferredSellerIds: ['S3'] },
+    {
+      preferredBrandIds: { B1: 1.4, B3: 0.2 },
+      budgetMin: 50000,
+      budgetMax: 100000,
+      preferredCityIds: ['C0', 'C2'],
+      preferredPta: ['patched'],
+      preferredConditions: ['fair', 'excellent'],
+      preferredSellerIds: ['S1', 'S4'],
+    },
+  ];
+  const cases = interests.flatMap((interest, i) => [null, 'C1'].flatMap((cityId) => [7, 60, 400].map((n) => ({ interest, cityId, n, seed: i * 31 + n }))));
+
+  it.each(cases)('the same order for %j', ({ interest, cityId, n, seed }) => {
+    const list = listings(n, seed);
+    const context = { interest, cityId, now: NOW };
+    expect(rankListings(list, context).map((l) => l.id)).toEqual(reference(list, context));
   });
 });

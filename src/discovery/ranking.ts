@@ -1,6 +1,9 @@
 // Personal ranking of listing lists: six scored components, a fixed
 // per-listing exploration value, a featured nudge and a missing-data penalty.
 // Pure and synchronous; the only outside input is the clock when no `now` is given.
+import { readTime } from './storedTime';
+
+export { parseStoredTime, toMs } from './storedTime';
 
 export type TimeValue = string | number | null | undefined;
 
@@ -175,12 +178,6 @@ export function decayFactor(ageDays: number): number {
   return DECAY_FLOOR;
 }
 
-export function toMs(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const parsed = Date.parse(String(value));
-  return Number.isNaN(parsed) ? null : parsed;
-}
 
 function clamp01(value: number): number {
   if (value < 0) return 0;
@@ -207,12 +204,6 @@ function hasBudget(interest: InterestInput): boolean {
   );
 }
 
-function brandWeight(interest: InterestInput, brandId: string | null | undefined): number | null {
-  if (!isFilled(brandId) || !interest.preferredBrandIds) return null;
-  const weight = interest.preferredBrandIds[brandId as string];
-  return typeof weight === 'number' ? weight : null;
-}
-
 export function hasInterest(context: RankContext | null | undefined): boolean {
   const interest = context?.interest;
   if (!interest) return false;
@@ -234,9 +225,9 @@ export function trustScore(listing: DiscoveryListing, now: number = Date.now()):
   const seller = listing.seller;
   if (seller) {
     if (seller.verification_status === 'verified') score += 0.2;
-    const active = toMs(seller.last_active_at);
+    const active = readTime(seller.last_active_at);
     if (active !== null && now - active <= SELLER_ACTIVE_MS) score += 0.1;
-    const joined = toMs(seller.created_at);
+    const joined = readTime(seller.created_at);
     if (joined !== null && now - joined > SELLER_ACCOUNT_AGE_MS) score += 0.05;
   }
   return clamp01(score);
@@ -255,7 +246,10 @@ export function qualityScore(listing: DiscoveryListing): number {
 }
 
 export function freshnessScore(listing: DiscoveryListing, now: number = Date.now()): number {
-  const created = toMs(listing.created_at);
+  return freshnessAt(readTime(listing.created_at), now);
+}
+
+function freshnessAt(created: number | null, now: number): number {
   if (created === null) return 0.1;
   const age = now - created;
   if (age < 0) return 1;
@@ -283,46 +277,76 @@ function budgetEarned(price: number | null | undefined, min: number | null | und
   return distance <= 0.25 ? 0.25 * (1 - distance / 0.25) : 0;
 }
 
-export function relevanceScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
-  if (!interest) return 0;
-  const budget = hasBudget(interest);
-  const cities = nonEmpty(interest.preferredCityIds);
-  const pta = nonEmpty(interest.preferredPta);
-  const conditions = nonEmpty(interest.preferredConditions);
-  if (!hasBrandWeights(interest) && !budget && !cities && !pta && !conditions) return 0;
+// What the ranking reads of an interest profile, worked out once for a whole list.
+type InterestFacts = {
+  brandIds: Record<string, number> | undefined;
+  budget: boolean;
+  budgetMin: number | null | undefined;
+  budgetMax: number | null | undefined;
+  cities: readonly string[] | null;
+  pta: readonly string[] | null;
+  conditions: readonly string[] | null;
+  sellers: readonly string[];
+  relevant: boolean;
+};
 
+function interestFacts(interest: InterestInput): InterestFacts {
+  const budget = hasBudget(interest);
+  const cities = nonEmpty(interest.preferredCityIds) ? interest.preferredCityIds : null;
+  const pta = nonEmpty(interest.preferredPta) ? interest.preferredPta : null;
+  const conditions = nonEmpty(interest.preferredConditions) ? interest.preferredConditions : null;
+  return {
+    brandIds: interest.preferredBrandIds,
+    budget,
+    budgetMin: interest.budgetMin,
+    budgetMax: interest.budgetMax,
+    cities,
+    pta,
+    conditions,
+    sellers: interest.preferredSellerIds ?? [],
+    relevant: hasBrandWeights(interest) || budget || !!cities || !!pta || !!conditions,
+  };
+}
+
+function factsBrandWeight(facts: InterestFacts, brandId: string | null | undefined): number | null {
+  if (!isFilled(brandId) || !facts.brandIds) return null;
+  const weight = facts.brandIds[brandId as string];
+  return typeof weight === 'number' ? weight : null;
+}
+
+export function relevanceScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
+  return interest ? relevanceFor(listing, interestFacts(interest)) : 0;
+}
+
+function relevanceFor(listing: DiscoveryListing, facts: InterestFacts): number {
+  if (!facts.relevant) return 0;
   let attainable = 0.4;
   let earned = 0;
-  const weight = brandWeight(interest, listing.brand_id);
+  const weight = factsBrandWeight(facts, listing.brand_id);
   if (weight !== null) earned += 0.4 * clamp01(weight);
-  if (budget) {
+  if (facts.budget) {
     attainable += 0.25;
-    earned += budgetEarned(listing.price, interest.budgetMin, interest.budgetMax);
+    earned += budgetEarned(listing.price, facts.budgetMin, facts.budgetMax);
   }
-  if (cities) {
+  if (facts.cities) {
     attainable += 0.15;
-    if (isFilled(listing.city_id) && interest.preferredCityIds!.includes(listing.city_id as string)) earned += 0.15;
+    if (isFilled(listing.city_id) && facts.cities.includes(listing.city_id as string)) earned += 0.15;
   }
-  if (pta) {
+  if (facts.pta) {
     attainable += 0.1;
-    if (isFilled(listing.pta_status) && interest.preferredPta!.includes(listing.pta_status as string)) earned += 0.1;
+    if (isFilled(listing.pta_status) && facts.pta.includes(listing.pta_status as string)) earned += 0.1;
   }
-  if (conditions) {
+  if (facts.conditions) {
     attainable += 0.1;
-    if (isFilled(listing.condition) && interest.preferredConditions!.includes(listing.condition as string)) {
-      earned += 0.1;
-    }
+    if (isFilled(listing.condition) && facts.conditions.includes(listing.condition as string)) earned += 0.1;
   }
   return clamp01(earned / attainable);
 }
 
-function intentScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
-  if (!interest) return 0;
+function intentFor(listing: DiscoveryListing, facts: InterestFacts): number {
   let score = 0;
-  if (isFilled(listing.seller_id) && (interest.preferredSellerIds ?? []).includes(listing.seller_id as string)) {
-    score += 0.6;
-  }
-  const weight = brandWeight(interest, listing.brand_id);
+  if (isFilled(listing.seller_id) && facts.sellers.includes(listing.seller_id as string)) score += 0.6;
+  const weight = factsBrandWeight(facts, listing.brand_id);
   if (weight !== null) score += 0.4 * weight;
   return score > 1 ? 1 : score;
 }
@@ -348,42 +372,76 @@ function explorationJitter(id: string): number {
 
 export function scoreListing(listing: DiscoveryListing, context: RankContext = {}): ListingScore {
   const now = context.now ?? Date.now();
-  const interest = context.interest ?? null;
+  const facts = context.interest ? interestFacts(context.interest) : null;
   const weights = hasInterest(context) ? WEIGHTS : COLD_START_WEIGHTS;
   const score = {
-    relevance: relevanceScore(listing, interest),
-    intent: intentScore(listing, interest),
+    relevance: facts ? relevanceFor(listing, facts) : 0,
+    intent: facts ? intentFor(listing, facts) : 0,
     trust: trustScore(listing, now),
     location: locationScore(listing, context.cityId),
     quality: qualityScore(listing),
     freshness: freshnessScore(listing, now),
     penalty: penaltyScore(listing),
   };
-  let final =
-    weights.relevance * score.relevance +
-    weights.intent * score.intent +
-    weights.trust * score.trust +
-    weights.location * score.location +
-    weights.quality * score.quality +
-    weights.freshness * score.freshness +
-    weights.exploration * explorationJitter(String(listing.id ?? '')) -
-    score.penalty * PENALTY_MULTIPLIER;
-  if (listing.is_featured) final += FEATURED_NUDGE;
+  const final = combined(weights, score.relevance, score.intent, score.trust, score.location, score.quality, score.freshness, score.penalty, listing);
   return { ...score, final };
+}
+
+// The weighted sum of the components, term for term in one order, so every
+// caller gets the same number for the same listing.
+function combined(
+  weights: WeightSet,
+  relevance: number,
+  intent: number,
+  trust: number,
+  location: number,
+  quality: number,
+  freshness: number,
+  penalty: number,
+  listing: DiscoveryListing,
+): number {
+  let final =
+    weights.relevance * relevance +
+    weights.intent * intent +
+    weights.trust * trust +
+    weights.location * location +
+    weights.quality * quality +
+    weights.freshness * freshness +
+    weights.exploration * explorationJitter(String(listing.id ?? '')) -
+    penalty * PENALTY_MULTIPLIER;
+  if (listing.is_featured) final += FEATURED_NUDGE;
+  return final;
 }
 
 export function rankListings<T extends DiscoveryListing>(listings: readonly T[], context?: RankContext): T[];
 export function rankListings(listings: unknown, context?: RankContext): DiscoveryListing[];
 export function rankListings<T extends DiscoveryListing>(listings: readonly T[] | unknown, context: RankContext = {}): T[] {
   if (!Array.isArray(listings) || listings.length === 0) return [];
+  const list = listings as T[];
   const now = context.now ?? Date.now();
-  const scoped: RankContext = { ...context, now };
-  const entries = (listings as T[]).map((listing, index) => ({
-    listing,
-    index,
-    final: scoreListing(listing, scoped).final,
-    recency: toMs(listing.created_at) ?? 0,
-  }));
-  entries.sort((a, b) => b.final - a.final || b.recency - a.recency || a.index - b.index);
-  return entries.map((entry) => entry.listing);
+  const facts = context.interest ? interestFacts(context.interest) : null;
+  const weights = hasInterest(context) ? WEIGHTS : COLD_START_WEIGHTS;
+  const count = list.length;
+  const finals = new Float64Array(count);
+  const recency = new Float64Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const listing = list[i];
+    const created = readTime(listing.created_at);
+    finals[i] = combined(
+      weights,
+      facts ? relevanceFor(listing, facts) : 0,
+      facts ? intentFor(listing, facts) : 0,
+      trustScore(listing, now),
+      locationScore(listing, context.cityId),
+      qualityScore(listing),
+      freshnessAt(created, now),
+      penaltyScore(listing),
+      listing,
+    );
+    recency[i] = created ?? 0;
+  }
+  // Highest score first, then the newer, then the earlier place in the list.
+  const order = Array.from({ length: count }, (_, i) => i);
+  order.sort((a, b) => finals[b] - finals[a] || recency[b] - recency[a] || a - b);
+  return order.map((i) => list[i]);
 }

@@ -6,7 +6,7 @@ import { loadViewerInterest } from './interest';
 import { rankListings, type DiscoveryListing } from './ranking';
 
 export const REEL_LISTING_COLUMNS =
-  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, inspection_id, protection_allowed, inspection_allowed, is_featured, status, brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name)';
+  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, inspection_id, protection_allowed, inspection_allowed, is_featured, status, brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name), seller:public_profiles!seller(id, full_name, avatar_url, is_dealer, verification_status)';
 
 export const REEL_VIDEO_LIMIT = 60;
 export const REEL_FALLBACK_CITY = 'Faisalabad';
@@ -170,14 +170,6 @@ export function distinct(values: readonly (string | null | undefined)[]): string
   return [...new Set(values.filter((v): v is string => typeof v === 'string' && v !== ''))];
 }
 
-async function readSellers(ids: string[]): Promise<ReelSeller[]> {
-  if (ids.length === 0) return [];
-  const rows = unwrap(
-    await supabase.from('public_profiles').select('id, full_name, avatar_url, is_dealer, verification_status').in('id', ids),
-  );
-  return rows.filter((row): row is ReelSeller => row.id !== null);
-}
-
 // The public store view holds approved applications only, without the
 // applications' identity columns.
 async function readShopNames(dealerIds: string[]): Promise<Map<string, string>> {
@@ -210,17 +202,26 @@ export async function loadReels(): Promise<Reel[]> {
   );
   if (videoRows.length === 0) return [];
 
-  const listingRows: ReelListingRow[] = unwrap(
+  // Each listing comes with its seller's public profile, in the same request.
+  const rows = unwrap(
     await supabase
       .from('listings')
       .select(REEL_LISTING_COLUMNS)
       .in('id', distinct(videoRows.map((v) => v.listing_id)))
       .in('status', LIVE_STATUSES as string[]),
   );
-  if (listingRows.length === 0) return [];
+  if (rows.length === 0) return [];
+  // The generated types hold no relations of views, so the seller's embed is typed here.
+  const listingRows: (ReelListingRow & { seller: ReelSeller | null })[] = rows.map((row) => ({
+    ...row,
+    seller: row.seller as unknown as ReelSeller | null,
+  }));
   const listingById = new Map(listingRows.map((row) => [row.id, row]));
 
-  const sellers = await readSellers(distinct(listingRows.map((row) => row.seller_id))).catch((): ReelSeller[] => []);
+  const sellers = distinct(listingRows.map((row) => row.seller_id)).flatMap((id) => {
+    const seller = listingRows.find((row) => row.seller_id === id)?.seller;
+    return seller ? [seller] : [];
+  });
   const sellerById = new Map(sellers.map((s) => [s.id, s]));
   const shopById = await readShopNames(sellers.filter((s) => s.is_dealer).map((s) => s.id)).catch(() => new Map<string, string>());
 

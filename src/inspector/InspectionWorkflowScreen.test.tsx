@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '@supabase/supabase-js';
 import { router, useLocalSearchParams } from 'expo-router';
+import { BackHandler } from 'react-native';
 
 import { showAlert } from '../kit/alert';
+import { QueryProvider } from '../kit/query';
 import { useAuth } from '../session/AuthProvider';
 import InspectionWorkflowScreen from './InspectionWorkflowScreen';
 import { loadInspection, loadListing, loadStepTemplates, markInProgress, saveDraft, submitReport, type InspectionRequest } from './inspectorService';
@@ -97,7 +99,7 @@ describe('the inspection workflow', () => {
     ['already completed', request({ status: 'completed', report_status: 'pending_review' }), 'This inspection has already been completed.'],
   ])('ends on the error page with Dashboard when the job is %s', async (_name, row, text) => {
     inspection.mockResolvedValue(row);
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Dashboard'));
@@ -107,7 +109,7 @@ describe('the inspection workflow', () => {
 
   it('asks a signed-out user to log in, with the way back to the dashboard', () => {
     auth.mockReturnValue({ user: null, loading: false });
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     expect(screen.getByText('Please log in to continue.')).toBeTruthy();
     fireEvent.press(screen.getByText('Dashboard'));
     expect(router.replace).toHaveBeenCalledWith('/inspector/dashboard');
@@ -118,7 +120,7 @@ describe('the inspection workflow', () => {
       jest.setSystemTime(Date.now() + 600);
       return request({ started_at: new Date(NOW - 3_600_000).toISOString() });
     });
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     expect(clock()).toBe('20:00');
     expect(screen.getByText('Time left')).toBeTruthy();
@@ -131,7 +133,7 @@ describe('the inspection workflow', () => {
 
   it('lists the gaps of the proof screen and of a step, and takes digits only for battery health', async () => {
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString(), ...complete, inspector_declared: false, step_responses: null, category_scores: null }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     fireEvent.press(screen.getByTestId('workflow-next'));
     expect(alerts).toHaveBeenLastCalledWith('Please complete the following', 'Confirm the declaration');
@@ -158,7 +160,7 @@ describe('the inspection workflow', () => {
 
   it('saves the draft 1.2 s after the last change, once', async () => {
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString() }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick(1200);
     save.mockClear();
     fireEvent.press(screen.getByTestId('declaration'));
@@ -172,9 +174,50 @@ describe('the inspection workflow', () => {
     expect(save.mock.calls[0][1]).toMatchObject({ inspector_declared: true, step_responses: [{ step_id: 'battery_health' }, { step_id: 'final_verdict' }] });
   });
 
+  it('sends a save still waiting for its time when the screen closes', async () => {
+    inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString() }));
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
+    await tick(1200);
+    save.mockClear();
+    fireEvent.press(screen.getByTestId('declaration'));
+    await tick(300);
+    screen.unmount();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][1]).toMatchObject({ inspector_declared: true });
+    await tick(2000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes one screen back on the system back button, and leaves from the first screen', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const started = new Date(NOW).toISOString();
+    inspection.mockResolvedValue(request({ status: 'in_progress', started_at: started, ...complete }));
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
+    await tick();
+    fireEvent.press(screen.getByTestId('workflow-next'));
+    fireEvent.press(screen.getByTestId('workflow-next'));
+    expect(screen.getByText('Step 2 / 2 • 2/2 done')).toBeTruthy();
+    let taken: boolean | null | undefined;
+    const press = () =>
+      act(async () => {
+        taken = handlers.at(-1)!();
+      });
+    await press();
+    expect(taken).toBe(true);
+    expect(screen.getByText('Step 1 / 2 • 2/2 done')).toBeTruthy();
+    await press();
+    expect(screen.getByText('On-site Verification • 2/2 steps done')).toBeTruthy();
+    await press();
+    expect(taken).toBe(false);
+  });
+
   it('says whether Save Draft stored the draft, and keeps everything on screen when it did not', async () => {
     inspection.mockResolvedValue(request({ status: 'in_progress', started_at: new Date(NOW).toISOString() }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     fireEvent.press(screen.getByTestId('declaration'));
     save.mockRejectedValueOnce(new Error('down'));
@@ -190,7 +233,7 @@ describe('the inspection workflow', () => {
   it('resubmits a report sent back for correction, timed from its first start, and keeps it after a failed submission', async () => {
     const started = new Date(NOW - 30 * 60_000).toISOString();
     inspection.mockResolvedValue(request({ status: 'completed', report_status: 'correction', started_at: started, ...complete }));
-    render(<InspectionWorkflowScreen />);
+    render(<InspectionWorkflowScreen />, { wrapper: QueryProvider });
     await tick();
     expect(mark).not.toHaveBeenCalled();
     expect(clock()).toBe('+10:00');

@@ -1,19 +1,16 @@
 // The inspector's home: who they are, counts of their work, the priority
 // queue with what they need on the road, performance, tips and support.
 import { useQuery } from '@tanstack/react-query';
-import { Image } from 'expo-image';
-import { Redirect, router, useFocusEffect } from 'expo-router';
+import { Redirect, useFocusEffect } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { config } from '../kit/config';
-import { formatPrice } from '../kit/format';
 import { problemText } from '../kit/problem';
-import { SheetFrame } from '../kit/SheetFrame';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { useAuth } from '../session/AuthProvider';
 import {
@@ -21,7 +18,6 @@ import {
   loadInspectorApplication,
   loadInspectorProfile,
   loadInspectorStats,
-  reportInspectorIssue,
   revealContact,
   updateInspectorStage,
   type InspectionRequest,
@@ -30,18 +26,13 @@ import {
   type InspectorStats,
   type ListingSummary,
 } from './inspectorService';
+import { InspectionCard, PerfRow, StatCard } from './dashboardCards';
+import { IssueSheet } from './IssueSheet';
 import {
   completionRate,
   firstNameOf,
   initialsOf,
-  INSPECTOR_STAGES,
-  ISSUE_REASONS,
-  mapSearchUrl,
-  PRIORITY_META,
-  priorityOf,
-  reportProgress,
   sortQueue,
-  statusMeta,
   type InspectorStage,
 } from './vocabulary';
 
@@ -55,123 +46,18 @@ async function loadDashboard(userId: string, signInEmail: string | null | undefi
   const profile = await loadInspectorProfile(userId);
   if (!profile || profile.is_inspector !== true) return { kind: 'not-inspector' };
   const [application, stats, assigned] = await Promise.all([
-    loadInspectorApplication(profile.email || signInEmail),
+    // The application only adds the area and experience to the header: without it the dashboard still works.
+    loadInspectorApplication(profile.email || signInEmail).catch(() => null),
     loadInspectorStats(profile.id),
     loadAssignedInspections(profile.id),
   ]);
   return { kind: 'inspector', profile, application, stats, queue: sortQueue(assigned.items, Date.now()), listings: assigned.listings };
 }
 
-type Tone = 'orange' | 'blue' | 'emerald' | 'amber' | 'red';
-const TONES: Record<Tone, string> = { orange: '#FB923C', blue: '#60A5FA', emerald: brand.emerald, amber: brand.goldLight, red: brand.red };
-
 function TopBar() {
   return (
     <View style={styles.topBar}>
       <Text style={styles.tag}>INSPECTOR</Text>
-    </View>
-  );
-}
-
-export function StatCard({ icon, label, value, tone }: { icon: string; label: string; value: string | number; tone: Tone }) {
-  return (
-    <View style={[styles.stat, { borderColor: `${TONES[tone]}66`, backgroundColor: `${TONES[tone]}1A` }]}>
-      <Text style={styles.statIcon}>{icon}</Text>
-      <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
-      <Text style={styles.statValue} testID={`inspector-stat-${label}`}>{value}</Text>
-    </View>
-  );
-}
-
-export function ActionBtn({ label, onPress, busy, tone = 'neutral', testID }: { label: string; onPress: () => void; busy?: boolean; tone?: 'neutral' | 'green' | 'red'; testID?: string }) {
-  const colour = tone === 'green' ? brand.green : tone === 'red' ? brand.red : brand.textDim;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.action, { borderColor: `${colour}66`, backgroundColor: `${colour}14` }]}
-      testID={testID}
-    >
-      {busy ? <ActivityIndicator size="small" color={colour} /> : <Text style={[styles.actionText, { color: colour }]}>{label}</Text>}
-    </Pressable>
-  );
-}
-
-export function PerfRow({ label, value, last }: { label: string; value: string | number; last?: boolean }) {
-  return (
-    <View style={[styles.perf, !last && styles.perfDivider]}>
-      <Text style={styles.perfLabel}>{label}</Text>
-      <Text style={styles.perfValue}>{value}</Text>
-    </View>
-  );
-}
-
-type CardProps = {
-  req: InspectionRequest;
-  now: number;
-  listing: ListingSummary | undefined;
-  stageOverride: InspectorStage | undefined;
-  issueReported: boolean;
-  busyStages: ReadonlySet<string>;
-  revealing: ReadonlySet<string>;
-  onStage: (id: string, stage: InspectorStage) => void;
-  onReveal: (id: string, party: 'buyer' | 'seller', mode: 'call' | 'wa') => void;
-  onIssue: (id: string) => void;
-};
-
-export function InspectionCard({ req, now, listing, stageOverride, issueReported, busyStages, revealing, onStage, onReveal, onIssue }: CardProps) {
-  const thumb = listing?.media?.find((m) => m.is_primary)?.url ?? listing?.media?.[0]?.url ?? null;
-  const status = statusMeta(req.status);
-  const priority = PRIORITY_META[priorityOf(req, now)];
-  const progress = reportProgress(req.step_responses);
-  const active = stageOverride ?? (req.inspector_stage as InspectorStage | null) ?? null;
-  const place = [listing?.area, listing?.city].filter((p) => !!p).join(', ');
-  const id = req.id;
-  const main = req.status === 'completed' ? 'Fix Report' : req.status === 'in_progress' ? 'Continue Inspection' : 'Start Inspection';
-  return (
-    <View style={styles.card} testID={`job-${id}`}>
-      <View style={styles.cardTop}>
-        {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" cachePolicy="memory-disk" /> : <Text style={[styles.thumb, styles.thumbEmpty]}>📱</Text>}
-        <View style={styles.flex}>
-          <View style={styles.row}>
-            <Text style={[styles.cardTitle, styles.flex]} numberOfLines={1}>{listing?.title || 'Phone'}</Text>
-            <Text style={[styles.badge, { color: status.color, borderColor: status.color }]}>{status.label}</Text>
-          </View>
-          <Text style={[styles.small, { color: priority.color }]}>{`#${id.slice(0, 8)} · ${priority.label.toUpperCase()}`}</Text>
-          {listing?.price !== null && listing?.price !== undefined ? <Text style={styles.price}>{formatPrice(listing.price)}</Text> : null}
-          {place ? <Text style={styles.small} numberOfLines={1}>{`📍 ${place}`}</Text> : null}
-        </View>
-      </View>
-      <Text style={styles.small}>{`Report progress ${progress.done}/${progress.total}`}</Text>
-      <View style={styles.bar}>
-        <View style={[styles.barFill, { width: `${progress.pct}%` }]} />
-      </View>
-      <View style={styles.row}>
-        {INSPECTOR_STAGES.map((s) => {
-          const busy = busyStages.has(`${id}:${s.value}`);
-          return (
-            <Pressable key={s.value} accessibilityRole="button" accessibilityState={{ selected: active === s.value }} onPress={() => onStage(id, s.value)} style={[styles.stage, active === s.value && styles.stageOn]} testID={`stage-${id}-${s.value}`}>
-              {busy ? <ActivityIndicator size="small" color={brand.gold} /> : <Text style={[styles.stageText, active === s.value && styles.stageTextOn]}>{`${s.emoji} ${s.label}`}</Text>}
-            </Pressable>
-          );
-        })}
-      </View>
-      {req.inspector_issue || issueReported ? <Text style={styles.issue}>⚠ Issue reported — admin notified</Text> : null}
-      <View style={styles.grid}>
-        <ActionBtn label="Call buyer" busy={revealing.has(`${id}:buyer:call`)} onPress={() => onReveal(id, 'buyer', 'call')} />
-        <ActionBtn label="WA buyer" tone="green" busy={revealing.has(`${id}:buyer:wa`)} onPress={() => onReveal(id, 'buyer', 'wa')} />
-        <ActionBtn label="Call seller" busy={revealing.has(`${id}:seller:call`)} onPress={() => onReveal(id, 'seller', 'call')} />
-        <ActionBtn label="WA seller" tone="green" busy={revealing.has(`${id}:seller:wa`)} onPress={() => onReveal(id, 'seller', 'wa')} testID={`wa-seller-${id}`} />
-        {listing?.area || listing?.city ? (
-          <ActionBtn label="🗺 Map" onPress={() => void Linking.openURL(mapSearchUrl(config.mapSearchBase, listing.area, listing.city)).catch(() => undefined)} />
-        ) : null}
-        <ActionBtn label="⚠ Report issue" tone="red" onPress={() => onIssue(id)} testID={`report-issue-${id}`} />
-      </View>
-      <Pressable accessibilityRole="button" onPress={() => router.push(`/inspector/inspection/${id}`)} style={styles.main} testID={`open-job-${id}`}>
-        <Text style={styles.mainText}>{main}</Text>
-      </Pressable>
     </View>
   );
 }
@@ -202,7 +88,8 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
   // One marker per write in flight, so a spinner only stops when its own write ends.
   const [busyStages, setBusyStages] = useState<ReadonlySet<string>>(new Set());
   const [revealing, setRevealing] = useState<ReadonlySet<string>>(new Set());
-  const [sheet, setSheet] = useState<{ id: string; reason: string; note: string; sending: boolean } | null>(null);
+  // The job whose issue sheet is open, if any.
+  const [sheetFor, setSheetFor] = useState<string | null>(null);
 
   const { refetch } = query;
   // Every return to the dashboard reads all of its rows again.
@@ -253,19 +140,6 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
     }
     const url = mode === 'wa' ? `${config.whatsappHost.replace(/\/+$/, '')}/${contact.phone.replace(/\D/g, '')}` : `tel:${contact.phone}`;
     Linking.openURL(url).catch(() => showAlert('Could not open the contact', 'Please try again.'));
-  };
-
-  const sendIssue = async () => {
-    if (!sheet || !sheet.reason || sheet.sending) return;
-    const current = sheet;
-    setSheet({ ...current, sending: true });
-    const { error } = await reportInspectorIssue(current.id, { reason: current.reason, note: current.note.trim() || null });
-    if (error) {
-      setSheet((x) => (x && x.id === current.id ? { ...x, sending: false } : x));
-      return;
-    }
-    setIssues((m) => ({ ...m, [current.id]: true }));
-    setSheet(null);
   };
 
   const details = [
@@ -329,7 +203,7 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
               revealing={revealing}
               onStage={(id, stage) => void onStage(id, stage)}
               onReveal={(id, party, mode) => void onReveal(id, party, mode)}
-              onIssue={(id) => setSheet({ id, reason: '', note: '', sending: false })}
+              onIssue={setSheetFor}
             />
           ))
         )}
@@ -363,42 +237,7 @@ function Body({ userId, email }: { userId: string; email: string | null | undefi
         </Pressable>
       </ScrollView>
 
-      <Modal visible={!!sheet} transparent animationType="slide" onRequestClose={() => setSheet(null)}>
-        <SheetFrame testID="issue-sheet" backdropTestID="issue-sheet-backdrop" closeLabel="Close" onClose={() => setSheet(null)} bottomPadding={20} style={styles.sheet}>
-          <Text style={styles.sheetTitle}>Report an issue</Text>
-          <Text style={styles.small}>Let admin know what&apos;s blocking this inspection.</Text>
-          <ScrollView style={styles.reasons} contentContainerStyle={styles.reasonList}>
-            {ISSUE_REASONS.map((r) => (
-              <Pressable key={r} accessibilityRole="button" onPress={() => setSheet((x) => (x ? { ...x, reason: r } : x))} style={[styles.reason, sheet?.reason === r && styles.reasonOn]}>
-                <Text style={[styles.stageText, sheet?.reason === r && styles.stageTextOn]}>{r}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-          <TextInput
-            accessibilityLabel="Issue note"
-            multiline
-            value={sheet?.note ?? ''}
-            onChangeText={(t) => setSheet((x) => (x ? { ...x, note: t } : x))}
-            placeholder="Optional note (what happened?)"
-            placeholderTextColor={brand.textMute}
-            style={styles.note}
-          />
-          <View style={styles.row}>
-            <Pressable accessibilityRole="button" onPress={() => setSheet(null)} style={[styles.sheetButton, styles.sheetCancel]}>
-              <Text style={styles.stageText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              disabled={!sheet?.reason || sheet.sending}
-              onPress={() => void sendIssue()}
-              style={[styles.sheetButton, styles.sheetSend, (!sheet?.reason || sheet?.sending) && styles.dim]}
-              testID="send-issue"
-            >
-              {sheet?.sending ? <ActivityIndicator color={brand.onGold} /> : <Text style={styles.mainText}>Report Issue</Text>}
-            </Pressable>
-          </View>
-        </SheetFrame>
-      </Modal>
+      <IssueSheet requestId={sheetFor} onClose={() => setSheetFor(null)} onSent={(id) => setIssues((m) => ({ ...m, [id]: true }))} />
     </>
   );
 }
@@ -431,50 +270,13 @@ const styles = StyleSheet.create({
   chip: { color: brand.textDim, fontSize: 12, borderColor: brand.border, borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
   logout: { color: brand.red, fontWeight: '700' },
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  stat: { width: '48.5%', borderWidth: 1, borderRadius: 12, padding: 12 },
-  statIcon: { fontSize: 18 },
-  statLabel: { color: brand.textMute, fontSize: 11, fontWeight: '700', marginTop: 4 },
-  statValue: { color: brand.text, fontSize: 22, fontWeight: '800' },
   section: { color: brand.text, fontSize: 16, fontWeight: '800', marginTop: 8 },
   empty: { alignItems: 'center', gap: 6, padding: 20, borderWidth: 1, borderStyle: 'dashed', borderColor: brand.border, borderRadius: 14 },
   emptyIcon: { fontSize: 32 },
-  card: { backgroundColor: brand.card, borderRadius: 14, borderWidth: 1, borderColor: brand.borderSoft, padding: 12, gap: 8 },
-  cardTop: { flexDirection: 'row', gap: 10 },
-  thumb: { width: 64, height: 64, borderRadius: 10, backgroundColor: brand.imageBg },
-  thumbEmpty: { textAlign: 'center', lineHeight: 64, fontSize: 28 },
   cardTitle: { color: brand.text, fontSize: 15, fontWeight: '800' },
-  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, fontSize: 11, fontWeight: '700' },
   small: { color: brand.textMute, fontSize: 12 },
-  price: { color: brand.gold, fontSize: 14, fontWeight: '800' },
-  bar: { height: 5, backgroundColor: brand.border, borderRadius: 3, overflow: 'hidden' },
-  barFill: { height: 5, backgroundColor: brand.gold },
-  stage: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, minWidth: 60, alignItems: 'center' },
-  stageOn: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.15)' },
-  stageText: { color: brand.textDim, fontSize: 12, fontWeight: '700' },
-  stageTextOn: { color: brand.gold },
-  issue: { color: brand.red, fontSize: 12, fontWeight: '700' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  action: { width: '48.5%', borderWidth: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
-  actionText: { fontSize: 13, fontWeight: '700' },
-  main: { backgroundColor: brand.gold, borderRadius: 10, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  mainText: { color: brand.onGold, fontSize: 15, fontWeight: '800' },
   box: { backgroundColor: brand.card, borderRadius: 14, borderWidth: 1, borderColor: brand.borderSoft, padding: 12, gap: 6 },
-  perf: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  perfDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },
-  perfLabel: { color: brand.textDim, fontSize: 14 },
-  perfValue: { color: brand.text, fontSize: 14, fontWeight: '800' },
   tip: { color: brand.textDim, fontSize: 13, lineHeight: 19 },
   support: { backgroundColor: brand.green, borderRadius: 12, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   supportText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
-  sheet: { gap: 10, paddingHorizontal: 16 },
-  sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800' },
-  reasons: { maxHeight: 260 },
-  reasonList: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  reason: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
-  reasonOn: { borderColor: brand.gold },
-  note: { minHeight: 70, borderWidth: 1, borderColor: brand.border, borderRadius: 10, color: brand.text, padding: 10, textAlignVertical: 'top' },
-  sheetButton: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  sheetCancel: { borderWidth: 1, borderColor: brand.border },
-  sheetSend: { backgroundColor: brand.gold },
-  dim: { opacity: 0.5 },
 });

@@ -72,17 +72,13 @@ export async function loadInspectorProfile(userId: string): Promise<InspectorPro
   return (row as InspectorProfile | null) ?? null;
 }
 
-/** The one approved application under the e-mail; null without an e-mail, with none or several, or on failure. */
+/** The one approved application under the e-mail; null without an e-mail, with none or several; throws when the read fails. */
 export async function loadInspectorApplication(email: string | null | undefined): Promise<InspectorApplication | null> {
   if (!email) return null;
-  const { data, error } = await supabase
-    .from('inspector_applications')
-    .select('area, years_experience, has_own_tools, has_motorcycle')
-    .eq('email', email)
-    .eq('status', 'approved')
-    .limit(2);
-  if (error || !data || data.length !== 1) return null;
-  return data[0];
+  const data = unwrap(
+    await supabase.from('inspector_applications').select('area, years_experience, has_own_tools, has_motorcycle').eq('email', email).eq('status', 'approved').limit(2),
+  );
+  return data.length === 1 ? data[0] : null;
 }
 
 function localMidnight(d: Date): Date {
@@ -148,10 +144,10 @@ export async function loadInspection(requestId: string, inspectorId: string): Pr
   return row ? (stored([row])[0] ?? null) : null;
 }
 
+/** The summary of the job's listing; null without one; throws when the read fails. */
 export async function loadListing(listingId: string | null | undefined): Promise<ListingSummary | null> {
   if (!listingId) return null;
-  const { data, error } = await supabase.from('listings').select(LISTING_SUMMARY).eq('id', listingId).maybeSingle();
-  return error ? null : data;
+  return unwrap(await supabase.from('listings').select(LISTING_SUMMARY).eq('id', listingId).maybeSingle());
 }
 
 /** The active step templates in order; throws when the read fails, so no save can carry an empty report. */

@@ -1790,6 +1790,13 @@ export type Database = {
           phone: string | null;
         }[];
       };
+      listing_seller_card: {
+        Args: {
+          p_listing: string;
+          p_statuses: string[];
+        };
+        Returns: Json;
+      };
       mark_chat_received: {
         Args: {
           p_chat_id: string;

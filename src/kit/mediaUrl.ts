@@ -34,11 +34,6 @@ function remember(ref: string, url: string, now: number): void {
   signed.set(ref, { url, until: now + REUSE_MS });
 }
 
-/** Drops every remembered signed address (a new user signed in; tests). */
-export function forgetSignedMedia(): void {
-  signed.clear();
-}
-
 /**
  * The drawable address of a media value. A private reference is signed once
  * per mount and value; an answer for a value replaced meanwhile is dropped.

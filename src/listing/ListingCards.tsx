@@ -7,7 +7,7 @@ import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View
 import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
 import { buildFaqs, inspectionSentence, locationLine, safeDealTips, specRows } from './cardTexts';
-import type { DetailListing } from './listingDetail';
+import type { DetailListing } from './listingRead';
 
 if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental) {
   UIManager.setLayoutAnimationEnabledExperimental(true);

@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { findOrCreateThread } from '../chat/chatService';
+import { ChatStartRefused, findOrCreateThread } from '../chat/chatService';
 import { useFavorites } from '../discovery/favorites';
 import { reportListing } from '../discovery/reports';
+import { Problem } from '../kit/problem';
 import { QueryProvider } from '../kit/query';
 import { deferred } from '../kit/testing/deferred';
 import { useAuth } from '../session/AuthProvider';
 import ListingDetail, { INVALID_NUMBER, LISTING_GONE, LISTING_LOAD_FAILED, SHEET_NETWORK } from './ListingDetail';
-import { LeadError, loadListingPage, requestLead, type ListingPageData } from './listingDetail';
+import { LeadError, loadListingPage, requestLead, type ListingPageData } from './listingRead';
+import { loadSellerCard } from './seller';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -27,9 +29,9 @@ jest.mock('../orders/ProtectionSheet', () => ({
     return open ? <Text onPress={onClose}>{`protection sheet ${listing.id}`}</Text> : null;
   },
 }));
-jest.mock('../chat/chatService', () => ({ findOrCreateThread: jest.fn() }));
+jest.mock('../chat/chatService', () => ({ ...jest.requireActual('../chat/chatService'), findOrCreateThread: jest.fn() }));
 jest.mock('./seller', () => ({ ...jest.requireActual('./seller'), loadSellerCard: jest.fn(async () => null) }));
-jest.mock('./listingDetail', () => ({ ...jest.requireActual('./listingDetail'), loadListingPage: jest.fn(), requestLead: jest.fn() }));
+jest.mock('./listingRead', () => ({ ...jest.requireActual('./listingRead'), loadListingPage: jest.fn(), requestLead: jest.fn() }));
 
 const auth = useAuth as jest.Mock;
 const params = useLocalSearchParams as jest.Mock;
@@ -38,6 +40,7 @@ const lead = requestLead as jest.MockedFunction<typeof requestLead>;
 const favorites = useFavorites as jest.Mock;
 const report = reportListing as jest.MockedFunction<typeof reportListing>;
 const thread = findOrCreateThread as jest.MockedFunction<typeof findOrCreateThread>;
+const sellerCard = loadSellerCard as jest.MockedFunction<typeof loadSellerCard>;
 
 const page = (id: string, over: Partial<ListingPageData['listing']> = {}): ListingPageData => ({
   listing: { id, title: `Phone ${id}`, price: 50000, seller_id: 'seller-1', protection_allowed: true, media: [], ...over },
@@ -65,6 +68,17 @@ describe('listing page states', () => {
     await act(async () => undefined);
     expect(screen.getAllByText('Phone l1').length).toBeGreaterThan(0);
     expect(screen.getByText('🛡️ Buy Safely')).toBeTruthy();
+  });
+
+  it('reads the seller card by the listing’s id while the listing is still on its way', async () => {
+    const held = deferred<ListingPageData | null>();
+    load.mockReturnValueOnce(held.promise);
+    render(<ListingDetail />, { wrapper: QueryProvider });
+    await act(async () => undefined);
+    expect(sellerCard).toHaveBeenCalledWith('l1');
+    await act(async () => held.resolve(page('l1')));
+    expect(screen.getByTestId('seller-card-fallback')).toBeTruthy();
+    expect(sellerCard).toHaveBeenCalledTimes(1);
   });
 
   it('says a missing listing is no longer available, with no bottom bar', async () => {
@@ -181,22 +195,24 @@ describe('chat', () => {
   }
 
   it('opens the thread the service answers, once for a double tap', async () => {
-    const answer = deferred<{ id: string }>();
+    const answer = deferred<string>();
     thread.mockReturnValueOnce(answer.promise);
     await shown({ id: 'u1' });
     fireEvent.press(screen.getByText('💬 Chat'));
     fireEvent.press(screen.getByTestId('listing-chat'));
-    await act(async () => answer.resolve({ id: 't9' }));
+    await act(async () => answer.resolve('t9'));
     expect(thread).toHaveBeenCalledTimes(1);
     expect(thread).toHaveBeenCalledWith('l1', 'seller-1');
     expect(router.push).toHaveBeenCalledWith('/chat/t9');
   });
 
   it.each([
-    ['self', 'This is your own listing.'],
-    ['new row violates row-level security policy', 'new row violates row-level security policy'],
-  ])('tells a refusal %j in words and opens no chat', async (error, text) => {
-    thread.mockResolvedValueOnce({ error });
+    ['own listing', new ChatStartRefused('own_listing'), 'This is your own listing.'],
+    ['expired sign-in', new ChatStartRefused('sign_in'), 'Please log in to chat with the seller.'],
+    ['backend refusal', new Problem('denied', 'new row violates row-level security policy'), 'new row violates row-level security policy'],
+    ['lost connection', new Problem('offline', 'TypeError: Failed to fetch'), 'Network error. Check your connection and try again.'],
+  ])('tells a failure (%s) in words and opens no chat', async (_name, failure, text) => {
+    thread.mockRejectedValueOnce(failure);
     await shown({ id: 'u1' });
     fireEvent.press(screen.getByText('💬 Chat'));
     await act(async () => undefined);

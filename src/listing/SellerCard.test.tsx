@@ -13,14 +13,14 @@ const load = loadSellerCard as jest.MockedFunction<typeof loadSellerCard>;
 
 describe('seller card', () => {
   it('draws nothing without a seller, not even a spinner', () => {
-    render(<SellerCard sellerId={null} />, { wrapper: QueryProvider });
+    render(<SellerCard listingId="l1" sellerId={null} />, { wrapper: QueryProvider });
     expect(screen.toJSON()).toBeNull();
     expect(load).not.toHaveBeenCalled();
   });
 
   it('shows the fallback for a seller it cannot read', async () => {
     load.mockRejectedValueOnce(new Error('down'));
-    render(<SellerCard sellerId="s1" />, { wrapper: QueryProvider });
+    render(<SellerCard listingId="l1" sellerId="s1" />, { wrapper: QueryProvider });
     expect(screen.getByTestId('seller-card-loading')).toBeTruthy();
     await act(async () => undefined);
     expect(screen.getByText('Seller details are not available for this listing.')).toBeTruthy();
@@ -37,8 +37,9 @@ describe('seller card', () => {
       cityName: 'Lahore',
       activeCount: 0,
     });
-    render(<SellerCard sellerId="s1" />, { wrapper: QueryProvider });
+    render(<SellerCard listingId="l1" sellerId="s1" />, { wrapper: QueryProvider });
     await act(async () => undefined);
+    expect(load).toHaveBeenCalledWith('l1');
     expect(screen.getByText('ZO')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('Seller')).toBeTruthy();

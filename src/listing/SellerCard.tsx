@@ -21,13 +21,16 @@ export function verificationBadge(summary: Pick<SellerSummary, 'isDealer' | 'isV
   return summary.isDealer ? '✓ VERIFIED SELLER' : '✓ VERIFIED';
 }
 
-export function SellerCard({ sellerId }: { sellerId?: string | null }) {
-  const query = useQuery({
-    queryKey: sellerCardKey(sellerId ?? ''),
-    // A seller the card cannot read shows as one it has no details of.
-    queryFn: () => loadSellerCard(sellerId!).catch(() => null),
-    enabled: !!sellerId,
-  });
+/** The card's read, by the listing's id: the page starts it together with the listing's own read. */
+export const sellerCardQuery = (listingId: string) => ({
+  queryKey: sellerCardKey(listingId),
+  // A seller the card cannot read shows as one it has no details of.
+  queryFn: () => loadSellerCard(listingId).catch(() => null),
+});
+
+export function SellerCard({ listingId, sellerId }: { listingId: string; sellerId?: string | null }) {
+  // The page has started this read already: the card follows it rather than reading again.
+  const query = useQuery({ ...sellerCardQuery(listingId), enabled: !!sellerId, refetchOnMount: false });
   if (!sellerId) return null;
 
   if (query.isPending) {

@@ -1,5 +1,5 @@
 import { buildFaqs, inspectionSentence, locationLine, PROTECTION_NOT_OFFERED, safeDealTips, specRows } from './cardTexts';
-import type { DetailListing } from './listingDetail';
+import type { DetailListing } from './listingRead';
 
 const listing = (over: Partial<DetailListing> = {}): DetailListing => ({ id: 'l1', ...over });
 const rows = (over: Partial<DetailListing>) => specRows(listing(over)).map((r) => `${r.label}=${r.value}${r.highlight ? '!' : ''}`);

@@ -1,7 +1,7 @@
 // The texts of the listing page's information cards, derived from the listing.
 import { conditionLabel } from '../kit/format';
 import { ptaLabel } from '../discovery/labels';
-import type { DetailListing } from './listingDetail';
+import type { DetailListing } from './listingRead';
 
 export type SpecRow = { label: string; value: string; highlight: boolean };
 

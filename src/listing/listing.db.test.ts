@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createTestUser, sql } from '../../server/testing/users';
 import { ahead, insertListing, insertMedia, insertSeller } from '../discovery/testData';
 import { supabase } from '../session/supabase';
-import { LeadError, loadListingPage, requestLead } from './listingDetail';
+import { LeadError, loadListingPage, requestLead } from './listingRead';
 import { photoList } from './listingPage';
 import { loadSellerCard } from './seller';
 import { loadStorefront, SOLD_LIMIT } from './storefront';
@@ -59,7 +59,7 @@ describe('the listing page load against the local platform', () => {
     const [{ id }] = await sql<{ id: string }>('select id from public.listings where seller_id = $1', [ghost]);
     try {
       expect(await loadListingPage(id)).toMatchObject({ whatsapp: false, listing: { id, seller_id: ghost } });
-      expect(await loadSellerCard(ghost)).toBeNull();
+      expect(await loadSellerCard(id)).toBeNull();
     } finally {
       await sql('delete from public.listings where id = $1', [id]);
     }
@@ -94,12 +94,18 @@ describe('the WhatsApp lead through the site', () => {
 });
 
 describe('the seller card and store against the local platform', () => {
-  it('sums up the seeded dealer', async () => {
+  it('sums up the seeded dealer from any of their listings, sold or on sale, and no seller for an unknown listing', async () => {
     const [{ count }] = await sql<{ count: string }>(
       "select count(*) from public.listings where seller_id = $1 and status in ('active','inspected','protected_deal','under_inspection','reserved')",
       [DEALER],
     );
-    expect(await loadSellerCard(DEALER)).toMatchObject({
+    const sold = await insertListing(DEALER, { status: 'sold' });
+    const [{ id: live }] = await sql<{ id: string }>("select id from public.listings where seller_id = $1 and status = 'active' limit 1", [DEALER]);
+    const [fromLive, fromSold] = await Promise.all([loadSellerCard(live), loadSellerCard(sold)]);
+    await sql('delete from public.listings where id = $1', [sold]);
+    expect(fromSold).toEqual(fromLive);
+    expect(await loadSellerCard(randomUUID())).toBeNull();
+    expect(fromLive).toMatchObject({
       name: 'Demo Mobile Zone',
       isDealer: true,
       isVerified: true,

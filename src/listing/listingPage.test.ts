@@ -1,5 +1,5 @@
-import { accountPhone, clampIndex, isClickToChat, leadStart, listingPills, metaLine, pageAt, photoList, topBarPlace } from './listingPage';
-import type { DetailListing } from './listingDetail';
+import { accountPhone, clampIndex, leadStart, listingPills, metaLine, pageAt, photoList, topBarPlace } from './listingPage';
+import { isClickToChat, type DetailListing } from './listingRead';
 
 const listing = (over: Partial<DetailListing> = {}): DetailListing => ({ id: 'l1', ...over });
 

@@ -1,9 +1,9 @@
 // What the listing page derives from a loaded listing: its photos, pills and
-// place lines, the carousel's index maths, and the WhatsApp lead's checks.
+// place lines, the carousel's index maths, and how a WhatsApp press goes on.
 import { conditionLabel } from '../kit/format';
 import { accountPhone, normalizePkPhone, type AccountUser } from '../kit/phone';
 import { ptaLabel, timeAgo } from '../discovery/labels';
-import type { DetailListing } from './listingDetail';
+import type { DetailListing } from './listingRead';
 
 export { accountPhone };
 
@@ -92,26 +92,4 @@ export function leadStart(user: AccountUser): { kind: 'login' } | { kind: 'post'
   if (!user) return { kind: 'login' };
   const phone = normalizePkPhone(accountPhone(user));
   return phone ? { kind: 'post', phone } : { kind: 'sheet' };
-}
-
-/**
- * Whether an address the site answered is a click-to-chat address on the
- * configured WhatsApp host: same scheme and host, a path of digits.
- */
-export function isClickToChat(address: unknown, host: string): address is string {
-  if (typeof address !== 'string' || !address) return false;
-  let url: URL;
-  let allowed: URL;
-  try {
-    url = new URL(address);
-    allowed = new URL(host);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  if (url.protocol !== allowed.protocol || url.host !== allowed.host) return false;
-  if (url.username || url.password) return false;
-  const base = allowed.pathname.replace(/\/+$/, '');
-  if (!url.pathname.startsWith(`${base}/`)) return false;
-  return /^\d{6,15}$/.test(url.pathname.slice(base.length + 1));
 }

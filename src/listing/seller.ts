@@ -73,34 +73,22 @@ export function buildSellerSummary(profile: ProfileRow, activeCount: number | nu
   };
 }
 
-/** The number of the seller's listings on sale, counted without reading them. */
-export async function countLiveListings(sellerId: string): Promise<number> {
-  const answer = await supabase.from('listings').select('id', { count: 'exact', head: true }).eq('seller_id', sellerId).in('status', [...LIVE_STATUSES]);
-  unwrap(answer);
-  return answer.count ?? 0;
-}
+/** The seller card of a listing's page, read by the listing's id; `SELLER_CARDS_KEY` covers every card. */
+export const SELLER_CARDS_KEY = ['seller-card'] as const;
+export const sellerCardKey = (listingId: string) => ['seller-card', listingId] as const;
 
-export const SELLER_CARD_SELECT = `id, full_name, display_name, is_dealer, verification_status, avatar_url, created_at, last_active_at, city_id,
-  city:cities(name), store:public_dealer_info(shop_name)`;
-
-export const sellerCardKey = (sellerId: string) => ['seller-card', sellerId] as const;
+type CardRow = ProfileRow & { live_count: number | null };
 
 /**
- * The seller card's summary: the profile with its city and store name, and
- * the live count, read at the same time. Null when there is no such profile;
- * a failed profile read throws. The card counts a count it cannot read as 0.
+ * The seller card's summary of a listing's seller: the profile with its city
+ * and store name, and the number of their listings on sale, in one read by
+ * the listing's id, made at the same time as the listing's own read. Null
+ * when the listing or its seller's profile cannot be found; a failed read
+ * throws.
  */
-export async function loadSellerCard(sellerId: string): Promise<SellerSummary | null> {
-  const [profile, count] = await Promise.all([
-    supabase
-      .from('public_profiles')
-      .select(SELLER_CARD_SELECT)
-      .eq('id', sellerId)
-      .maybeSingle()
-      // The generated types read a view's columns as nullable and hold no relations of views.
-      .overrideTypes<ProfileRow, { merge: false }>()
-      .then(unwrap),
-    countLiveListings(sellerId).catch(() => 0),
-  ]);
-  return profile ? buildSellerSummary(profile, count) : null;
+export async function loadSellerCard(listingId: string): Promise<SellerSummary | null> {
+  const answer = await supabase.rpc('listing_seller_card', { p_listing: listingId, p_statuses: [...LIVE_STATUSES] });
+  // The function answers the card row as JSON: the profile with `city` and `store` as a select embeds them.
+  const row = unwrap(answer) as CardRow | null;
+  return row ? buildSellerSummary(row, row.live_count) : null;
 }

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand, type BrandColor } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
+import { formatPrice } from '../kit/format';
 import { resolveMediaUrl } from '../kit/media';
 import { StackHeader } from '../kit/StackHeader';
 import { LoadingView, StateView } from '../kit/StateView';
@@ -103,8 +104,6 @@ function Answer({ stepId, answerKey, value }: { stepId: string; answerKey: strin
   );
 }
 
-const price = (n: number) => `Rs ${n.toLocaleString()}`;
-
 /** Resolves the thumbnail and every step photo; results for another report, or after leaving, are dropped. */
 function usePhotos(row: ReportRow | null, listing: ReportListing | null) {
   const [thumb, setThumb] = useState<{ for: ReportListing; url: string } | null>(null);
@@ -188,7 +187,7 @@ function Report({ row, listing }: { row: ReportRow; listing: ReportListing | nul
               <Text style={styles.listingTitle} numberOfLines={2}>
                 {listing?.title || 'Phone'}
               </Text>
-              {listing?.price != null ? <Text style={styles.listingPrice}>{price(listing.price)}</Text> : null}
+              {listing?.price != null ? <Text style={styles.listingPrice}>{formatPrice(listing.price)}</Text> : null}
               <Chip text={summary.verdict} tone={badgeStyle(summary.verdict)} />
               <Text style={styles.gradeLine}>Grade: {summary.grade}</Text>
             </View>

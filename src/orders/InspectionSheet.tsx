@@ -5,18 +5,25 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
+import { formatPrice } from '../kit/format';
 import { createInspectionRequest, loadExistingInspection, loadInspectionFee, START_REQUEST_FAILED, submitInspectionPayment, uploadInspectionProof } from './inspections';
 import { listingRefusal, loadFailureText } from './orderSheet';
-import { DoneStep, OrderSheetModal, PayStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
+import { OrderSheetModal, PAY_TO, PayOrDoneStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
 import { isUnpaid, type OrderSheetProps } from './types';
 import { useOrderSheet, type OrderSheetService } from './useOrderSheet';
 
 export const INSPECTION_CHECKS = ['Box & Accessories', 'IMEI', 'Body', 'Display', 'Camera', 'Battery', 'PTA', 'Charging', 'Audio'];
 
-/** "Rs " and the fee grouped by the device's own locale; "—" without a fee. */
+/** The fee as a price; "—" without a fee. */
 export function inspectionFeeText(fee: number | null): string {
-  return fee == null ? '—' : `Rs ${fee.toLocaleString()}`;
+  return fee == null ? '—' : formatPrice(fee);
 }
+
+const INSPECTION_DONE = {
+  line: 'Velsor will verify your payment shortly and assign an inspector. Track the status under My Inspections.',
+  button: 'Track ›',
+  route: '/my-inspections',
+} as const;
 
 export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
   const price = listing.price;
@@ -44,6 +51,7 @@ export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
   if (!state.loaded) return null;
 
   const refusal = listingRefusal(listing, 'inspection');
+  const pay = { title: 'Inspection Payment', line: `Fee ${inspectionFeeText(state.record?.amount ?? null)} — ${PAY_TO}` };
   const loadFailure = loadFailureText(state.failed, 'inspection fee');
 
   return (
@@ -96,21 +104,8 @@ export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
             disabled={state.fee == null || !!loadFailure || !!refusal}
           />
         </View>
-      ) : state.step === 'pay' ? (
-        <PayStep
-          title="Inspection Payment"
-          line={`Fee ${inspectionFeeText(state.record?.amount ?? null)} — send the payment to any one of these accounts:`}
-          sheet={sheet}
-          accent={brand.gold}
-          onLater={onClose}
-        />
       ) : (
-        <DoneStep
-          line="Velsor will verify your payment shortly and assign an inspector. Track the status under My Inspections."
-          button="Track ›"
-          route="/my-inspections"
-          onClose={onClose}
-        />
+        <PayOrDoneStep sheet={sheet} pay={pay} done={INSPECTION_DONE} accent={brand.gold} onClose={onClose} />
       )}
     </OrderSheetModal>
   );

@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
 import { showAlert } from '../kit/alert';
@@ -159,6 +159,18 @@ describe('My Protections', () => {
     expect(screen.queryByText('Confirm Received')).toBeNull();
     fireEvent.press(screen.getByText('Edit'));
     expect(screen.getByDisplayValue('HBL')).toBeTruthy();
+  });
+
+  it('reads "Total Payable" to the buyer until the payment is submitted, then "Total Paid"', async () => {
+    await shows(
+      [
+        order('due', 'pending_payment', { buyer_id: 'me', seller_id: 'them', payment_submitted_at: null }),
+        order('sent', 'pending_payment', { buyer_id: 'me', seller_id: 'them', payment_submitted_at: '2026-12-28T10:00:00Z' }),
+      ],
+      [],
+    );
+    expect(within(screen.getByTestId('order-due')).getByText('Total Payable')).toBeTruthy();
+    expect(within(screen.getByTestId('order-sent')).getByText('Total Paid')).toBeTruthy();
   });
 
   it('lets the buyer confirm receipt of a dispatched order after a confirmation', async () => {

@@ -17,6 +17,7 @@ import { useSubmission } from '../kit/useSubmission';
 import { useAuth } from '../session/AuthProvider';
 import { confirmReceived, markDispatched, PAYOUT_METHODS, payoutMethodLabel, saveSellerPayout } from './orderActions';
 import {
+  buyerTotalLabel,
   dispatchError,
   orderActions,
   orderAge,
@@ -235,7 +236,7 @@ const OrderCard = memo(function OrderCard({ order, role, listing, onDone }: Card
           {(order.delivery_fee ?? 0) > 0 ? <Text style={styles.line}>Delivery Fee: {formatPrice(order.delivery_fee)}</Text> : null}
         </View>
         <View style={styles.amount}>
-          <Text style={styles.amountLabel}>{role === 'buyer' ? 'Total Paid' : 'You Receive'}</Text>
+          <Text style={styles.amountLabel}>{role === 'buyer' ? buyerTotalLabel(order) : 'You Receive'}</Text>
           <Text style={styles.amountValue}>{formatPrice(role === 'buyer' ? order.total_amount : order.seller_receives)}</Text>
         </View>
       </Pressable>

@@ -252,6 +252,29 @@ export function DoneStep({
   );
 }
 
+export const PAY_TO = 'send the payment to any one of these accounts:';
+
+/** The steps after the review: the payment while the record is unpaid, then what happens next. */
+export function PayOrDoneStep<Fee>({
+  sheet,
+  pay,
+  done,
+  accent,
+  onClose,
+}: {
+  sheet: OrderSheetController<Fee>;
+  pay: { title: string; line: string };
+  done: { line: string; button: string; route: '/my-inspections' | '/my-protections' };
+  accent: string;
+  onClose: () => void;
+}) {
+  return sheet.state.step === 'pay' ? (
+    <PayStep title={pay.title} line={pay.line} sheet={sheet} accent={accent} onLater={onClose} />
+  ) : (
+    <DoneStep line={done.line} button={done.button} route={done.route} onClose={onClose} />
+  );
+}
+
 export const sheetStyles = StyleSheet.create({
   box: {
     backgroundColor: brand.card,

@@ -3,9 +3,11 @@ import type { User } from '@supabase/supabase-js';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 
+import { Problem } from '../kit/problem';
 import { useAuth } from '../session/AuthProvider';
 import {
   createInspectionRequest,
+  type ExistingInspection,
   loadExistingInspection,
   loadInspectionFee,
   submitInspectionPayment,
@@ -163,6 +165,38 @@ describe('InspectionSheet', () => {
     pressed('Continue to Payment');
     await settle();
     expect(screen.getByText('Inspection Payment')).toBeTruthy();
+  });
+});
+
+describe('a payment whose answer is lost', () => {
+  const unpaid: ExistingInspection = { id: 'r9', status: 'payment_pending', payment_submitted_at: null, inspection_fee: 1500 };
+
+  async function submitted(): Promise<void> {
+    render(<InspectionSheet listing={listing} open onClose={jest.fn()} />);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Transaction ID (TID)'), 'TID-9');
+    pressed('Submit Payment');
+    await settle();
+  }
+
+  it('shows the payment as submitted when the record reads back paid', async () => {
+    mocked(loadExistingInspection).mockResolvedValueOnce(unpaid).mockResolvedValue({ ...unpaid, payment_submitted_at: '2026-12-28T10:00:00Z' });
+    mocked(submitInspectionPayment).mockRejectedValue(new TypeError('Failed to fetch'));
+    await submitted();
+    expect(screen.getByText('Payment Submitted')).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+  });
+
+  it.each([
+    ['no answer', new TypeError('Failed to fetch'), 'Network error. Check your connection and try again.'],
+    ['an upstream failure', new Problem('server', 'An invalid response was received from the upstream server'), 'Could not submit payment. Please try again.'],
+    ['a refusal', new OrderRefusal('listing_taken', 'Another buyer has already paid for this phone.'), 'Another buyer has already paid for this phone.'],
+  ])('words %s for the buyer when the record is still unpaid', async (_what, failure, text) => {
+    mocked(loadExistingInspection).mockResolvedValue(unpaid);
+    mocked(submitInspectionPayment).mockRejectedValue(failure);
+    await submitted();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Payment Submitted')).toBeNull();
   });
 });
 

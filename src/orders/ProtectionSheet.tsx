@@ -8,7 +8,7 @@ import { fontSize, radius, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { DEFAULT_PROTECTION_FEE, protectionBreakdown, protectionFeeLabel, type ProtectionFeeSetting } from './fees';
 import { listingRefusal, loadFailureText } from './orderSheet';
-import { DoneStep, OrderSheetModal, PayStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
+import { OrderSheetModal, PAY_TO, PayOrDoneStep, SheetButtons, SheetNotice, SheetTitle, sheetStyles } from './OrderSheetParts';
 import {
   createProtectionOrder,
   loadExistingProtection,
@@ -56,6 +56,12 @@ const SERVICE: OrderSheetService<ProtectionFeeSetting> = {
   submit: ({ recordId, ...rest }) => submitProtectionPayment({ ...rest, orderId: recordId }),
 };
 
+const PROTECTION_DONE = {
+  line: 'Velsor will verify your payment shortly. You can track the status under My Protections.',
+  button: 'Track Order ›',
+  route: '/my-protections',
+} as const;
+
 export function ProtectionSheet({ listing, open, onClose }: OrderSheetProps) {
   const sheet = useOrderSheet(listing.id, open, SERVICE);
   const { state, userId } = sheet;
@@ -65,6 +71,7 @@ export function ProtectionSheet({ listing, open, onClose }: OrderSheetProps) {
   if (!state.loaded) return null;
 
   const refusal = listingRefusal(listing, 'protection');
+  const pay = { title: 'Payment', line: `Order #${state.record?.orderNumber ?? ''} • ${formatPrice(state.record?.amount)} — ${PAY_TO}` };
   const loadFailure = loadFailureText(state.failed, 'protection fee');
 
   return (
@@ -129,21 +136,8 @@ export function ProtectionSheet({ listing, open, onClose }: OrderSheetProps) {
             disabled={!!loadFailure || !!refusal}
           />
         </View>
-      ) : state.step === 'pay' ? (
-        <PayStep
-          title="Payment"
-          line={`Order #${state.record?.orderNumber ?? ''} • ${formatPrice(state.record?.amount)} — send the payment to any one of these accounts:`}
-          sheet={sheet}
-          accent={brand.emerald}
-          onLater={onClose}
-        />
       ) : (
-        <DoneStep
-          line="Velsor will verify your payment shortly. You can track the status under My Protections."
-          button="Track Order ›"
-          route="/my-protections"
-          onClose={onClose}
-        />
+        <PayOrDoneStep sheet={sheet} pay={pay} done={PROTECTION_DONE} accent={brand.emerald} onClose={onClose} />
       )}
     </OrderSheetModal>
   );

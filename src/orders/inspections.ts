@@ -4,7 +4,7 @@ import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../session/supabase';
 import { INSPECTION_FEE_KEYS, inspectionFeeFor } from './fees';
-import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput } from './payments';
+import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput, type ProofFile } from './payments';
 import type { InspectionRequest } from './types';
 
 /** The inspection fee in whole rupees for a listing price; fails with the read's `Problem`. */
@@ -65,15 +65,8 @@ export async function createInspectionRequest(input: {
   return { id: data.id as string, inspectionFee: Number(data.inspection_fee) };
 }
 
-export function uploadInspectionProof(input: {
-  uri: string;
-  userId: string;
-  requestId: string;
-  mimeType?: string | null;
-}): Promise<PrivateMediaRef | null> {
-  return uploadProof('inspection-media', 'inspections', { ...input, recordId: input.requestId });
-}
+export const uploadInspectionProof = ({ requestId, ...file }: ProofFile & { requestId: string }): Promise<PrivateMediaRef | null> =>
+  uploadProof('inspection-media', 'inspections', { ...file, recordId: requestId });
 
-export function submitInspectionPayment({ requestId, ...payment }: PaymentInput & { requestId: string }): Promise<void> {
-  return submitPayment('inspection_requests', requestId, payment);
-}
+export const submitInspectionPayment = ({ requestId, ...payment }: PaymentInput & { requestId: string }): Promise<void> =>
+  submitPayment('inspection_requests', requestId, payment);

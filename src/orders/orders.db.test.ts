@@ -244,6 +244,36 @@ describe('paying', () => {
   });
 });
 
+describe('payments for a phone that left sale or was bought', () => {
+  it.each([
+    ['sold', 'listing_not_live', 'This phone is no longer on sale.'],
+    ['removed', 'listing_not_live', 'This phone is no longer on sale.'],
+  ])('refuse a payment once the listing is %s', async (status, reason, message) => {
+    const listing = await liveListing();
+    const [request, order] = [await startInspection(listing), await startProtection(listing)];
+    await sql('update public.listings set status = $2 where id = $1', [listing, status]);
+    const pay = { txnId: 'TXN-LATE', proofUrl: null, payAccountId: null };
+    expect(await refusalOf(submitInspectionPayment({ requestId: request.id, ...pay }))).toEqual({ reason, message });
+    expect(await refusalOf(submitProtectionPayment({ orderId: order.id, ...pay }))).toEqual({ reason, message });
+    expect(await sql('select payment_submitted_at from private.protections where id = $1', [order.id])).toEqual([{ payment_submitted_at: null }]);
+  });
+
+  it('refuse a payment, and a new order, once another buyer\'s payment is held', async () => {
+    const listing = await liveListing();
+    const order = await startProtection(listing);
+    const other = await createTestUser();
+    await sql(
+      `insert into private.protections (order_number, listing_id, buyer_id, seller_id, status, payment_submitted_at)
+       values (null, $1, $2, $3, 'payment_held', now())`,
+      [listing, other.id, seller.id],
+    );
+    const taken = { reason: 'listing_taken', message: 'Another buyer has already paid for this phone.' };
+    expect(await refusalOf(submitProtectionPayment({ orderId: order.id, txnId: 'TXN', proofUrl: null, payAccountId: null }))).toEqual(taken);
+    await sql("update private.protections set status = 'cancelled' where id = $1", [order.id]);
+    expect(await refusalOf(startProtection(listing))).toEqual(taken);
+  });
+});
+
 describe('order actions', () => {
   it('let the seller dispatch and keep payout details, and the buyer confirm receipt', async () => {
     const listing = await liveListing();

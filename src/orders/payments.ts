@@ -33,7 +33,7 @@ export async function loadFeeSettings(keys: readonly string[]): Promise<FeeSetti
   return (rows ?? []) as FeeSettingRow[];
 }
 
-export type RefusalReason = 'listing_not_live' | 'service_not_offered' | 'open_unpaid';
+export type RefusalReason = 'listing_not_live' | 'service_not_offered' | 'open_unpaid' | 'listing_taken';
 
 /** The database refused the order; its message is meant for the buyer. */
 export class OrderRefusal extends Problem {
@@ -49,7 +49,7 @@ export class OrderRefusal extends Problem {
 
 type BackendError = { code?: string; message?: string; hint?: string | null; details?: string | null };
 
-const REASONS: readonly RefusalReason[] = ['listing_not_live', 'service_not_offered', 'open_unpaid'];
+const REASONS: readonly RefusalReason[] = ['listing_not_live', 'service_not_offered', 'open_unpaid', 'listing_taken'];
 
 /** The refusal a backend error stands for, or null for any other failure. */
 export function refusalOf(error: BackendError, unpaidIndex: string, openUnpaidText: string): OrderRefusal | null {
@@ -65,6 +65,7 @@ export function refusalOf(error: BackendError, unpaidIndex: string, openUnpaidTe
 }
 
 export type ProofUpload = { uri: string; userId: string; recordId: string; mimeType?: string | null };
+export type ProofFile = Omit<ProofUpload, 'recordId'>;
 
 /**
  * Uploads a payment screenshot under the buyer's own folder and answers its
@@ -97,7 +98,11 @@ export async function uploadProof(
 
 export type PaymentInput = { txnId: string; proofUrl: PrivateMediaRef | null; payAccountId: string | null | undefined };
 
-/** Records the buyer's payment on one row; the status stays as it is. Fails with a `Problem` carrying the backend's message. */
+/**
+ * Records the buyer's payment on one row; the status stays as it is. A
+ * refusal by the database (the phone left sale, another buyer paid for it)
+ * throws an `OrderRefusal` with its message; any other failure its `Problem`.
+ */
 export async function submitPayment(
   table: 'inspection_requests' | 'protections',
   id: string,
@@ -115,7 +120,7 @@ export async function submitPayment(
     table === 'inspection_requests'
       ? await supabase.from('inspection_requests').update(changes).eq('id', id).select('id')
       : await supabase.from('protections').update(changes).eq('id', id).select('id');
-  if (error) throw problemOf(error);
+  if (error) throw refusalOf(error, '', '') ?? problemOf(error);
   // A row the buyer may not change answers no row rather than an error.
   if (!data || data.length === 0) throw new Problem('denied', 'Could not submit payment.');
 }

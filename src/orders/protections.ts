@@ -4,7 +4,7 @@ import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { supabase } from '../session/supabase';
 import { deliveryFeeOf, makeOrderNumber, PROTECTION_FEE_KEYS, protectionFeeSetting, type ProtectionFeeSetting } from './fees';
-import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput } from './payments';
+import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput, type ProofFile } from './payments';
 import type { ProtectionOrder } from './types';
 
 export { protectionFeeAmount } from './fees';
@@ -106,15 +106,8 @@ export async function createProtectionOrder(
   }
 }
 
-export function uploadProtectionProof(input: {
-  uri: string;
-  userId: string;
-  orderId: string;
-  mimeType?: string | null;
-}): Promise<PrivateMediaRef | null> {
-  return uploadProof('payment-proofs', 'protection', { ...input, recordId: input.orderId });
-}
+export const uploadProtectionProof = ({ orderId, ...file }: ProofFile & { orderId: string }): Promise<PrivateMediaRef | null> =>
+  uploadProof('payment-proofs', 'protection', { ...file, recordId: orderId });
 
-export function submitProtectionPayment({ orderId, ...payment }: PaymentInput & { orderId: string }): Promise<void> {
-  return submitPayment('protections', orderId, payment);
-}
+export const submitProtectionPayment = ({ orderId, ...payment }: PaymentInput & { orderId: string }): Promise<void> =>
+  submitPayment('protections', orderId, payment);

@@ -1,8 +1,8 @@
 // Reads one inspection report with its listing and decides whether the reader
-// may see it. A read the backend refuses counts as no row: the reader then
-// gets the refusal that the access rule gives for what could be read. A
-// backend that cannot be reached throws, so the screen offers a retry rather
-// than a refusal.
+// may see it. Rows the row rules hide come back as no row, and the reader
+// gets the refusal the access rule gives for what could be read; a failed
+// read throws its `Problem`, so the screen offers a retry rather than a
+// refusal or "not found".
 import { problemOf } from '../kit/problem';
 import { supabase } from '../session/supabase';
 import { decideAccess, type ReportAccess, type ReportListing, type ReportRow } from './report';
@@ -22,8 +22,9 @@ async function rowOrNull<T>(query: PromiseLike<Answer>): Promise<T | null> {
   const { data, error, status } = await query;
   if (error) {
     const problem = problemOf(error, status);
-    if (problem.kind === 'offline' || problem.kind === 'server') throw problem;
-    return null;
+    // An id that is not an id names no row; any other failure is the read's.
+    if (problem.code === '22P02') return null;
+    throw problem;
   }
   return (data ?? null) as T | null;
 }

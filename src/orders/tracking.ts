@@ -2,6 +2,7 @@
 // where a card leads, which order action each party is offered and the
 // payout form's checks.
 import { brand } from '../kit/brand';
+import { isUnpaid } from './types';
 
 export type BadgeTone = 'amber' | 'emerald' | 'blue' | 'red' | 'muted';
 export type Badge = { label: string; tone: BadgeTone };
@@ -94,6 +95,11 @@ const WEEK = 604800;
 const MONTH = 2592000;
 
 /** Age of a request or order: "just now", "5m ago", "2h ago", "6d ago", "1w ago", "13mo ago"; empty without a time. */
+/** The buyer's total: still to pay while the order awaits its payment, paid once it is submitted. */
+export function buyerTotalLabel(order: Pick<TrackedOrder, 'status' | 'payment_submitted_at'>): string {
+  return isUnpaid(order) ? 'Total Payable' : 'Total Paid';
+}
+
 export function orderAge(time: string | null | undefined, now: number = Date.now()): string {
   if (!time) return '';
   const at = Date.parse(time);

@@ -5,11 +5,15 @@ import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
+import { PROBLEM_TEXTS, problemText } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
+import { pickedFileFacts } from '../kit/pickedFile';
 import { useAuth } from '../session/AuthProvider';
 import { ENTER_TXN, initialSheet, sheetReducer, type CurrentRecord, type LoadPart, type SheetState } from './orderSheet';
 import { loadPayAccounts, OrderRefusal } from './payments';
 import type { PaymentAccount } from './types';
+
+export const SUBMIT_FAILED = 'Could not submit payment. Please try again.';
 
 export type OrderSheetService<Fee> = {
   initialFee: Fee;
@@ -28,6 +32,16 @@ export type OrderSheetService<Fee> = {
 
 export function errorText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/**
+ * The words of a failed create or payment: a refusal of the database says
+ * why; a request that got no answer says so; anything else is the sheet's
+ * own sentence, never the backend's or the browser's raw text.
+ */
+export function sheetFailureText(error: unknown, fallback: string): string {
+  if (error instanceof OrderRefusal) return error.message;
+  return problemText(error, { offline: PROBLEM_TEXTS.offline, other: fallback });
 }
 
 /**
@@ -101,16 +115,31 @@ export function useOrderSheet<Fee>(listingId: string, open: boolean, service: Or
           retry();
           return;
         }
-        dispatch({ type: 'failed', message: errorText(error, fallback) });
+        dispatch({ type: 'failed', message: sheetFailureText(error, fallback) });
       }
     },
     [userId, retry],
   );
 
+  // A failed submit may have been stored all the same (the answer was lost
+  // after the write): the record as stored decides. A failed read-back
+  // counts as not stored, and the failure is shown.
+  const paymentStored = useCallback(
+    async (recordId: string, buyerId: string): Promise<boolean> => {
+      try {
+        const stored = await service.loadExisting(listingId, buyerId);
+        return !!stored && stored.id === recordId && !stored.unpaid;
+      } catch {
+        return false;
+      }
+    },
+    [listingId, service],
+  );
+
   const pickProof = useCallback(async () => {
     const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.7 });
     const asset = picked.canceled ? null : picked.assets?.[0];
-    if (asset) dispatch({ type: 'proof', proof: { uri: asset.uri, mimeType: asset.mimeType ?? null } });
+    if (asset) dispatch({ type: 'proof', proof: { uri: asset.uri, mimeType: pickedFileFacts(asset).mimeType } });
   }, []);
 
   const pay = useCallback(
@@ -149,10 +178,14 @@ export function useOrderSheet<Fee>(listingId: string, open: boolean, service: Or
         await service.submit({ recordId: record.id, txnId, proofUrl, payAccountId: accountId || null });
         dispatch({ type: 'paid' });
       } catch (error) {
-        dispatch({ type: 'failed', message: errorText(error, 'Could not submit payment.') });
+        if (!(error instanceof OrderRefusal) && userId && (await paymentStored(record.id, userId))) {
+          dispatch({ type: 'paid' });
+          return;
+        }
+        dispatch({ type: 'failed', message: sheetFailureText(error, SUBMIT_FAILED) });
       }
     },
-    [state, userId, service],
+    [state, userId, service, paymentStored],
   );
 
   return { state, dispatch, userId, retry, startRecord, pickProof, pay };

@@ -6,7 +6,6 @@ import { deviceCalls, nodeDeviceFiles } from '../../server/testing/deviceFiles';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { makePhoto, makeVideo, mediaFolder } from '../../server/testing/videos';
 import { supabase } from '../session/supabase';
-import { fetchCities, loadBrands, loadCities, loadColors, loadModels, loadVariants } from './catalogue';
 import * as service from './listingService';
 import {
   createListing,
@@ -20,6 +19,7 @@ import {
   type PickedVideo,
 } from './listingService';
 import { submitListing } from './submission';
+import { loseAnswers, refuseMediaInserts } from './testing/answerFaults';
 
 jest.mock('./deviceFiles', () => ({ deviceFiles: jest.requireActual('../../server/testing/deviceFiles').nodeDeviceFiles }));
 
@@ -127,61 +127,6 @@ const objectsOf = (userId: string) =>
     userId,
   ]);
 const listingsOf = (userId: string) => sql<{ id: string }>('select id from public.listings where seller_id = $1', [userId]);
-
-// Every listing_media insert answers the given refusal.
-function refuseMediaInserts(message: string) {
-  const from = supabase.from.bind(supabase);
-  jest.spyOn(supabase, 'from').mockImplementation(((table: 'listing_media') => {
-    const query = from(table);
-    if (table === 'listing_media') Object.assign(query, { insert: async () => ({ data: null, error: { message } }) });
-    return query;
-  }) as unknown as typeof supabase.from);
-}
-
-// The gateway stores each write of `table` but its answer never arrives, as
-// when the connection drops between the commit and the answer.
-function loseAnswers(table: 'listings' | 'listing_media') {
-  const from = supabase.from.bind(supabase);
-  const lost = { data: null, error: { message: 'TypeError: Failed to fetch' } };
-  jest.spyOn(supabase, 'from').mockImplementation(((name: 'listings') => {
-    const query = from(name);
-    if (name !== table) return query;
-    return Object.assign(query, {
-      insert: (rows: Parameters<typeof query.insert>[0]) => {
-        const stored = async () => {
-          const { error } = await from(name).insert(rows);
-          if (error) throw error;
-          return lost;
-        };
-        // `insert(rows)` is awaited as it is, or as `.select(...).single()`.
-        return { then: (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) => stored().then(ok, fail), select: () => ({ single: stored }) };
-      },
-    });
-  }) as unknown as typeof supabase.from);
-}
-
-describe('the catalogue of the seeded platform', () => {
-  test('launched cities, active brands and a model’s choices, each in display order', async () => {
-    const [cities, brands] = await Promise.all([loadCities(), loadBrands()]);
-    expect(cities.map((c) => c.name)).toEqual(['Faisalabad', 'Lahore']);
-    expect(brands[0]).toEqual({ id: catalogue.brand_id, name: 'Apple', slug: 'apple', logo_url: null });
-    const models = await loadModels(catalogue.brand_id);
-    expect(models).toHaveLength(9);
-    expect(models.find((m) => m.name === 'iPhone 13')).toEqual({ id: catalogue.model_id, name: 'iPhone 13', aliases: ['13'] });
-    const [variants, colors] = await Promise.all([loadVariants(catalogue.model_id), loadColors(catalogue.model_id)]);
-    expect(variants.map((v) => v.display_label)).toEqual(['4GB / 128GB', '4GB / 256GB']);
-    expect(colors.map((c) => c.name)).toEqual(['Midnight', 'Starlight', 'Blue', 'Pink']);
-    expect(colors[0].hex_code).toMatch(/^#[0-9a-f]{6}$/);
-  });
-
-  test('a failed read is an empty list for the loaders and an error for the fetchers', async () => {
-    jest.spyOn(supabase, 'from').mockImplementation(() => {
-      throw new Error('offline');
-    });
-    await expect(loadCities()).resolves.toEqual([]);
-    await expect(fetchCities()).rejects.toThrow('offline');
-  });
-});
 
 describe('posting a listing', () => {
   test('stores the listing in review with its photos in order and its measured reel', async () => {

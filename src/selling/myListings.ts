@@ -5,8 +5,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { HOME_FEED_KEY } from '../discovery/HomeScreen';
 import { dataOf } from '../kit/problem';
-import { listingPageKey } from '../listing/listingDetail';
-import { sellerCardKey } from '../listing/seller';
+import { listingPageKey } from '../listing/listingRead';
+import { SELLER_CARDS_KEY } from '../listing/seller';
 import { storefrontKey } from '../listing/storefront';
 import { supabase } from '../session/supabase';
 
@@ -74,7 +74,8 @@ export async function loadMyListings(userId: string): Promise<MyListingsData> {
  */
 export async function refreshListingReads(client: QueryClient, listing: { id: string; sellerId: string }): Promise<void> {
   await Promise.all(
-    [myListingsKey(listing.sellerId), HOME_FEED_KEY, listingPageKey(listing.id), storefrontKey(listing.sellerId), sellerCardKey(listing.sellerId)].map(
+    // Every seller card: each page of the seller's listings shows the live count.
+    [myListingsKey(listing.sellerId), HOME_FEED_KEY, listingPageKey(listing.id), storefrontKey(listing.sellerId), SELLER_CARDS_KEY].map(
       (queryKey) => client.invalidateQueries({ queryKey }),
     ),
   );

@@ -2,6 +2,8 @@
 // preview, the photo list and the picked files as the listing service takes them.
 import type { ImagePickerAsset } from 'expo-image-picker';
 
+import { pickedFileFacts } from '../kit/pickedFile';
+
 import type { CatalogueBrand, CatalogueCity, CatalogueColor, CatalogueModel, CatalogueVariant } from './catalogue';
 import type { NewListingInput, PickedImage, PickedVideo } from './listingService';
 
@@ -104,9 +106,8 @@ export function removePhoto(photos: readonly PickedImage[], index: number): Pick
 export function pickedImageOf(asset: ImagePickerAsset): PickedImage {
   return {
     uri: asset.uri,
-    mimeType: asset.mimeType || 'image/jpeg',
+    ...pickedFileFacts(asset),
     fileName: asset.fileName ?? null,
-    fileSize: asset.fileSize ?? null,
   };
 }
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { loadHome } from '../discovery/feed';
 import { ONBOARDED_KEY } from './firstRun';
 import RootLayout from './RootLayout';
 
@@ -41,6 +42,9 @@ jest.mock('../session/push', () => ({
   },
 }));
 
+jest.mock('../discovery/feed', () => ({ ...jest.requireActual('../discovery/feed'), loadHome: jest.fn() }));
+const mockLoadHome = loadHome as jest.MockedFunction<typeof loadHome>;
+
 function Home() {
   return <Text testID="screen-Home">Home</Text>;
 }
@@ -51,6 +55,7 @@ beforeEach(async () => {
   mockFonts.settled = false;
   mockTaps.deliver = null;
   mockTaps.stopped = 0;
+  mockLoadHome.mockReset().mockReturnValue(new Promise(() => undefined));
 });
 
 describe('RootLayout start-up', () => {
@@ -65,6 +70,20 @@ describe('RootLayout start-up', () => {
     expect(screen.getByTestId('app-root')).toBeTruthy();
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByTestId('onboarding')).toBeNull();
+  });
+
+  it.each([
+    ['/', 1],
+    ['/listing/l9', 0],
+  ])("starts Home's read before the fonts settle when the app opens on Home (%s)", async (initialUrl, reads) => {
+    await AsyncStorage.setItem(ONBOARDED_KEY, '1');
+    renderRouter({ ...routes, overrides: { ...routes.overrides, _layout: RootLayout } }, { initialUrl });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    expect(mockLoadHome).toHaveBeenCalledTimes(reads);
+    act(settleFonts);
+    await screen.findByTestId('app-root');
+    expect(mockLoadHome).toHaveBeenCalledTimes(reads);
   });
 
   it('on a first start replaces the first route with the carousel once the stack exists', async () => {

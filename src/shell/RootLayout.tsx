@@ -14,6 +14,7 @@ import { hasOnboarded } from './firstRun';
 import { applyGlobalFont, FONT_FACES } from './fonts';
 import { useHeldRoutes } from './heldRoutes';
 import { ROOT_STACK } from './rootStack';
+import { StartupReads } from './startupReads';
 
 // Before anything is drawn: the weight-to-face mapping, and the presentation
 // of notifications that arrive while the app is open.
@@ -53,24 +54,27 @@ export default function RootLayout() {
     });
   }, [fontsSettled, navigationKey, pending, release, router]);
 
-  if (!fontsSettled) return null;
-
+  // The session and the query cache exist from the start, so the first
+  // reads run while the fonts load; nothing is drawn until they settle.
   return (
-    <View testID="app-root" style={styles.root}>
-      <KeyboardProvider>
-        <AuthProvider>
-          <QueryProvider>
-            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: brand.bg } }}>
-              {ROOT_STACK.map(({ name, options }) => (
-                <Stack.Screen key={name} name={name} options={options} />
-              ))}
-            </Stack>
-            <AnimatedSplash />
-            <StatusBar style="light" />
-          </QueryProvider>
-        </AuthProvider>
-      </KeyboardProvider>
-    </View>
+    <AuthProvider>
+      <QueryProvider>
+        <StartupReads />
+        {fontsSettled ? (
+          <View testID="app-root" style={styles.root}>
+            <KeyboardProvider>
+              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: brand.bg } }}>
+                {ROOT_STACK.map(({ name, options }) => (
+                  <Stack.Screen key={name} name={name} options={options} />
+                ))}
+              </Stack>
+              <AnimatedSplash />
+              <StatusBar style="light" />
+            </KeyboardProvider>
+          </View>
+        ) : null}
+      </QueryProvider>
+    </AuthProvider>
   );
 }
 

@@ -1,3 +1,4 @@
+import { Client } from 'pg';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { makeChat, makeListing } from './fixtures';
 
@@ -42,6 +43,21 @@ describe('messages per sender', () => {
     }
     // another sender in the same thread is not held back
     expect((await send(seller, { chat_id: chat, content: 'still here' })).error).toBeNull();
+  });
+});
+
+describe('a write the row rules refuse', () => {
+  it('gets their refusal alone, telling nothing of another sender’s rate or another thread’s messages', async () => {
+    const [busy, stranger] = await Promise.all([createTestUser(), createTestUser()]);
+    const chat = await makeChat(await makeListing(seller.id), busy.id, seller.id);
+    await backdate(busy.id, chat, 60, '10 seconds');
+    const [message] = await sql<{ id: string }>('select id from public.messages where chat_id = $1 limit 1', [chat]);
+    const attempts: Record<string, string>[] = [
+      { chat_id: chat, sender_id: busy.id, type: 'text', content: 'as the busy sender' },
+      { chat_id: chat, sender_id: stranger.id, type: 'text', content: 'quoting', reply_to_message_id: message.id },
+      { chat_id: chat, sender_id: stranger.id, type: 'text', content: 'quoting', reply_to_message_id: '00000000-0000-4000-8000-000000000000' },
+    ];
+    for (const row of attempts) expect((await stranger.client.from('messages').insert(row)).error?.code).toBe('42501');
   });
 });
 
@@ -162,11 +178,47 @@ describe('the thread preview', () => {
     expect(after).toEqual({ ...before, seller_unread_count: before.seller_unread_count + 1 });
   });
 
-  it('gives one sender’s parallel messages distinct stored times', async () => {
+  it('stamps a thread’s parallel messages in the order they were committed, one sender’s with distinct times', async () => {
     const sender = await createTestUser();
     const chat = await makeChat(await makeListing(seller.id), sender.id, seller.id);
-    await Promise.all(Array.from({ length: 10 }, (_, n) => send(sender, { chat_id: chat, content: `m${n}` })));
-    const [row] = await sql<{ distinct_times: number }>('select count(distinct created_at)::int as distinct_times from public.messages where chat_id = $1', [chat]);
-    expect(row.distinct_times).toBe(10);
+    // change notifications arrive in commit order
+    const listener = new Client({ connectionString: process.env.VELSOR_DATABASE_URL });
+    const committed: string[] = [];
+    listener.on('notification', (msg) => {
+      const note = JSON.parse(msg.payload ?? '{}') as { table?: string; type?: string; id?: string };
+      if (note.table === 'messages' && note.type === 'INSERT' && note.id) committed.push(note.id);
+    });
+    await listener.connect();
+    try {
+      await listener.query('listen realtime_changes');
+      await Promise.all([
+        ...Array.from({ length: 10 }, (_, n) => send(sender, { chat_id: chat, content: `m${n}` })),
+        ...Array.from({ length: 10 }, (_, n) => send(seller, { chat_id: chat, content: `s${n}` })),
+      ]);
+      const rows = await sql<{ id: string; created_at: Date }>('select id, created_at from public.messages where chat_id = $1 order by created_at', [chat]);
+      const deadline = Date.now() + 5000;
+      while (rows.some((r) => !committed.includes(r.id)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(new Set(rows.map((r) => r.created_at.toISOString())).size).toBe(20);
+      expect(committed.filter((id) => rows.some((r) => r.id === id))).toEqual(rows.map((r) => r.id));
+    } finally {
+      await listener.end();
+    }
+  });
+});
+
+describe('receipts that change nothing', () => {
+  it('leave the message unwritten, while the first one lands', async () => {
+    const chat = await makeChat(await makeListing(seller.id), buyer.id, seller.id);
+    const sent = (await send(buyer, { chat_id: chat, content: 'hello' })).data as { id: string };
+    const version = async () =>
+      (await sql<{ version: string }>('select xmin::text as version from public.messages where id = $1', [sent.id]))[0].version;
+    const mark = () => seller.client.from('messages').update({ read_at: new Date().toISOString() }).eq('id', sent.id);
+
+    const before = await version();
+    expect((await mark()).error).toBeNull();
+    const marked = await version();
+    expect(marked).not.toBe(before);
+    expect((await mark()).error).toBeNull();
+    expect(await version()).toBe(marked);
   });
 });

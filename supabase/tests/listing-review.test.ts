@@ -1,5 +1,6 @@
 import { mediaSample } from '../../server/testing/media';
-import { anonClient, createTestUser, sql, type TestUser } from '../../server/testing/users';
+import { approveListing } from '../../server/backoffice';
+import { anonClient, createTestUser, serviceClient, sql, type TestUser } from '../../server/testing/users';
 import { makeInspection, makeListing, makeStaff, type Staff } from './fixtures';
 
 // Who reads which listings, and the review that every change of what the
@@ -96,6 +97,20 @@ describe('seller edits', () => {
     expect(edit.data).toEqual([{ status: 'pending_review', inspection_id: inspection === 'kept' ? report : null }]);
   });
 
+  it('returns an approved edit of an inspected listing to its inspected standing, and one that changed the findings to plain active', async () => {
+    const ids: string[] = [];
+    for (const change of [{ title: 'Same phone, new words' }, { condition: 'fair' }]) {
+      const id = await makeListing(seller.id, { status: 'active' });
+      const report = await makeInspection({ listingId: id, buyerId: buyer.id, sellerId: seller.id, status: 'completed', paymentSubmitted: true });
+      await sql("update public.listings set status = 'inspected', inspection_id = $2 where id = $1", [id, report]);
+      expect((await seller.client.from('listings').update(change).eq('id', id)).error).toBeNull();
+      await approveListing(serviceClient(), id);
+      ids.push(id);
+    }
+    expect((await stored(ids[0])).status).toBe('inspected');
+    expect(await stored(ids[1])).toMatchObject({ status: 'active', inspection_id: null });
+  });
+
   it.each(['reserved', 'protected_deal', 'under_inspection'])('keeps the reviewed fields of a %s listing, whose order is under way', async (status) => {
     const id = await makeListing(seller.id, { status });
     const edit = await seller.client.from('listings').update({ title: 'Changed while sold to a buyer' }).eq('id', id).select('status');
@@ -126,17 +141,14 @@ describe('listing media', () => {
       ['another user\u2019s object', { url: theirs.url, storage_path: theirs.path }],
       ['an outside thumbnail', { url: own.url, storage_path: own.path, thumbnail_url: 'https://tracker.example/t.gif' }],
     ];
-    await sql("insert into public.platform_config (key, value) values ('public_storage_origin', $1) on conflict (key) do update set value = excluded.value", [origin]);
-    try {
-      for (const [what, row] of cases) {
-        const res = await seller.client.from('listing_media').insert({ listing_id: id, ...row });
-        expect([what, res.error?.code]).toEqual([what, '42501']);
-      }
-      const ok = await seller.client.from('listing_media').insert({ listing_id: id, url: own.url, storage_path: own.path, thumbnail_url: own.url });
-      expect(ok.error).toBeNull();
-    } finally {
-      await sql("delete from public.platform_config where key = 'public_storage_origin'");
+    // The platform names its own gateway as the only origin of public storage addresses.
+    expect(await sql("select value from public.platform_config where key = 'public_storage_origin'")).toEqual([{ value: origin }]);
+    for (const [what, row] of cases) {
+      const res = await seller.client.from('listing_media').insert({ listing_id: id, ...row });
+      expect([what, res.error?.code]).toEqual([what, '42501']);
     }
+    const ok = await seller.client.from('listing_media').insert({ listing_id: id, url: own.url, storage_path: own.path, thumbnail_url: own.url });
+    expect(ok.error).toBeNull();
     expect(await sql('select url from public.listing_media where listing_id = $1', [id])).toEqual([{ url: own.url }]);
   });
 

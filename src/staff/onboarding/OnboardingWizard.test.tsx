@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { showAlert } from '../../kit/alert';
+import { QueryProvider } from '../../kit/query';
 import type { OnboardingLead } from './leadModel';
 import { OnboardingWizard } from './OnboardingWizard';
 import { loadLeadPhotoRefs, runDuplicateCheck, saveLeadDraft, submitLeadRow } from './onboardingService';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'exec' }, loading: false }) }));
 jest.mock('expo-location', () => ({}));
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('../../kit/alert', () => ({ showAlert: jest.fn() }));
@@ -54,7 +57,7 @@ describe('the onboarding wizard', () => {
   it('resumes a complete draft at the review and checks for duplicates again when submitting', async () => {
     // The check held from earlier found nothing; the one at submission finds the phone taken.
     check.mockResolvedValueOnce(blocked);
-    render(<OnboardingWizard leadId="lead-1" initial={lead} userId="exec" readOnly={false} />);
+    render(<OnboardingWizard leadId="lead-1" initial={lead} userId="exec" readOnly={false} />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('Step 10/10')).toBeTruthy();
     fireEvent.press(screen.getByTestId('wizard-submit'));
@@ -70,9 +73,19 @@ describe('the onboarding wizard', () => {
     expect(alerts).toHaveBeenLastCalledWith('Submitted', 'Lead submitted for admin review.', expect.any(Array));
   });
 
+  it('never submits when the duplicate check could not run', async () => {
+    check.mockRejectedValueOnce(new Error('offline'));
+    render(<OnboardingWizard leadId="lead-1" initial={lead} userId="exec" readOnly={false} />, { wrapper: QueryProvider });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('wizard-submit'));
+    await act(async () => undefined);
+    expect(submit).not.toHaveBeenCalled();
+    expect(alerts).toHaveBeenLastCalledWith('Could not submit', 'Please check the missing fields and try again.');
+  });
+
   it('forgets a duplicate result once the phone or the shop name changes', async () => {
     check.mockResolvedValue(blocked);
-    render(<OnboardingWizard leadId="lead-1" initial={{ ...lead, consent_given: false } as OnboardingLead} userId="exec" readOnly={false} />);
+    render(<OnboardingWizard leadId="lead-1" initial={{ ...lead, consent_given: false } as OnboardingLead} userId="exec" readOnly={false} />, { wrapper: QueryProvider });
     await act(async () => undefined);
     for (let i = 0; i < 7; i += 1) fireEvent.press(screen.getByTestId('wizard-back'));
     expect(screen.getByText('Step 2/10')).toBeTruthy();
@@ -83,8 +96,35 @@ describe('the onboarding wizard', () => {
     expect(screen.queryByTestId('duplicate-result')).toBeNull();
   });
 
+  it('steps back on the system back button, keeping what was typed, and saves it when leaving from the first step', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    render(<OnboardingWizard leadId="lead-1" initial={{ ...lead, consent_given: false } as OnboardingLead} userId="exec" readOnly={false} />, { wrapper: QueryProvider });
+    await act(async () => undefined);
+    expect(screen.getByText('Step 9/10')).toBeTruthy();
+    let taken: boolean | null | undefined;
+    const press = () =>
+      act(async () => {
+        taken = handlers.at(-1)!();
+      });
+    for (let i = 0; i < 7; i += 1) await press();
+    expect(screen.getByText('Step 2/10')).toBeTruthy();
+    expect(screen.getByLabelText('Shop Name *').props.value).toBe('Raza Mobiles');
+    fireEvent.changeText(screen.getByLabelText('Shop Name *'), 'Raza Phones');
+    await press();
+    expect(taken).toBe(true);
+    expect(screen.getByText('Step 1/10')).toBeTruthy();
+    expect(save).not.toHaveBeenCalled();
+    await press();
+    expect(taken).toBe(false);
+    expect(save).toHaveBeenCalledWith('lead-1', expect.objectContaining({ shop_name: 'Raza Phones' }));
+  });
+
   it('walks a read-only lead without checks, saves or a submit button', async () => {
-    render(<OnboardingWizard leadId="lead-1" initial={{ ...lead, status: 'submitted' } as OnboardingLead} userId="exec" readOnly />);
+    render(<OnboardingWizard leadId="lead-1" initial={{ ...lead, status: 'submitted' } as OnboardingLead} userId="exec" readOnly />, { wrapper: QueryProvider });
     await act(async () => undefined);
     expect(screen.getByText('READ ONLY')).toBeTruthy();
     expect(screen.getByText('Step 1/10')).toBeTruthy();

@@ -64,7 +64,7 @@ export async function findAccounts(text: string): Promise<LinkableAccount[]> {
 /**
  * Leads with the same phone (in any written form) or the same shop name, and
  * accounts with the same phone. A phone match blocks submission. A failed read
- * counts as one that found nothing: the check never fails.
+ * throws its `Problem`: a check that could not look never reports "no duplicates".
  */
 export async function runDuplicateCheck(query: DuplicateQuery): Promise<DuplicateCheckResult> {
   const phone = (query.phone ?? '').trim();
@@ -76,11 +76,11 @@ export async function runDuplicateCheck(query: DuplicateQuery): Promise<Duplicat
   if (phone && key) {
     let leads = supabase.from('seller_onboarding_leads').select('id, shop_name, phone, market_area, status').eq('phone_key', key);
     if (query.excludeLeadId) leads = leads.neq('id', query.excludeLeadId);
-    const { data } = await leads;
+    const data = unwrap(await leads);
     for (const lead of data ?? []) {
       matches.push({ kind: 'lead', id: lead.id, label: lead.shop_name || 'Existing lead', detail: `Same phone · ${lead.status}`, score: 1 });
     }
-    const accounts = await findAccounts(phone).catch(() => [] as LinkableAccount[]);
+    const accounts = await findAccounts(phone);
     for (const account of accounts.slice(0, 5)) {
       matches.push({
         kind: 'seller',
@@ -98,7 +98,7 @@ export async function runDuplicateCheck(query: DuplicateQuery): Promise<Duplicat
       .select('id, shop_name, market_area, status')
       .eq('shop_name_key', shopName.toLowerCase());
     if (query.excludeLeadId) leads = leads.neq('id', query.excludeLeadId);
-    const { data } = await leads;
+    const data = unwrap(await leads);
     for (const lead of data ?? []) {
       if (matches.some((m) => m.kind === 'lead' && m.id === lead.id)) continue;
       const sameMarket = !!market && (lead.market_area ?? '').trim().toLowerCase() === market;

@@ -7,7 +7,6 @@ import { isProblem, problemOf } from '../kit/problem';
 import type { Listing, ListingMedia } from '../kit/types';
 import { whatsappLead } from '../session/siteApi';
 import { supabase } from '../session/supabase';
-import { isClickToChat } from './listingPage';
 
 export const listingPageKey = (id: string) => ['listing', id] as const;
 
@@ -68,4 +67,26 @@ export async function requestLead(listingId: string, buyerPhone: string): Promis
   }
   if (!isClickToChat(redirect, config.whatsappHost)) throw new LeadError(BAD_WHATSAPP_ADDRESS);
   return redirect;
+}
+
+/**
+ * Whether an address the site answered is a click-to-chat address on the
+ * configured WhatsApp host: same scheme and host, a path of digits.
+ */
+export function isClickToChat(address: unknown, host: string): address is string {
+  if (typeof address !== 'string' || !address) return false;
+  let url: URL;
+  let allowed: URL;
+  try {
+    url = new URL(address);
+    allowed = new URL(host);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  if (url.protocol !== allowed.protocol || url.host !== allowed.host) return false;
+  if (url.username || url.password) return false;
+  const base = allowed.pathname.replace(/\/+$/, '');
+  if (!url.pathname.startsWith(`${base}/`)) return false;
+  return /^\d{6,15}$/.test(url.pathname.slice(base.length + 1));
 }
