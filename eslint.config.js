@@ -13,15 +13,6 @@ const colourLiterals = [
   },
   { selector: 'TemplateElement[value.raw=/(^|[^a-z])(rgba?|hsla?)\\(/i]', message: COLOUR_MESSAGE },
 ];
-// Screens still being reworked elsewhere keep their literals until they are swept.
-const UNSWEPT_COLOURS = [
-  'src/listing/ListingDetail.tsx',
-  'src/inspector/InspectionWorkflowScreen.tsx',
-  'src/inspector/InspectorDashboardScreen.tsx',
-  'src/staff/onboarding/OnboardingWizard.tsx',
-  'src/staff/onboarding/OnboardingDashboardScreen.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -33,7 +24,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],
-    ignores: ['src/kit/brand.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', ...UNSWEPT_COLOURS],
+    ignores: ['src/kit/brand.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-syntax': colourLiterals },
   },
   {
