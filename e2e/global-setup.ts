@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { metroTmpDir } from '../scripts/metroCache';
-import { startPlatform } from '../server/platform';
+import { startSeededPlatform, stopSeededPlatform } from '../server/testing/seededPlatform';
 import { serveSinglePage } from './static-server';
 import { e2eState } from './state';
 
@@ -20,21 +19,8 @@ export default async function globalSetup(): Promise<void> {
   const reuse = process.env.E2E_DIST;
 
   if (!reuse || !process.env.EXPO_PUBLIC_SUPABASE_URL) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velsor-e2e-'));
-    process.env.VELSOR_BCRYPT_ROUNDS ??= '4';
-    const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
-    e2eState.stops.push(async () => {
-      await platform.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
-    Object.assign(process.env, {
-      EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: platform.anonKey,
-      EXPO_PUBLIC_API_BASE: platform.apiBase,
-      VELSOR_SERVICE_KEY: platform.serviceKey,
-      VELSOR_DATABASE_URL: platform.databaseUrl,
-      VELSOR_TEST_PLATFORM: '1',
-    });
+    const platform = await startSeededPlatform('velsor-e2e-');
+    e2eState.stops.push(() => stopSeededPlatform(platform));
   }
 
   if (reuse) {

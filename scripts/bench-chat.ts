@@ -6,17 +6,14 @@
 // 1.5 times that floor. Measured on a throwaway platform started for this
 // run. Run: npx tsx scripts/bench-chat.ts
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import ws from 'ws';
 
-import { startPlatform, type Platform } from '../server/platform';
+import type { Platform } from '../server/platform';
 import type { Database } from '../src/kit/database.types';
 import { ConversationStore } from '../src/chat/conversationStore';
-import { percentile } from './benchSupport';
+import { benchPlatform, pause, percentile, runBench } from './benchSupport';
 
 const ROUNDS = 20;
 const THREADS = [2, 50];
@@ -26,7 +23,6 @@ type Client = SupabaseClient<Database>;
 type Pair = { threadId: string; buyer: { id: string; client: Client }; seller: { id: string; client: Client } };
 
 const now = () => performance.timeOrigin + performance.now();
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function client(platform: Platform, key = platform.anonKey): Client {
   return createClient<Database>(platform.supabaseUrl, key, {
@@ -181,8 +177,7 @@ async function benchRaw(threads: Pair[]): Promise<{ p50: number; p95: number }> 
 
 async function main(): Promise<void> {
   process.env.VELSOR_BCRYPT_ROUNDS ??= '4';
-  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-'));
-  const platform = await startPlatform({ dataDir, seed: false, throwaway: true });
+  const { platform, stop } = await benchPlatform('chat', false);
   const pool = new Pool({ connectionString: platform.databaseUrl, max: 4 });
   const clients: Client[] = [];
   try {
@@ -203,15 +198,8 @@ async function main(): Promise<void> {
   } finally {
     for (const c of clients) c.realtime.disconnect();
     await pool.end();
-    await platform.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(err instanceof Error ? err.message : String(err));
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -6,14 +6,11 @@
 // Measured on a throwaway platform started for this run.
 // Run: npx tsx scripts/bench-feed.ts
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import ws from 'ws';
-import { startPlatform, type Platform } from '../server/platform';
-import { percentile } from './benchSupport';
+import type { Platform } from '../server/platform';
+import { benchPlatform, collect, pause, percentile, runBench } from './benchSupport';
 
 const ROUNDS = 40;
 const SUBSCRIBERS = 50;
@@ -22,7 +19,6 @@ const BURST = 300;
 const GOAL = 2;
 
 const now = () => performance.timeOrigin + performance.now();
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function client(platform: Platform, key = platform.anonKey): SupabaseClient {
   return createClient(platform.supabaseUrl, key, {
@@ -53,17 +49,6 @@ function subscribe(channel: RealtimeChannel): Promise<void> {
   });
 }
 
-// Waits until `expected` samples arrived, or a second of silence.
-async function collect(samples: unknown[], expected: number): Promise<void> {
-  let last = samples.length;
-  let quiet = 0;
-  while (samples.length < expected && quiet < 1000) {
-    await pause(20);
-    quiet = samples.length === last ? quiet + 20 : 0;
-    last = samples.length;
-  }
-}
-
 type Figure = { p50: number; p95: number };
 
 function report(label: string, samples: number[], expected: number): Figure {
@@ -90,8 +75,7 @@ async function benchBroadcast(sender: SupabaseClient, receivers: SupabaseClient[
 
 async function main(): Promise<void> {
   process.env.VELSOR_BCRYPT_ROUNDS ??= '4';
-  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-feed-'));
-  const platform = await startPlatform({ dataDir, seed: false, throwaway: true });
+  const { platform, stop } = await benchPlatform('feed', false);
   const pool = new Pool({ connectionString: platform.databaseUrl, max: 2 });
   const table = `bench_feed_${randomUUID().slice(0, 8)}`;
   const clients: SupabaseClient[] = [];
@@ -167,15 +151,8 @@ async function main(): Promise<void> {
   } finally {
     for (const c of clients) c.realtime.disconnect();
     await pool.end();
-    await platform.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(err instanceof Error ? err.message : String(err));
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -11,7 +11,7 @@ const GOAL = 1.2;
 
 async function main(): Promise<void> {
   await withAppPlatform('home', async () => {
-    const { supabase, LIVE_STATUSES } = require('../src/session/supabase') as typeof import('../src/session/supabase');
+    const { supabase, LIVE_STATUSES } = require('../src/kit/backend/supabase') as typeof import('../src/kit/backend/supabase');
     const feed = require('../src/discovery/feed') as typeof import('../src/discovery/feed');
     const { loadReels } = require('../src/discovery/reels') as typeof import('../src/discovery/reels');
     const live = LIVE_STATUSES as string[];

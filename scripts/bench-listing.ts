@@ -11,7 +11,7 @@ const GOAL = 1.2;
 
 async function main(): Promise<void> {
   await withAppPlatform('listing', async () => {
-    const { supabase } = require('../src/session/supabase') as typeof import('../src/session/supabase');
+    const { supabase } = require('../src/kit/backend/supabase') as typeof import('../src/kit/backend/supabase');
     const { loadListingPage, LISTING_DETAIL_SELECT } = require('../src/listing/listingRead') as typeof import('../src/listing/listingRead');
     const seller = require('../src/listing/seller') as typeof import('../src/listing/seller');
 

@@ -3,14 +3,11 @@
 // read at rest and during a burst of 100 sign-ups, measured on a throwaway
 // platform started for this run. Run: npx tsx scripts/bench-platform.ts
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import ws from 'ws';
-import { startPlatform, type Platform } from '../server/platform';
-import { percentile } from './benchSupport';
+import type { Platform } from '../server/platform';
+import { benchPlatform, collect, pause, percentile, runBench } from './benchSupport';
 
 const ROUNDS = 40;
 const FAN_OUTS = [2, 50];
@@ -38,18 +35,6 @@ function subscribe(channel: RealtimeChannel): Promise<void> {
   });
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// Waits until `expected` samples arrived, or a second of silence.
-async function collect(samples: number[], expected: number): Promise<void> {
-  let last = samples.length;
-  let quiet = 0;
-  while (samples.length < expected && quiet < 1000) {
-    await pause(20);
-    quiet = samples.length === last ? quiet + 20 : 0;
-    last = samples.length;
-  }
-}
 
 async function benchBroadcast(platform: Platform, subscribers: number): Promise<void> {
   const topic = `bench-${randomUUID()}`;
@@ -153,8 +138,7 @@ async function benchReadsDuringSignUps(platform: Platform, table: string): Promi
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-'));
-  const platform = await startPlatform({ dataDir, seed: false, throwaway: true });
+  const { platform, stop } = await benchPlatform('platform', false);
   const pool = new Pool({ connectionString: platform.databaseUrl, max: 2 });
   const table = `bench_rows_${randomUUID().slice(0, 8)}`;
   try {
@@ -170,15 +154,8 @@ async function main(): Promise<void> {
     await benchReadsDuringSignUps(platform, table);
   } finally {
     await pool.end();
-    await platform.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(err instanceof Error ? err.message : String(err));
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { Pool } from 'pg';
 import ws from 'ws';
-import { startPlatform } from '../server/platform';
-import { percentile } from './benchSupport';
+import { benchPlatform, percentile } from './benchSupport';
 
 // Times representative reads on a throwaway seeded platform: each through the
 // gateway with supabase-js and as the same query in plain SQL, side by side.
@@ -40,8 +36,7 @@ function check(result: { error: { message: string } | null }): void {
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 50);
-  const dataDir = mkdtempSync(join(tmpdir(), 'velsor-bench-'));
-  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+  const { platform, stop } = await benchPlatform('rest', true);
   const pool = new Pool({ connectionString: platform.databaseUrl, max: 4 });
   try {
     const db = createClient(platform.supabaseUrl, platform.anonKey, {
@@ -115,8 +110,7 @@ async function main(): Promise<void> {
     console.log(lines.join('\n'));
   } finally {
     await pool.end();
-    await platform.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     await withAppPlatform('sell', async () => {
       const { nodeDeviceFiles } = require('../server/testing/deviceFiles') as typeof import('../server/testing/deviceFiles');
       Object.assign((require('../src/selling/deviceFiles') as typeof import('../src/selling/deviceFiles')).deviceFiles, nodeDeviceFiles);
-      const { supabase } = require('../src/session/supabase') as typeof import('../src/session/supabase');
+      const { supabase } = require('../src/kit/backend/supabase') as typeof import('../src/kit/backend/supabase');
       const service = require('../src/selling/listingService') as typeof import('../src/selling/listingService');
       const { submitListing } = require('../src/selling/submission') as typeof import('../src/selling/submission');
 

@@ -29,11 +29,46 @@ export function stubDeviceModules(): void {
   };
 }
 
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `expected` samples arrived, or a second of silence. */
+export async function collect(samples: unknown[], expected: number): Promise<void> {
+  let last = samples.length;
+  let quiet = 0;
+  while (samples.length < expected && quiet < 1000) {
+    await pause(20);
+    quiet = samples.length === last ? quiet + 20 : 0;
+    last = samples.length;
+  }
+}
+
 /** How long one call takes to settle, in milliseconds. */
 export async function timed(fn: () => PromiseLike<unknown>): Promise<number> {
   const start = performance.now();
   await fn();
   return performance.now() - start;
+}
+
+/** A throwaway platform for one benchmark run, and its stop, which also removes its folder. */
+export async function benchPlatform(name: string, seed: boolean): Promise<{ platform: Platform; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), `velsor-bench-${name}-`));
+  const platform = await startPlatform({ dataDir, seed, throwaway: true });
+  const stop = async () => {
+    await platform.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { platform, stop };
+}
+
+/** Runs a benchmark's `main` and ends the process with its outcome (open sockets would keep it alive). */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : String(err));
+      process.exit(1);
+    },
+  );
 }
 
 /**
@@ -42,8 +77,7 @@ export async function timed(fn: () => PromiseLike<unknown>): Promise<number> {
  * Require the app's modules inside `fn`, once the settings are in place.
  */
 export async function withAppPlatform(name: string, fn: (platform: Platform) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), `velsor-bench-${name}-`));
-  const platform = await startPlatform({ dataDir, seed: true, throwaway: true });
+  const { platform, stop } = await benchPlatform(name, true);
   try {
     Object.assign(process.env, {
       EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
@@ -55,8 +89,7 @@ export async function withAppPlatform(name: string, fn: (platform: Platform) => 
     Object.assign(globalThis, { WebSocket: require('ws') });
     await fn(platform);
   } finally {
-    await platform.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

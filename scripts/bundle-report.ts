@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { metroTmpDir } from './metroCache';
 
 const root = join(__dirname, '..');
 const out = join(root, '.local', 'bundle-report');
@@ -121,23 +122,21 @@ function packageReport(paths: string[], web: Totals): void {
 }
 
 function main(): void {
-  // One export for both platforms: Metro starts once.
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--platform', 'android', '--clear', '--source-maps', '--output-dir', out],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
-        EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? 'bundle-report',
-        EXPO_PUBLIC_API_BASE: process.env.EXPO_PUBLIC_API_BASE ?? 'http://127.0.0.1:54323',
-      },
-    },
-  );
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? 'bundle-report',
+    EXPO_PUBLIC_API_BASE: process.env.EXPO_PUBLIC_API_BASE ?? 'http://127.0.0.1:54323',
+  };
+  // One export for both platforms: Metro starts once, with the project's own
+  // transform cache for these settings (see metroCache.ts), kept between runs.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--platform', 'android', '--source-maps', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...env, TMPDIR: metroTmpDir(root, env) },
+  });
 
   const staticJs = join(out, '_expo', 'static', 'js');
   const webFiles = files(join(staticJs, 'web'), '.js');

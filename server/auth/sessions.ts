@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { PoolClient } from 'pg';
 import type { PlatformContext } from '../context';
+import { inTransaction } from '../transaction';
 import { FAILURES, type AuthFailure } from './errors';
 import { userAnswer, userById, type UserRow } from './store';
 
@@ -73,21 +74,6 @@ async function answer(
     refresh_token: refreshToken,
     user: await userAnswer(db, user),
   };
-}
-
-async function inTransaction<T>(ctx: PlatformContext, fn: (db: PoolClient) => Promise<T>): Promise<T> {
-  const db = await ctx.pool.connect();
-  try {
-    await db.query('begin');
-    const result = await fn(db);
-    await db.query('commit');
-    return result;
-  } catch (err) {
-    await db.query('rollback').catch(() => undefined);
-    throw err;
-  } finally {
-    db.release();
-  }
 }
 
 // A new session for a user who has just proved who they are.

@@ -17,6 +17,13 @@ export function failure(status: number, error: string): SiteFailure {
   return { status, error };
 }
 
+// The failure of a call whose backend answered an error: 503 while the
+// database or the REST service is away (the caller may retry), else 500 with
+// the call's own text.
+export function backendFailure(status: number, text: string): SiteFailure {
+  return status === 503 ? failure(503, UNAVAILABLE_TEXT) : failure(500, text);
+}
+
 export function isFailure(value: unknown): value is SiteFailure {
   return (
     !!value &&

@@ -35,6 +35,9 @@ export const SESSION_TEXTS = {
 
 type Answer = { status: number; body: JsonBody };
 
+// While the database or the REST service is away, callers may try again soon.
+const RETRY = { 'retry-after': '1' };
+
 // One path segment decoded, or null when its % escapes are malformed.
 function decodeSegment(segment: string): string | null {
   try {
@@ -152,7 +155,7 @@ export function siteHandler(ctx: PlatformContext) {
       }
       if (path.startsWith('/api/')) {
         const answer = await api(ctx, req, path);
-        if (isFailure(answer)) sendFailure(res, answer, cors);
+        if (isFailure(answer)) sendFailure(res, answer, answer.status === 503 ? { ...cors, ...RETRY } : cors);
         else sendJson(res, answer.status, answer.body, cors);
         return;
       }
@@ -189,6 +192,7 @@ export function siteHandler(ctx: PlatformContext) {
       const shown = await page(ctx, path);
       sendText(res, shown.status, 'text/html; charset=utf-8', shown.html, {
         ...cors,
+        ...(shown.status === 503 ? RETRY : {}),
         'cache-control': 'no-cache',
         'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:",
       });
@@ -196,7 +200,7 @@ export function siteHandler(ctx: PlatformContext) {
       console.error('site: %s %s failed: %s', req.method, path, error instanceof Error ? error.message : String(error));
       const lost = isConnectionLoss(error);
       if (res.headersSent) res.end();
-      else if (lost) sendFailure(res, failure(503, UNAVAILABLE_TEXT), { ...cors, 'retry-after': '1' });
+      else if (lost) sendFailure(res, failure(503, UNAVAILABLE_TEXT), { ...cors, ...RETRY });
       else sendFailure(res, failure(500, GENERIC_ERROR), cors);
     }
   };

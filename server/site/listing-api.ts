@@ -1,7 +1,9 @@
 import type { Claims, PlatformContext } from '../context';
 import { RateLimit } from '../auth/limits';
+import { isConnectionLoss } from '../caller';
+import { inTransaction } from '../transaction';
 import { serviceClient } from './clients';
-import { failure, isPkMobile, normalizePkPhone, stringField, type JsonBody, type SiteFailure } from './http';
+import { backendFailure, failure, isPkMobile, normalizePkPhone, stringField, UNAVAILABLE_TEXT, type JsonBody, type SiteFailure } from './http';
 
 // Listing calls: the WhatsApp lead and the seller's status actions.
 
@@ -29,6 +31,8 @@ export const LISTING_TEXTS = {
   move: 'This action is not available for this listing right now.',
   reason: 'The reason is too long.',
   tooMany: 'Too many requests. Please try again later.',
+  contactFailed: 'Could not contact the seller. Please try again.',
+  updateFailed: 'Could not update the listing. Please try again.',
 } as const;
 
 // Leads: a caller address may start a few per listing and a few more across
@@ -77,31 +81,20 @@ async function fileLead(
   ctx: PlatformContext,
   lead: { listingId: string; buyerId: string | null; phone: string; name: string | null; source: string },
 ): Promise<boolean> {
-  const client = await ctx.pool.connect();
-  try {
-    await client.query('begin');
+  return inTransaction(ctx, async (client) => {
     await client.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`whatsapp-lead:${lead.buyerId ?? lead.phone}`]);
     const { rows } = await client.query<{ n: string }>(
       `select count(*) as n from public.whatsapp_leads
         where (phone = $1 or buyer_id = $2::uuid) and created_at > now() - interval '1 day'`,
       [lead.phone, lead.buyerId],
     );
-    if (Number(rows[0].n) >= LEAD_LIMITS.perCallerPerDay) {
-      await client.query('rollback');
-      return false;
-    }
+    if (Number(rows[0].n) >= LEAD_LIMITS.perCallerPerDay) return false;
     await client.query(
       'insert into public.whatsapp_leads (listing_id, buyer_id, phone, name, source) values ($1, $2, $3, $4, $5)',
       [lead.listingId, lead.buyerId, lead.phone, lead.name, lead.source],
     );
-    await client.query('commit');
     return true;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 export async function whatsappLead(
@@ -117,8 +110,8 @@ export async function whatsappLead(
   let name: string | null = null;
   let accountPhone: string | null = null;
   if (buyerId) {
-    const { data: buyer, error: buyerError } = await service.from('profiles').select('full_name, phone').eq('id', buyerId).maybeSingle();
-    if (buyerError) return failure(500, 'Could not contact the seller. Please try again.');
+    const { data: buyer, error: buyerError, status } = await service.from('profiles').select('full_name, phone').eq('id', buyerId).maybeSingle();
+    if (buyerError) return backendFailure(status, LISTING_TEXTS.contactFailed);
     name = typeof buyer?.full_name === 'string' && buyer.full_name.trim() ? buyer.full_name.trim() : null;
     accountPhone = normalizePkPhone(buyer?.phone);
   }
@@ -128,16 +121,18 @@ export async function whatsappLead(
   const source = stringField(body, 'source') ?? 'mobile_app';
   if (!/^[a-z0-9_]{1,40}$/.test(source)) return failure(400, LISTING_TEXTS.source);
 
-  const { data: listing, error } = await readListing(service, listingId);
-  if (error) return failure(500, 'Could not contact the seller. Please try again.');
+  const { data: listing, error, status } = await readListing(service, listingId);
+  if (error) return backendFailure(status, LISTING_TEXTS.contactFailed);
   if (!listing) return failure(404, LISTING_TEXTS.notFound);
   if (!(LIVE_STATUSES as readonly string[]).includes(listing.status)) return failure(409, LISTING_TEXTS.unavailable);
 
-  const { data: seller } = await service
+  const sellerRead = await service
     .from('profiles')
     .select('phone, whatsapp_contact_enabled')
     .eq('id', listing.seller_id)
     .maybeSingle();
+  if (sellerRead.error) return backendFailure(sellerRead.status, LISTING_TEXTS.contactFailed);
+  const seller = sellerRead.data;
   const sellerPhone = normalizePkPhone(seller?.phone);
   if (!seller || seller.whatsapp_contact_enabled !== true || !sellerPhone) {
     return failure(409, LISTING_TEXTS.noWhatsapp);
@@ -150,8 +145,9 @@ export async function whatsappLead(
   try {
     const filed = await fileLead(ctx, { listingId: listing.id, buyerId, phone: buyerPhone, name, source });
     if (!filed) return failure(429, LISTING_TEXTS.tooMany);
-  } catch {
-    return failure(500, 'Could not contact the seller. Please try again.');
+  } catch (error) {
+    if (isConnectionLoss(error)) return failure(503, UNAVAILABLE_TEXT);
+    return failure(500, LISTING_TEXTS.contactFailed);
   }
   return redirect;
 }
@@ -170,8 +166,8 @@ export async function changeListingStatus(
   }
 
   const service = serviceClient(ctx);
-  const { data: listing, error } = await readListing(service, listingId);
-  if (error) return failure(500, 'Could not update the listing. Please try again.');
+  const { data: listing, error, status } = await readListing(service, listingId);
+  if (error) return backendFailure(status, LISTING_TEXTS.updateFailed);
   if (!listing) return failure(404, LISTING_TEXTS.notFound);
   if (listing.seller_id !== caller.sub) return failure(403, LISTING_TEXTS.notOwner);
   const move = STATUS_MOVES[action];
@@ -181,13 +177,13 @@ export async function changeListingStatus(
   const changes: Record<string, unknown> = { status: move.to, updated_at: now };
   if (move.to === 'sold') changes.sold_at = now;
   // Only from the status just read: a change made meanwhile wins.
-  const { data: updated, error: updateError } = await service
+  const { data: updated, error: updateError, status: updateStatus } = await service
     .from('listings')
     .update(changes)
     .eq('id', listing.id)
     .eq('status', listing.status)
     .select('id, status');
-  if (updateError) return failure(500, 'Could not update the listing. Please try again.');
+  if (updateError) return backendFailure(updateStatus, LISTING_TEXTS.updateFailed);
   if (!updated?.length) return failure(409, LISTING_TEXTS.move);
   return { status: 200, body: { id: listing.id, status: move.to } };
 }

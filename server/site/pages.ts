@@ -1,6 +1,6 @@
 import type { PlatformContext } from '../context';
 import { anonClient } from './clients';
-import { isUuid } from './http';
+import { backendFailure, GENERIC_ERROR, isUuid } from './http';
 import { LIVE_STATUSES } from './listing-api';
 
 // The site's plain pages: legal texts and the public listing and seller pages
@@ -32,6 +32,12 @@ function layout(title: string, body: string): string {
 
 export function notFoundPage(): Page {
   return { status: 404, html: layout('Not found', '<h1>Page not found</h1><p class="muted">This page does not exist or is no longer available.</p>') };
+}
+
+// A page whose read failed: never a missing page or an empty list.
+function failedPage(status: number): Page {
+  const failed = backendFailure(status, GENERIC_ERROR);
+  return { status: failed.status, html: layout('Velsor', `<h1>${escapeHtml(failed.error)}</h1>`) };
 }
 
 const LEGAL: Record<string, { title: string; paragraphs: string[] }> = {
@@ -86,19 +92,26 @@ const HIDDEN_STATUSES = ['pending_review', 'rejected', 'removed', 'deleted_spam'
 
 type PublicListing = Record<string, unknown> & { id: string; seller_id: string | null };
 
-async function readListing(ctx: PlatformContext, key: string): Promise<PublicListing | null> {
+// The listing (null when there is none), or the status of a failed read.
+async function readListing(ctx: PlatformContext, key: string): Promise<{ listing: PublicListing | null } | { failed: number }> {
   const anon = anonClient(ctx);
   const column = isUuid(key) ? 'id' : 'slug';
+  let failed = 500;
+  // Without the names of brand, model and city when those cannot be read.
   for (const columns of [LISTING_EMBEDS, LISTING_COLUMNS]) {
-    const { data, error } = await anon.from('listings').select(columns).eq(column, key).limit(1);
-    if (!error) return ((data ?? [])[0] as unknown as PublicListing | undefined) ?? null;
+    const { data, error, status } = await anon.from('listings').select(columns).eq(column, key).limit(1);
+    if (!error) return { listing: ((data ?? [])[0] as unknown as PublicListing | undefined) ?? null };
+    failed = status;
+    if (status === 503) break;
   }
-  return null;
+  return { failed };
 }
 
 export async function listingPage(ctx: PlatformContext, key: string): Promise<Page> {
   if (!isUuid(key) && !/^[a-z0-9][a-z0-9-]{0,199}$/i.test(key)) return notFoundPage();
-  const listing = await readListing(ctx, key);
+  const read = await readListing(ctx, key);
+  if ('failed' in read) return failedPage(read.failed);
+  const { listing } = read;
   // Listings under review, refused or taken down have no public page.
   if (!listing || HIDDEN_STATUSES.includes(String(listing.status))) return notFoundPage();
   const title = String(listing.title || 'Phone');
@@ -134,6 +147,8 @@ export async function sellerPage(ctx: PlatformContext, id: string): Promise<Page
       .order('created_at', { ascending: false })
       .limit(40),
   ]);
+  const failedRead = [profileRead, dealerRead, listingsRead].find((read) => read.error);
+  if (failedRead) return failedPage(failedRead.status);
   const profile = profileRead.data as Record<string, unknown> | null;
   if (!profile) return notFoundPage();
   const shop = ((dealerRead.data ?? [])[0] as { shop_name?: unknown } | undefined)?.shop_name;

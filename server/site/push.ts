@@ -1,6 +1,6 @@
 import type { Claims, PlatformContext } from '../context';
 import { serviceClient } from './clients';
-import { failure, stringField, UNAVAILABLE_TEXT, type JsonBody, type SiteFailure } from './http';
+import { backendFailure, failure, stringField, type JsonBody, type SiteFailure } from './http';
 
 // Device push tokens, tied to the user of the bearer token: /api/push/register.
 
@@ -20,11 +20,6 @@ function tokenOf(body: JsonBody): string | SiteFailure {
   return token;
 }
 
-// The REST service answers 503 while the database is away: so does this call.
-function writeFailed(status: number, text: string): SiteFailure {
-  return status === 503 ? failure(503, UNAVAILABLE_TEXT) : failure(500, text);
-}
-
 export async function registerPush(ctx: PlatformContext, caller: Claims & { sub: string }, body: JsonBody) {
   const token = tokenOf(body);
   if (typeof token !== 'string') return token;
@@ -37,7 +32,7 @@ export async function registerPush(ctx: PlatformContext, caller: Claims & { sub:
       { token, platform, user_id: caller.sub, updated_at: new Date().toISOString() },
       { onConflict: 'token' },
     );
-  if (error) return writeFailed(status, 'Could not register this device.');
+  if (error) return backendFailure(status, 'Could not register this device.');
   return { status: 200, body: { ok: true } };
 }
 
@@ -45,6 +40,6 @@ export async function unregisterPush(ctx: PlatformContext, caller: Claims & { su
   const token = tokenOf(body);
   if (typeof token !== 'string') return token;
   const { error, status } = await serviceClient(ctx).from('push_tokens').delete().eq('token', token).eq('user_id', caller.sub);
-  if (error) return writeFailed(status, 'Could not unregister this device.');
+  if (error) return backendFailure(status, 'Could not unregister this device.');
   return { status: 200, body: { ok: true } };
 }

@@ -110,20 +110,16 @@ export async function objectId(ctx: PlatformContext, bucketId: string, name: str
   return rows[0]?.id ?? null;
 }
 
+// One statement over the named objects of a bucket ($1 the bucket, $2 the
+// names), run as the caller so its row policies apply.
+async function rowsAsCaller(ctx: PlatformContext, claims: Claims, text: string, bucketId: string, names: string[]): Promise<ObjectRow[]> {
+  return ctx.asCaller(claims, async (client) => (await client.query<ObjectRow>(text, [bucketId, names])).rows);
+}
+
 // The rows the caller may read, by name.
-export async function readableObjects(
-  ctx: PlatformContext,
-  claims: Claims,
-  bucketId: string,
-  names: string[],
-): Promise<ObjectRow[]> {
-  return ctx.asCaller(claims, async (client) => {
-    const { rows } = await client.query<ObjectRow>(
-      `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = any($2::text[])`,
-      [bucketId, names],
-    );
-    return rows;
-  });
+export async function readableObjects(ctx: PlatformContext, claims: Claims, bucketId: string, names: string[]): Promise<ObjectRow[]> {
+  const text = `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = any($2::text[])`;
+  return rowsAsCaller(ctx, claims, text, bucketId, names);
 }
 
 // Any row by name, for public buckets and signed links.
@@ -136,19 +132,9 @@ export async function objectRow(ctx: PlatformContext, bucketId: string, name: st
 }
 
 // Deletes the rows the caller's DELETE policies allow; answers the rows gone.
-export async function deleteObjectRows(
-  ctx: PlatformContext,
-  claims: Claims,
-  bucketId: string,
-  names: string[],
-): Promise<ObjectRow[]> {
-  return ctx.asCaller(claims, async (client) => {
-    const { rows } = await client.query<ObjectRow>(
-      `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning ${OBJECT_COLUMNS}`,
-      [bucketId, names],
-    );
-    return rows;
-  });
+export async function deleteObjectRows(ctx: PlatformContext, claims: Claims, bucketId: string, names: string[]): Promise<ObjectRow[]> {
+  const text = `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning ${OBJECT_COLUMNS}`;
+  return rowsAsCaller(ctx, claims, text, bucketId, names);
 }
 
 export type ListOptions = { prefix: string; limit: number; offset: number; search: string; column: string; order: 'asc' | 'desc' };

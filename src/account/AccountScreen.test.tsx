@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 
 import { track } from '../kit/analytics';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { loadAccount, type AccountData } from './account';
 import AccountScreen from './AccountScreen';
 
@@ -15,7 +15,7 @@ jest.mock('expo-router', () => ({
   useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
 }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => undefined) }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/analytics', () => ({ track: jest.fn() }));
 jest.mock('./account', () => ({ ...jest.requireActual('./account'), loadAccount: jest.fn() }));
 

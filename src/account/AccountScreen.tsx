@@ -18,7 +18,7 @@ import type { PullProps } from '../kit/pullGesture';
 import { problemText } from '../kit/problem';
 import { usePullToRefresh } from '../kit/query';
 import { FailureView, LoadingView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { deriveAccount, INFO_LINKS, LEGAL_LINKS, legalUrl, loadAccount, roleEventOf, type AccountData } from './account';
 import { countPill } from './completeness';
 

@@ -12,7 +12,7 @@ import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { useSubmission } from '../kit/useSubmission';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import {
   loadStoreGate,
   saveStoreProfile,

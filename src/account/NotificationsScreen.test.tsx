@@ -3,14 +3,14 @@ import type { User } from '@supabase/supabase-js';
 import { FlatList } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { loadNotifications, markAllNotificationsRead, subscribeToNotifications, type AppNotification } from './notifications';
 import NotificationsScreen from './NotificationsScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('../session/supabase', () => ({ supabase: { removeChannel: jest.fn(async () => 'ok') } }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/supabase', () => ({ supabase: { removeChannel: jest.fn(async () => 'ok') } }));
 jest.mock('./notifications', () => ({
   ...jest.requireActual('./notifications'),
   loadNotifications: jest.fn(),

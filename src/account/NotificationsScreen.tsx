@@ -14,9 +14,9 @@ import { problemText } from '../kit/problem';
 import { usePullToRefresh } from '../kit/query';
 import { StackHeader } from '../kit/StackHeader';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
-import { timeAgo } from '../discovery/labels';
-import { supabase } from '../session/supabase';
-import { useAuth } from '../session/AuthProvider';
+import { timeAgo } from '../kit/labels';
+import { supabase } from '../kit/backend/supabase';
+import { useAuth } from '../kit/backend/AuthProvider';
 import {
   loadNotifications,
   markAllNotificationsRead,

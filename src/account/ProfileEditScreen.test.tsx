@@ -3,13 +3,13 @@ import type { User } from '@supabase/supabase-js';
 import * as ImagePicker from 'expo-image-picker';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import ProfileEditScreen from './ProfileEditScreen';
 import { loadProfileForm, saveProfile, uploadAvatar, type ProfileFormData } from './profileForm';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
 jest.mock('expo-image-picker', () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./profileForm', () => ({ ...jest.requireActual('./profileForm'), loadProfileForm: jest.fn(), saveProfile: jest.fn(), uploadAvatar: jest.fn() }));
 
 const permission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;

@@ -16,7 +16,7 @@ import { pickedFileFacts } from '../kit/pickedFile';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { useSubmission } from '../kit/useSubmission';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { AccountStack, formStyles } from './formParts';
 import { loadProfileForm, photoTypeError, profileRow, saveProfile, uploadAvatar, type ProfileFormData, type ProfileFormValues } from './profileForm';
 

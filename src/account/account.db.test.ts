@@ -1,6 +1,6 @@
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing } from '../discovery/testData';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { loadAccount } from './account';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from './notifications';
 import { MAX_PHOTO_BYTES, PHONE_TAKEN_TEXT, profileRow, saveProfile, uploadAvatar, type ProfileFormValues } from './profileForm';

@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 
 import { config } from '../kit/config';
 import { formatPkPhone } from '../kit/phone';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { getProfileCompletionState, isSellerStoreProfileComplete, memberSince } from './completeness';
 import { isPhoneAccountEmail } from './sellerApplication';
 

@@ -2,7 +2,7 @@
 // the required check and the two writes of "Save & Publish My Store →".
 import { normalizePkPhone } from '../kit/phone';
 import { dataOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { isPhoneAccountEmail, loadActiveCities, type City, type DealerVerification } from './sellerApplication';
 
 export const STORE_BUSINESS_TYPES = ['Physical Shop', 'Online Store', 'Wholesale', 'Both (Shop + Online)'] as const;

@@ -2,8 +2,8 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import type { Database } from '../kit/database.types';
-import { classifyNotificationUrl } from '../session/push';
-import { supabase } from '../session/supabase';
+import { classifyNotificationUrl } from '../kit/backend/push';
+import { supabase } from '../kit/backend/supabase';
 
 export type AppNotification = Database['public']['Tables']['notifications']['Row'];
 

@@ -6,7 +6,7 @@ import { config } from '../kit/config';
 import { extFromUri } from '../kit/fileExt';
 import { normalizePkPhone } from '../kit/phone';
 import { dataOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { isPhoneAccountEmail, loadActiveCities, type City } from './sellerApplication';
 
 export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;

@@ -3,7 +3,7 @@
 import { config } from '../kit/config';
 import { normalizePkPhone } from '../kit/phone';
 import { dataOf, problemOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 
 export type DealerVerificationStatus = 'pending' | 'approved' | 'needs_more_info' | (string & {});
 

@@ -1,5 +1,5 @@
 import { createTestUser, serviceClient, sql, type TestUser } from '../../server/testing/users';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { PROFILE_PHONE_TAKEN_TEXT, STORE_SAVE_FAILED_TEXT, loadStoreGate, saveStoreProfile, type StoreFields } from './dealerStore';
 import { loadApplicationEntry, submitApplication, type ApplicationFields } from './sellerApplication';
 

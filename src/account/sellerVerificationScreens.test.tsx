@@ -3,14 +3,14 @@ import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import BecomeSellerScreen from './BecomeSellerScreen';
 import DealerCompleteScreen from './DealerCompleteScreen';
 import { loadStoreGate, saveStoreProfile, type StoreFields, type StoreGate } from './dealerStore';
 import { loadApplicationEntry, submitApplication, type ApplicationEntry } from './sellerApplication';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./sellerApplication', () => ({ ...jest.requireActual('./sellerApplication'), loadApplicationEntry: jest.fn(), submitApplication: jest.fn() }));
 jest.mock('./dealerStore', () => ({ ...jest.requireActual('./dealerStore'), loadStoreGate: jest.fn(), saveStoreProfile: jest.fn() }));
 

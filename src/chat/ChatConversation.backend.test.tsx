@@ -7,8 +7,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing } from '../discovery/testData';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
-import { supabase } from '../session/supabase';
+import { useAuth } from '../kit/backend/AuthProvider';
+import { supabase } from '../kit/backend/supabase';
 import ChatConversation from './ChatConversation';
 import { closedNote, PLAYED_KEY, usePlayedSet } from './useConversation';
 
@@ -17,7 +17,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: jest.fn(),
   useFocusEffect: () => undefined,
 }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 
 const auth = useAuth as jest.Mock;
 const params = useLocalSearchParams as jest.Mock;

@@ -5,19 +5,19 @@ import { AppState } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
 import { deferred } from '../kit/testing/deferred';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import ChatScreen from './ChatScreen';
 import { loadInbox, searchMessages } from './inbox';
 import type { InboxThread } from './inboxLogic';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inbox', () => ({ loadInbox: jest.fn(), searchMessages: jest.fn() }));
 
 type Change = (message: { new: unknown }) => void;
 const channelHandlers: Record<string, Change> = {};
 const channelStatus: { callback?: (status: string) => void } = {};
-jest.mock('../session/supabase', () => {
+jest.mock('../kit/backend/supabase', () => {
   const channel = {
     on: (_kind: string, filter: { event: string }, handler: Change) => {
       channelHandlers[filter.event] = handler;

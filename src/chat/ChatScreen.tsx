@@ -13,7 +13,7 @@ import { formatPrice } from '../kit/format';
 import { Logo } from '../kit/Logo';
 import { PROBLEM_TEXTS, problemText } from '../kit/problem';
 import { FailureView, LoadingView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { chatTime, filterThreads, INBOX_CHIPS, type ChipId, type InboxThread } from './inboxLogic';
 import { useInboxList, useMessageSearch } from './useInbox';
 

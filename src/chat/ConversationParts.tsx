@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ptaLabel } from '../discovery/labels';
+import { ptaLabel } from '../kit/labels';
 import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
 import { conditionLabel, formatPrice } from '../kit/format';

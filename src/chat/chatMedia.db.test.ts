@@ -5,7 +5,7 @@ import { insertListing } from '../discovery/testData';
 import type { Database } from '../kit/database.types';
 import { privRef } from '../kit/media';
 import type { PrivateMediaRef } from '../kit/types';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { submitChatReport, toggleBlock } from './chatModeration';
 import { ConversationStore, type ConversationOptions } from './conversationStore';
 

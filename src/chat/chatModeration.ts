@@ -2,7 +2,7 @@
 // once the backend has taken the write, and fail with its `Problem`
 // otherwise, so the screen never shows a block or a report that did not happen.
 import { problemOf, unwrap } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import type { ChatThread } from './chatRecords';
 import { blockValues } from './conversationLabels';
 

@@ -2,7 +2,7 @@ import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing, insertSeller } from '../discovery/testData';
 import { resolveMediaUrl } from '../kit/media';
 import { Problem } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { CHAT_IMG_MAX, ChatStartRefused, findOrCreateThread, loadParties, uploadChatAudio, uploadChatImage } from './chatService';
 
 async function signIn(user: TestUser) {

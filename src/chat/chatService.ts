@@ -7,7 +7,7 @@ import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
 import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import type { ChatParty } from './chatRecords';
 
 export * from './chatRecords';

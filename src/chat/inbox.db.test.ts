@@ -1,6 +1,6 @@
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing, insertMedia, insertSeller } from '../discovery/testData';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { loadInbox, searchMessages } from './inbox';
 
 async function signIn(user: TestUser) {

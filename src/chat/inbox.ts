@@ -3,7 +3,7 @@
 // read's `Problem`; the reads around the threads leave their part out when
 // they fail, as the inbox shows what it has.
 import { dataOf, unwrap } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { loadParties, type ChatParty, type ChatThread } from './chatService';
 import { buildInbox, escapeLike, matchSnippets, otherPartyId, type InboxListingRow, type InboxThread, type PreviewRow } from './inboxLogic';
 

@@ -9,8 +9,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { AppState } from 'react-native';
 
 import { dataOf, isProblem } from '../kit/problem';
-import { useAuth } from '../session/AuthProvider';
-import { LIVE_STATUSES, supabase } from '../session/supabase';
+import { useAuth } from '../kit/backend/AuthProvider';
+import { LIVE_STATUSES, supabase } from '../kit/backend/supabase';
 import { loadParties, uploadChatAudio, uploadChatImage, type ChatParty, type ChatThread } from './chatService';
 import { ConversationStore } from './conversationStore';
 import {

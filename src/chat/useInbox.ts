@@ -6,7 +6,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import type { ChatThread } from './chatService';
 import { loadInbox, searchMessages } from './inbox';
 import { applyThreadUpdate, concernsUser, type InboxThread } from './inboxLogic';

@@ -2,7 +2,7 @@
 // rail and the brand grid, loaded once on mount and on pull to refresh.
 import { router, type Href } from 'expo-router';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { usePullToRefresh } from '../kit/query';
 import { HOME_FEED_KEY, loadHome, type HomeFeed } from './feed';
 import { BrandSection, Rail, ReelsRail } from './home/Rails';
 import { AppHeader, FilterChips, Hero, HowItWorks, SellerCta, TrustCards, WhyVelsor } from './home/StaticSections';
+import { takeStartupFeed } from './startupFeed';
 import { HOME_ERROR_TEXT, sectionKey, visibleSections, type ExploreParams, type HomeSection } from './homeSections';
 
 // Enough sections to fill the first screen; the rest are drawn as they near the viewport.
@@ -42,7 +43,9 @@ export { HOME_FEED_KEY };
  * it, so an older feed never lands after a newer one.
  */
 export function useHomeFeed() {
-  const query = useQuery({ queryKey: HOME_FEED_KEY, queryFn: loadHome });
+  // The Home drawn first after start-up shows the start-up read rather than reading again.
+  const [fromStartup] = useState(takeStartupFeed);
+  const query = useQuery({ queryKey: HOME_FEED_KEY, queryFn: loadHome, refetchOnMount: !fromStartup });
   const { refreshing, onRefresh, pullProps } = usePullToRefresh(query.refetch);
   const state: HomeState = {
     feed: query.data ?? null,

@@ -8,7 +8,7 @@ import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
 import { conditionLabel, formatPrice } from '../kit/format';
 import { useFavorites } from './favorites';
-import { timeAgoShort } from './labels';
+import { timeAgoShort } from '../kit/labels';
 
 export type CardMedia = { url?: string | null; is_primary?: boolean | null };
 

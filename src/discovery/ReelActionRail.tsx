@@ -16,7 +16,7 @@ import { SheetFrame } from '../kit/SheetFrame';
 import { LINK_COPIED, shareLink } from '../kit/share';
 import { InspectionSheet } from '../orders/InspectionSheet';
 import { ProtectionSheet } from '../orders/ProtectionSheet';
-import { whatsappLead } from '../session/siteApi';
+import { whatsappLead } from '../kit/backend/siteApi';
 import { addFavorite, readFavorited, removeFavorite } from './favorites';
 import { loadOrderTerms, orderTermsKey, reelToListing, type Reel } from './reels';
 import { reelContact, reelShare } from './reelsFeed';

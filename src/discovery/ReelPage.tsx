@@ -13,7 +13,7 @@ import { track } from '../kit/analytics';
 import { brand } from '../kit/brand';
 import { fontSize, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { ActionRail } from './ReelActionRail';
 import { sellerBadgeLabel, sellerDisplayName, type Reel } from './reels';
 import { reelChips, SpecChip } from './reelsParts';

@@ -4,12 +4,12 @@ import { router } from 'expo-router';
 
 import { QueryProvider } from '../kit/query';
 import { deferred } from '../kit/testing/deferred';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { loadSavedListings, type SavedListing } from './savedListings';
 import SavedListingsScreen from './SavedListingsScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./savedListings', () => ({ loadSavedListings: jest.fn() }));
 jest.mock('./favorites', () => ({ useFavorites: () => ({ isSaved: () => true, toggle: jest.fn() }) }));
 

@@ -11,7 +11,7 @@ import { brand } from '../kit/brand';
 import { ListingGrid } from '../kit/ListingGrid';
 import { StackHeader } from '../kit/StackHeader';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { ListingCard } from './ListingCard';
 import { loadSavedListings } from './savedListings';
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { router } from 'expo-router';
 
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import {
   addFavorite,
   ensureLoaded,

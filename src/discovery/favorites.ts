@@ -4,8 +4,8 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { dataOf, problemOf } from '../kit/problem';
-import { useAuth } from '../session/AuthProvider';
-import { supabase } from '../session/supabase';
+import { useAuth } from '../kit/backend/AuthProvider';
+import { supabase } from '../kit/backend/supabase';
 
 const DUPLICATE_ROW = '23505';
 

@@ -3,7 +3,7 @@
 // "Latest Phones" rail ranked for the viewer.
 import { LISTING_CARD_RELATIONS, LISTING_SELLER_RELATION } from '../kit/listingSelect';
 import { dataOf } from '../kit/problem';
-import { supabase, LIVE_STATUSES } from '../session/supabase';
+import { supabase, LIVE_STATUSES } from '../kit/backend/supabase';
 import type { CardListing } from './ListingCard';
 import { rankListings, rowToDiscovery, type DiscoveryListing } from './ranking';
 import { loadViewerInterest } from './interest';
@@ -13,7 +13,7 @@ export const HOME_LISTING_COLUMNS =
   `id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, inspection_id, is_featured, created_at, seller_id, ${LISTING_CARD_RELATIONS}, ${LISTING_SELLER_RELATION}` as const;
 
 /** The query cache key of the Home feed. */
-export const HOME_FEED_KEY = ['home-feed'] as const;
+export { HOME_FEED_KEY } from '../kit/cacheKeys';
 
 export const HOME_BRAND_SLUGS = ['apple', 'samsung', 'xiaomi', 'oppo', 'vivo'] as const;
 

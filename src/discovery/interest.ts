@@ -1,6 +1,6 @@
 // The viewer's interest profile, built afresh from their own recent analytics
 // events and the listings those events name. Nothing is cached.
-import { currentUserId, supabase } from '../session/supabase';
+import { currentUserId, supabase } from '../kit/backend/supabase';
 import { decayFactor, INTENT_ACTION_WEIGHTS, toMs, type IntentAction, type InterestProfile } from './ranking';
 
 

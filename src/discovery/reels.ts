@@ -1,7 +1,7 @@
 // The reels loader: one flat record per live listing video, with seller and
 // shop names resolved, ranked for the viewer.
 import { dataOf, unwrap } from '../kit/problem';
-import { supabase, LIVE_STATUSES } from '../session/supabase';
+import { supabase, LIVE_STATUSES } from '../kit/backend/supabase';
 import { loadViewerInterest } from './interest';
 import { rankListings, type DiscoveryListing } from './ranking';
 

@@ -1,4 +1,4 @@
-import { API_BASE } from '../session/siteApi';
+import { API_BASE } from '../kit/backend/siteApi';
 import {
   linkedReelIndex,
   matchesFilter,

@@ -10,7 +10,7 @@ import { brand } from '../kit/brand';
 import { fontSize, radius, space } from '../kit/tokens';
 import { conditionLabel } from '../kit/format';
 import { FailureView, StateView } from '../kit/StateView';
-import { ptaLabel, storageLabel } from './labels';
+import { ptaLabel, storageLabel } from '../kit/labels';
 import type { Reel } from './reels';
 import { REEL_FILTERS, type ReelFilterId } from './reelsFeed';
 

@@ -1,5 +1,5 @@
 // Reports of listings to the moderators.
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 
 export const REPORT_REASONS = [
   { id: 'fake', label: 'Fake or fraudulent listing' },

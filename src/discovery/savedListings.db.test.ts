@@ -1,5 +1,5 @@
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { loadSavedListings } from './savedListings';
 import { ahead, insertListing, insertSeller } from './testData';
 

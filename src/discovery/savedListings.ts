@@ -1,7 +1,7 @@
 // The listings a user has saved with the heart, newest listing first.
 import { LISTING_CARD_RELATIONS, LISTING_SELLER_RELATION } from '../kit/listingSelect';
 import { dataOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import type { CardListing } from './ListingCard';
 
 export const SAVED_SELECT =

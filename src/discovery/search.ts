@@ -2,7 +2,7 @@
 // catalogue choices and one page of live listings for a filter record.
 import { LISTING_CARD_RELATIONS } from '../kit/listingSelect';
 import { dataOf, problemOf } from '../kit/problem';
-import { LIVE_STATUSES, supabase } from '../session/supabase';
+import { LIVE_STATUSES, supabase } from '../kit/backend/supabase';
 import type { CardListing } from './ListingCard';
 import { loadViewerInterest } from './interest';
 import { rankListings, rowToDiscovery } from './ranking';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { loadHome } from './feed';
 import { cardChips, type CardListing } from './ListingCard';
 import { loadSavedListings } from './savedListings';

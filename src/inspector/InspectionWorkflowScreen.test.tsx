@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import InspectionWorkflowScreen from './InspectionWorkflowScreen';
 import { loadInspection, loadListing, loadStepTemplates, markInProgress, saveDraft, submitReport, type InspectionRequest } from './inspectorService';
 import type { StepTemplate } from './vocabulary';
@@ -15,7 +15,7 @@ jest.mock('expo-image-picker', () => ({}));
 jest.mock('expo-location', () => ({}));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../kit/media', () => ({ resolveMediaUrl: async (ref: string) => `https://signed/${ref}` }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inspectorService', () => ({
   loadInspection: jest.fn(),
   loadListing: jest.fn(),

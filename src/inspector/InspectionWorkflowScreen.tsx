@@ -10,7 +10,7 @@ import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { useWorkflow } from './useWorkflow';
 import { openWork, workflowKey, type Loaded } from './workflowModel';
 import { ActionBar, ErrorPage, ListingRow, ProofCard, StepCard, WorkflowHeader } from './workflowViews';

@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
 import { deferred } from '../kit/testing/deferred';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import InspectorDashboardScreen from './InspectorDashboardScreen';
 import {
   EMPTY_STATS,
@@ -31,7 +31,7 @@ jest.mock('expo-router', () => {
 });
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inspectorService', () => ({
   ...jest.requireActual('./inspectorService'),
   loadInspectorProfile: jest.fn(),

@@ -12,7 +12,7 @@ import { brand } from '../kit/brand';
 import { config } from '../kit/config';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import {
   loadAssignedInspections,
   loadInspectorApplication,

@@ -6,7 +6,7 @@ import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
 import { problemOf, unwrap } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { photoExt, type InspectorStage, type StepResponse, type StepTemplate } from './vocabulary';
 
 /** A request row as the inspector reads it (through the view its id is never null for a stored row). */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { createTestUser, sql } from '../../server/testing/users';
-import { supabase } from '../session/supabase';
+import { supabase } from './backend/supabase';
 import { track } from './analytics';
 
 type Row = { event: string; props: Record<string, unknown>; profile_id: string | null; platform: string };

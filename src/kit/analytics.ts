@@ -1,5 +1,5 @@
 // Fire-and-forget analytics: one `analytics_events` row per call.
-import { currentUserId, supabase } from '../session/supabase';
+import { currentUserId, supabase } from './backend/supabase';
 import type { Json } from './database.types';
 import type { AnalyticsProps } from './types';
 

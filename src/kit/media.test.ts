@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { createTestUser, serviceClient } from '../../server/testing/users';
-import { supabase } from '../session/supabase';
+import { supabase } from './backend/supabase';
 import { isPrivRef, parsePrivRef, privRef, resolveMediaUrl, resolveMediaUrls } from './media';
 
 describe('private media references', () => {

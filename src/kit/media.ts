@@ -1,5 +1,5 @@
 // Private media references ("priv:" + bucket + ":" + path) and their signed URLs.
-import { supabase } from '../session/supabase';
+import { supabase } from './backend/supabase';
 import type { PrivateMediaRef } from './types';
 
 const PREFIX = 'priv:';

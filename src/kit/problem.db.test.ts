@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { freePort } from '../../server/ports';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing, insertSeller } from '../discovery/testData';
-import { postJson } from '../session/siteApi';
+import { postJson } from './backend/siteApi';
 import { Problem, problemOf, problemText, unwrap } from './problem';
 
 // What the real backend answers, read as typed failures.
@@ -73,5 +73,32 @@ describe('problemText', () => {
   it('names realtime channel failures', () => {
     expect(problemOf('TIMED_OUT').kind).toBe('offline');
     expect(problemOf('CHANNEL_ERROR').kind).toBe('offline');
+  });
+});
+
+// Only a request that got no answer is offline, not a failure whose text names one.
+describe('offline failures', () => {
+  it.each([
+    ['Failed to fetch', 'offline'],
+    ['Load failed', 'offline'],
+    ['Network request failed', 'offline'],
+    ['fetch failed', 'offline'],
+    ['NetworkError when attempting to fetch resource.', 'offline'],
+    ['TypeError: Failed to fetch', 'offline'],
+    ['AbortError: This operation was aborted', 'offline'],
+    ['connect ECONNREFUSED 127.0.0.1:54321', 'offline'],
+    ['Video upload failed (413).', 'server'],
+    ['Photo upload failed', 'server'],
+    ['Download failed: NetworkError in the proxy', 'server'],
+    ['The fetch failed because the listing is sold', 'server'],
+  ] as const)('an error saying %p is %s', (message, kind) => {
+    expect(problemOf(new Error(message)).kind).toBe(kind);
+    expect(problemOf({ message, code: '' }).kind).toBe(kind);
+  });
+
+  it('keeps the status of an answered upload that names a failure', () => {
+    expect(problemOf({ message: 'Video upload failed (413).' }, 413).kind).toBe('bad_data');
+    expect(problemOf({ name: 'StorageUnknownError', message: 'Object upload failed' }).kind).toBe('server');
+    expect(problemOf({ name: 'StorageUnknownError', message: 'Failed to fetch' }).kind).toBe('offline');
   });
 });

@@ -66,9 +66,19 @@ function kindOfStatus(status: number): ProblemKind | null {
   return null;
 }
 
-// The request never got an answer: fetch's own failures, as the backend
-// client and the browser word them.
-const OFFLINE_TEXT = /^(TypeError|FetchError|AbortError)\b|Failed to fetch|Network request failed|fetch failed|NetworkError|Load failed|ECONNREFUSED|ENOTFOUND|ECONNRESET|ETIMEDOUT/i;
+// The request never got an answer. Only whole messages count, so a failure
+// that merely names one ("Video upload failed (413).") keeps its own kind:
+// fetch's rejection as Chrome, Safari, React Native, Node and Firefox word it;
+// the database client's "<name>: <message>" of a rejected fetch; Node's
+// socket failures ("connect ECONNREFUSED 127.0.0.1:54321").
+const FETCH_FAILURE = /^(Failed to fetch|Load failed|Network request failed|fetch failed|NetworkError when attempting to fetch resource\.)$/i;
+const CLIENT_FETCH_FAILURE = /^(TypeError|FetchError|AbortError): /;
+const SOCKET_FAILURE = /^(\w+ )?(ECONNREFUSED|ENOTFOUND|ECONNRESET|ETIMEDOUT)\b/;
+
+function isOfflineText(message: string): boolean {
+  const whole = message.trim();
+  return FETCH_FAILURE.test(whole) || CLIENT_FETCH_FAILURE.test(whole) || SOCKET_FAILURE.test(whole);
+}
 const OFFLINE_NAMES = new Set(['AuthRetryableFetchError', 'StorageUnknownError', 'FunctionsFetchError']);
 
 function field(value: unknown, name: string): unknown {
@@ -97,8 +107,8 @@ export function problemOf(failure: unknown, status?: number | null): Problem {
   if (failure === 'CLOSED') return new Problem('server', failure, { code: failure });
 
   const kind: ProblemKind =
-    (OFFLINE_NAMES.has(name) && (name !== 'StorageUnknownError' || OFFLINE_TEXT.test(message)) ? 'offline' : null) ??
-    (failure instanceof TypeError || (OFFLINE_TEXT.test(message) && !code) ? 'offline' : null) ??
+    (OFFLINE_NAMES.has(name) && (name !== 'StorageUnknownError' || isOfflineText(message)) ? 'offline' : null) ??
+    (failure instanceof TypeError || (isOfflineText(message) && !code) ? 'offline' : null) ??
     (code ? kindOfCode(code) : null) ??
     (answered !== null ? kindOfStatus(answered) : null) ??
     (failure instanceof SyntaxError ? 'bad_data' : null) ??

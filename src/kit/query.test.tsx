@@ -2,13 +2,13 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from './backend/AuthProvider';
 import { deferred } from './testing/deferred';
 import { usePullGesture } from './pullGesture';
 import { QueryProvider, usePullToRefresh } from './query';
 import { usePagedList } from './usePagedList';
 
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('./backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 const auth = useAuth as jest.Mock;
 
 function Reader({ read }: { read: () => Promise<string> }) {

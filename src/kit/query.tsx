@@ -4,7 +4,7 @@
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from './backend/AuthProvider';
 import { usePullGesture, type PullProps } from './pullGesture';
 
 // Answers reach the screens in the same turn of the event loop they arrive

@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
-import { API_BASE } from '../session/siteApi';
+import { API_BASE } from './backend/siteApi';
 
 export type ShareContent = { message: string; url: string; title: string };
 

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from './backend/AuthProvider';
 import { deferred } from './testing/deferred';
 import { Problem } from './problem';
 import { useSubmission } from './useSubmission';
 
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('./backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 const auth = useAuth as jest.Mock;
 
 beforeEach(() => auth.mockReturnValue({ user: { id: 'alice' } }));

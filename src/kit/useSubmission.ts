@@ -2,7 +2,7 @@
 // answer that is dropped once the form is gone or another user signed in.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from './backend/AuthProvider';
 import { problemText } from './problem';
 
 export type SubmitOptions<T> = {

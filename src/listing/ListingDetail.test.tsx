@@ -8,13 +8,13 @@ import { reportListing } from '../discovery/reports';
 import { Problem } from '../kit/problem';
 import { QueryProvider } from '../kit/query';
 import { deferred } from '../kit/testing/deferred';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import ListingDetail, { INVALID_NUMBER, LISTING_GONE, LISTING_LOAD_FAILED, SHEET_NETWORK } from './ListingDetail';
 import { LeadError, loadListingPage, requestLead, type ListingPageData } from './listingRead';
 import { loadSellerCard } from './seller';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: jest.fn() }));
 jest.mock('../discovery/reports', () => ({ ...jest.requireActual('../discovery/reports'), reportListing: jest.fn() }));
 jest.mock('../orders/InspectionSheet', () => ({

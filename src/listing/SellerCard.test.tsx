@@ -6,7 +6,7 @@ import { loadSellerCard } from './seller';
 import { SellerCard } from './SellerCard';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ user: null, loading: false }) }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: () => ({ user: null, loading: false }) }));
 jest.mock('./seller', () => ({ ...jest.requireActual('./seller'), loadSellerCard: jest.fn() }));
 
 const load = loadSellerCard as jest.MockedFunction<typeof loadSellerCard>;

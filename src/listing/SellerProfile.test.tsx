@@ -3,12 +3,12 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Linking } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import SellerProfile, { LIVE_LIST_FAILED, STORE_LOAD_FAILED } from './SellerProfile';
 import { buildStoreSummary, loadStorefront, type Storefront } from './storefront';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: () => ({ isSaved: () => false, toggle: jest.fn(), known: true }) }));
 jest.mock('./storefront', () => ({ ...jest.requireActual('./storefront'), loadStorefront: jest.fn() }));
 

@@ -13,7 +13,7 @@ import { ListingGrid } from '../kit/ListingGrid';
 import { StackHeader } from '../kit/StackHeader';
 import { FailureView, LoadingView } from '../kit/StateView';
 import { ListingCard } from '../discovery/ListingCard';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { MessageDialog, useDialog } from './overlays';
 import { initials, isVerifiedDealer } from './seller';
 import { LINK_COPIED, shareLink } from './share';

@@ -1,6 +1,6 @@
 // The texts of the listing page's information cards, derived from the listing.
 import { conditionLabel } from '../kit/format';
-import { ptaLabel } from '../discovery/labels';
+import { ptaLabel } from '../kit/labels';
 import type { DetailListing } from './listingRead';
 
 export type SpecRow = { label: string; value: string; highlight: boolean };

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { createTestUser, sql } from '../../server/testing/users';
 import { ahead, insertListing, insertMedia, insertSeller } from '../discovery/testData';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { LeadError, loadListingPage, requestLead } from './listingRead';
 import { photoList } from './listingPage';
 import { loadSellerCard } from './seller';

@@ -2,7 +2,7 @@
 // place lines, the carousel's index maths, and how a WhatsApp press goes on.
 import { conditionLabel } from '../kit/format';
 import { accountPhone, normalizePkPhone, type AccountUser } from '../kit/phone';
-import { ptaLabel, timeAgo } from '../discovery/labels';
+import { ptaLabel, timeAgo } from '../kit/labels';
 import type { DetailListing } from './listingRead';
 
 export { accountPhone };

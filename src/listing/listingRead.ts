@@ -5,8 +5,8 @@
 import { config } from '../kit/config';
 import { isProblem, problemOf } from '../kit/problem';
 import type { Listing, ListingMedia } from '../kit/types';
-import { whatsappLead } from '../session/siteApi';
-import { supabase } from '../session/supabase';
+import { whatsappLead } from '../kit/backend/siteApi';
+import { supabase } from '../kit/backend/supabase';
 
 export const listingPageKey = (id: string) => ['listing', id] as const;
 

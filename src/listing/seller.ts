@@ -3,8 +3,8 @@
 // labels built from them.
 import { unwrap } from '../kit/problem';
 import type { PublicDealerInfo, PublicProfile } from '../kit/types';
-import { timeAgo } from '../discovery/labels';
-import { LIVE_STATUSES, supabase } from '../session/supabase';
+import { timeAgo } from '../kit/labels';
+import { LIVE_STATUSES, supabase } from '../kit/backend/supabase';
 
 /** A dealer whose verification went through: the only seller called "Verified Seller". */
 export function isVerifiedDealer(seller: { is_dealer?: boolean | null; verification_status?: string | null } | null | undefined): boolean {

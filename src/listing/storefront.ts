@@ -4,8 +4,8 @@ import { config } from '../kit/config';
 import { problemOf, unwrap } from '../kit/problem';
 import type { PublicDealerInfo, PublicProfile } from '../kit/types';
 import type { CardListing } from '../discovery/ListingCard';
-import { API_BASE } from '../session/siteApi';
-import { LIVE_STATUSES, supabase } from '../session/supabase';
+import { API_BASE } from '../kit/backend/siteApi';
+import { LIVE_STATUSES, supabase } from '../kit/backend/supabase';
 import { firstText, isVerifiedDealer, monthYear } from './seller';
 
 export const STORE_LISTING_COLUMNS =

@@ -8,7 +8,7 @@ import { ChatStartRefused, findOrCreateThread } from '../chat/chatService';
 import { formatPkPhone, normalizePkPhone } from '../kit/phone';
 import { problemText } from '../kit/problem';
 import { useSubmission } from '../kit/useSubmission';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { accountPhone, leadStart } from './listingPage';
 import { LeadError, requestLead, type DetailListing } from './listingRead';
 import type { DialogMessage } from './overlays';

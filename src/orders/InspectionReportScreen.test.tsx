@@ -4,13 +4,13 @@ import { router, useLocalSearchParams } from 'expo-router';
 
 import { resolveMediaUrl } from '../kit/media';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import InspectionReportScreen from './InspectionReportScreen';
 import { REPORT_TEXTS, type ReportAccess, type ReportRow } from './report';
 import { loadReport } from './reportService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./reportService', () => ({ loadReport: jest.fn() }));
 jest.mock('../kit/media', () => ({ resolveMediaUrl: jest.fn() }));
 

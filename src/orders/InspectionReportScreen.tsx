@@ -12,7 +12,7 @@ import { formatPrice } from '../kit/format';
 import { resolveMediaUrl } from '../kit/media';
 import { StackHeader } from '../kit/StackHeader';
 import { LoadingView, StateView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import {
   badgeStyle,
   categoryRows,

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import MyInspectionsScreen from './MyInspectionsScreen';
 import type { TrackedRequest } from './tracking';
 import { loadMyInspections, type RequestListing, type Tracked } from './trackingService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./trackingService', () => ({ loadMyInspections: jest.fn() }));
 
 const auth = useAuth as jest.Mock;

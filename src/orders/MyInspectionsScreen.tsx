@@ -11,7 +11,7 @@ import { fontSize, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { StackHeader } from '../kit/StackHeader';
 import { StateView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { thumbnailOf } from './report';
 import { inspectionStatusInfo, inspectionTarget, orderAge, type TrackedRequest } from './tracking';
 import { loadMyInspections, type RequestListing } from './trackingService';

@@ -4,14 +4,14 @@ import type { AlertButton } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import MyProtectionsScreen from './MyProtectionsScreen';
 import { confirmReceived, markDispatched, saveSellerPayout } from './orderActions';
 import type { TrackedOrder } from './tracking';
 import { loadMyProtections } from './trackingService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./trackingService', () => ({ loadMyProtections: jest.fn() }));
 jest.mock('./orderActions', () => ({

@@ -14,7 +14,7 @@ import { formatPrice } from '../kit/format';
 import { problemOf, problemText } from '../kit/problem';
 import { StackHeader } from '../kit/StackHeader';
 import { useSubmission } from '../kit/useSubmission';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { confirmReceived, markDispatched, PAYOUT_METHODS, payoutMethodLabel, saveSellerPayout } from './orderActions';
 import {
   buyerTotalLabel,

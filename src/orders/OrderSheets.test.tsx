@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
 
 import { Problem } from '../kit/problem';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import {
   createInspectionRequest,
   type ExistingInspection,
@@ -21,7 +21,7 @@ import type { OrderListing } from './types';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inspections', () => ({
   ...jest.requireActual('./inspections'),
   loadInspectionFee: jest.fn(),
@@ -217,6 +217,22 @@ describe('ProtectionSheet', () => {
       listingId: 'l1', buyerId: 'buyer', sellerId: 'seller', phonePrice: 40000, fee: 1000, deliveryFee: 0,
     });
     expect(screen.getByText('Order #VELP-ABC123XYZ • Rs 41,250 — send the payment to any one of these accounts:')).toBeTruthy();
+  });
+
+  it('adds the delivery fee line and its note when delivery is on, and orders with that fee', async () => {
+    mocked(loadProtectionFee).mockResolvedValue({ feeVal: 2.5, feeType: 'percentage', deliveryFee: 250 });
+    mocked(createProtectionOrder).mockResolvedValue({
+      id: 'o2', orderNumber: 'VELP-DELIVERY1', phonePrice: 40000, protectionFee: 1000, deliveryFee: 250, totalAmount: 41250,
+    });
+    render(<ProtectionSheet listing={listing} open onClose={jest.fn()} showTrigger={false} />);
+    await settle();
+    expect(screen.getByText('Delivery Fee')).toBeTruthy();
+    expect(screen.getByText('Rs 250')).toBeTruthy();
+    expect(screen.getByText('Rs 41,250')).toBeTruthy();
+    expect(screen.getByText(/^Delivery fee covers delivery coordination/)).toBeTruthy();
+    pressed('Continue');
+    await settle();
+    expect(createProtectionOrder).toHaveBeenCalledWith(expect.objectContaining({ phonePrice: 40000, fee: 1000, deliveryFee: 250 }));
   });
 
   it('refuses a listing whose seller does not offer protection', async () => {

@@ -2,7 +2,7 @@
 // listing, the request itself and its manual payment.
 import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { INSPECTION_FEE_KEYS, inspectionFeeFor } from './fees';
 import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput, type ProofFile } from './payments';
 import type { InspectionRequest } from './types';

@@ -4,7 +4,7 @@
 // the backend's message.
 import type { Database } from '../kit/database.types';
 import { Problem, problemOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import type { PaymentMethod } from './types';
 
 export const PAYOUT_METHODS: readonly { value: PaymentMethod; label: string }[] = [

@@ -1,6 +1,6 @@
 // The steps of the inspection and protection sheets as a reducer: loading,
 // review, pay and done, the resumed unpaid record, and the payment form.
-import { LIVE_STATUSES } from '../session/supabase';
+import { LIVE_STATUSES } from '../kit/backend/supabase';
 import type { ListingStatus, PrivateMediaRef } from '../kit/types';
 import type { OrderListing, PaymentAccount } from './types';
 

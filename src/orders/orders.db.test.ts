@@ -1,7 +1,7 @@
 import { Client } from 'pg';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing } from '../discovery/testData';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import {
   createInspectionRequest,
   loadExistingInspection,

@@ -2,7 +2,7 @@
 // listing, the order itself and its manual payment.
 import { Problem, problemOf } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { deliveryFeeOf, makeOrderNumber, PROTECTION_FEE_KEYS, protectionFeeSetting, type ProtectionFeeSetting } from './fees';
 import { loadFeeSettings, refusalOf, submitPayment, uploadProof, type PaymentInput, type ProofFile } from './payments';
 import type { ProtectionOrder } from './types';

@@ -1,6 +1,6 @@
 // The certified inspection report: who may read it, how each answer is graded
 // and the summary, verdict and advice computed from the inspector's answers.
-import { LIVE_STATUSES } from '../session/supabase';
+import { LIVE_STATUSES } from '../kit/backend/supabase';
 import type { ListingMedia, ListingStatus } from '../kit/types';
 
 export type Grade = 'pass' | 'warn' | 'fail';

@@ -1,7 +1,7 @@
 import { createTestUser, serviceClient, sql, type TestUser } from '../../server/testing/users';
 import { makeInspection, makeListing, makeStaff } from '../../supabase/tests/fixtures';
 import { resolveMediaUrl } from '../kit/media';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { REPORT_TEXTS } from './report';
 import { loadReport } from './reportService';
 

@@ -4,7 +4,7 @@
 // read throws its `Problem`, so the screen offers a retry rather than a
 // refusal or "not found".
 import { problemOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { decideAccess, type ReportAccess, type ReportListing, type ReportRow } from './report';
 
 // Report columns only: the payment columns of the request are never read here.

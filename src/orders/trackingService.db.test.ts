@@ -1,6 +1,6 @@
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { makeInspection, makeListing, makeProtection } from '../../supabase/tests/fixtures';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { loadMyInspections, loadMyProtections } from './trackingService';
 
 describe('tracking reads against the local platform', () => {

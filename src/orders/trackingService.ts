@@ -3,7 +3,7 @@
 // throws its `Problem`: a failure never shows as an empty list.
 import { unwrap } from '../kit/problem';
 import type { ListingMedia } from '../kit/types';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import type { TrackedOrder, TrackedRequest } from './tracking';
 
 export const REQUEST_COLUMNS = 'id, listing_id, status, payment_submitted_at, inspection_fee, requested_at, created_at';

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 import { PROBLEM_TEXTS, problemText } from '../kit/problem';
 import type { PrivateMediaRef } from '../kit/types';
 import { pickedFileFacts } from '../kit/pickedFile';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { ENTER_TXN, initialSheet, sheetReducer, type CurrentRecord, type LoadPart, type SheetState } from './orderSheet';
 import { loadPayAccounts, OrderRefusal } from './payments';
 import type { PaymentAccount } from './types';

@@ -6,8 +6,8 @@ import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing } from '../discovery/testData';
 import { showAlert } from '../kit/alert';
 import { QueryProvider } from '../kit/query';
-import { useAuth } from '../session/AuthProvider';
-import { supabase } from '../session/supabase';
+import { useAuth } from '../kit/backend/AuthProvider';
+import { supabase } from '../kit/backend/supabase';
 import { EDIT_COLUMNS, EDIT_TEXTS, formOf, saveListingEdit, type EditableListing } from './editListing';
 import EditListingScreen from './EditListingScreen';
 
@@ -15,7 +15,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() },
   useLocalSearchParams: jest.fn(),
 }));
-jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
 
 const auth = useAuth as jest.Mock;

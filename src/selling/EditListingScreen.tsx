@@ -17,7 +17,7 @@ import { StackHeader } from '../kit/StackHeader';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { fontSize, radius, space } from '../kit/tokens';
 import { useSubmission } from '../kit/useSubmission';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { CONDITIONS, fetchCities, PTA_STATUSES } from './catalogue';
 import {
   EDIT_TEXTS,

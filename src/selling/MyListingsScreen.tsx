@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { timeAgoShort } from '../discovery/labels';
+import { timeAgoShort } from '../kit/labels';
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
 import { formatPrice } from '../kit/format';
@@ -17,7 +17,7 @@ import { problemOf } from '../kit/problem';
 import { StackHeader } from '../kit/StackHeader';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { fontSize, radius, space } from '../kit/tokens';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { ACTION_TEXTS, actionsFor, badgeOf, runListingAction, type ActionButton } from './listingStatusActions';
 import { loadMyListings, myListingsKey, primaryUrl, refreshListingReads, type MyListing } from './myListings';
 

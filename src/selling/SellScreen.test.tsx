@@ -11,7 +11,7 @@ import SellScreen from './SellScreen';
 import * as submission from './submission';
 
 const mockAuth = { user: null as { id: string } | null, loading: false };
-jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn() },
   useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand } from '../kit/brand';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { FailureView, LoadingView } from '../kit/StateView';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { CameraRecorder } from './CameraRecorder';
 import { DetailsStep } from './SellDetailsStep';
 import { SELL_STEPS, titlePreview, type Step } from './sellForm';

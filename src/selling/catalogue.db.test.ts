@@ -1,5 +1,5 @@
 import { sql } from '../../server/testing/users';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { fetchCities, loadBrands, loadCities, loadColors, loadModels, loadVariants } from './catalogue';
 
 let catalogue: { brand_id: string; model_id: string };

@@ -1,4 +1,4 @@
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { loadColors, loadModels, loadVariants, modelMatchesQuery } from './catalogue';
 
 describe('modelMatchesQuery', () => {

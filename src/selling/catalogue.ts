@@ -6,7 +6,7 @@
 // behaviour reads a failure as an empty list (the listing editor's and the
 // onboarding wizard's cities) and never fails.
 import { dataOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import type { Brand, City, DeviceModel, ListingCondition, ModelColor, ModelVariant, PtaStatus } from '../kit/types';
 
 export const CONDITIONS: readonly { value: ListingCondition; label: string; emoji: string }[] = [

@@ -6,7 +6,7 @@
 // meanwhile nor an edit saved on another device is ever written over unseen.
 import { Problem, PROBLEM_TEXTS, problemOf, problemText } from '../kit/problem';
 import type { ListingCondition, ListingStatus, PtaStatus } from '../kit/types';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { badgeOf } from './listingStatusActions';
 import { digitsOnly, priceOf } from './sellForm';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { deviceCalls, nodeDeviceFiles } from '../../server/testing/deviceFiles';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { makePhoto, makeVideo, mediaFolder } from '../../server/testing/videos';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import * as service from './listingService';
 import {
   createListing,

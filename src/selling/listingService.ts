@@ -9,7 +9,7 @@
 import { config } from '../kit/config';
 import type { Database } from '../kit/database.types';
 import { Problem, PROBLEM_TEXTS, problemOf } from '../kit/problem';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 import { deviceFiles } from './deviceFiles';
 import { generateAllSEOData } from './listingText';
 import { extFromUri, listingFolder, photoPath, videoExtFromUri, videoPaths } from './mediaPaths';

@@ -8,8 +8,8 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 
 import { brand, type BrandColor } from '../kit/brand';
 import type { ListingStatus } from '../kit/types';
-import { postJson } from '../session/siteApi';
-import { LIVE_STATUSES } from '../session/supabase';
+import { postJson } from '../kit/backend/siteApi';
+import { LIVE_STATUSES } from '../kit/backend/supabase';
 
 export type ListingAction = 'mark_sold' | 'pause' | 'resume' | 'renew' | 'delete';
 

@@ -3,12 +3,12 @@
 // seller changes one of their listings.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { HOME_FEED_KEY } from '../discovery/HomeScreen';
+import { HOME_FEED_KEY } from '../kit/cacheKeys';
 import { dataOf } from '../kit/problem';
 import { listingPageKey } from '../listing/listingRead';
 import { SELLER_CARDS_KEY } from '../listing/seller';
 import { storefrontKey } from '../listing/storefront';
-import { supabase } from '../session/supabase';
+import { supabase } from '../kit/backend/supabase';
 
 export type MyListingMedia = { url: string; is_primary: boolean };
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import AuthCallback from './AuthCallback';
-import { clearPendingSignIn, setPendingSignIn } from './authCallback';
+import { clearPendingSignIn, setPendingSignIn } from './oauthReturn';
 
 const mockRouter = { replace: jest.fn() };
 const mockLinks: { latest: string | null; initial: string | null } = { latest: null, initial: null };

@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
 import { fontSize, space } from '../kit/tokens';
-import { createSessionFromUrl, isAuthCallbackUrl } from './authCallback';
+import { createSessionFromUrl, isAuthCallbackUrl } from './oauthReturn';
 import { completePendingAuthSession } from './googleSignIn';
 
 completePendingAuthSession();

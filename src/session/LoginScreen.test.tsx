@@ -5,10 +5,10 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { anonClient, createTestUser } from '../../server/testing/users';
 import { config } from '../kit/config';
-import { createSessionFromUrl, hasPendingSignIn } from './authCallback';
+import { createSessionFromUrl, hasPendingSignIn } from './oauthReturn';
 import LoginScreen from './LoginScreen';
-import * as siteApi from './siteApi';
-import { supabase } from './supabase';
+import * as siteApi from '../kit/backend/siteApi';
+import { supabase } from '../kit/backend/supabase';
 
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

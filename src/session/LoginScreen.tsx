@@ -16,8 +16,8 @@ import { isEmail, normalizePkPhone } from '../kit/phone';
 import { useSubmission } from '../kit/useSubmission';
 import { GoogleBtn } from './formControls';
 import { completePendingAuthSession, runGoogleBrowserSignIn } from './googleSignIn';
-import { GENERIC_ERROR, loginPhone, sendOtp, signUp, verifyOtp } from './siteApi';
-import { supabase } from './supabase';
+import { GENERIC_ERROR, loginPhone, sendOtp, signUp, verifyOtp } from '../kit/backend/siteApi';
+import { supabase } from '../kit/backend/supabase';
 
 completePendingAuthSession();
 

@@ -4,8 +4,8 @@ import * as Crypto from 'expo-crypto';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
-import { LOGIN_STATE_PARAM, clearPendingSignIn, createSessionFromUrl, setPendingSignIn } from './authCallback';
-import { supabase } from './supabase';
+import { LOGIN_STATE_PARAM, clearPendingSignIn, createSessionFromUrl, setPendingSignIn } from './oauthReturn';
+import { supabase } from '../kit/backend/supabase';
 
 let completionAsked = false;
 

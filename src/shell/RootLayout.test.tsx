@@ -31,8 +31,8 @@ jest.mock('expo-font', () => {
 
 // Notification taps handed over by the test.
 const mockTaps = { deliver: null as ((url: string) => void) | null, stopped: 0 };
-jest.mock('../session/push', () => ({
-  ...jest.requireActual('../session/push'),
+jest.mock('../kit/backend/push', () => ({
+  ...jest.requireActual('../kit/backend/push'),
   installForegroundHandler: () => undefined,
   listenForNotificationTaps: (onUrl: (url: string) => void) => {
     mockTaps.deliver = onUrl;

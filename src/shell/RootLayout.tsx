@@ -7,8 +7,8 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { brand } from '../kit/brand';
 import { QueryProvider } from '../kit/query';
-import { AuthProvider } from '../session/AuthProvider';
-import { installForegroundHandler, listenForNotificationTaps, routeNotificationUrl } from '../session/push';
+import { AuthProvider } from '../kit/backend/AuthProvider';
+import { installForegroundHandler, listenForNotificationTaps, routeNotificationUrl } from '../kit/backend/push';
 import { AnimatedSplash } from './AnimatedSplash';
 import { hasOnboarded } from './firstRun';
 import { applyGlobalFont, FONT_FACES } from './fonts';

@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { AuthState } from '../session/AuthProvider';
+import type { AuthState } from '../kit/backend/AuthProvider';
 import { roleRedirect } from './roleRedirect';
 import TabsLayout from './TabsLayout';
 
@@ -19,7 +19,7 @@ function setFlags(value: Flags) {
   mockFlags.value = value;
   mockFlags.listeners.forEach((l) => l());
 }
-jest.mock('../session/AuthProvider', () => {
+jest.mock('../kit/backend/AuthProvider', () => {
   const { useSyncExternalStore } = jest.requireActual('react');
   const subscribe = (l: () => void) => {
     mockFlags.listeners.add(l);

@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 
 import { brand } from '../kit/brand';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '../kit/backend/AuthProvider';
 import { roleRedirect } from './roleRedirect';
 import { VelsorTabBar } from './VelsorTabBar';
 

@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { HOME_FEED_KEY, loadHome } from '../discovery/feed';
+import { prefetchHomeFeed } from '../discovery/startupFeed';
 
 /** The path the app opened on, when Home is the screen it opens to. */
 export function opensHome(pathname: string): boolean {
@@ -20,8 +20,7 @@ export function StartupReads() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // A failed read is left in the cache as failed: Home reads again on mount and shows its failure.
-    if (opensHome(pathname)) void client.prefetchQuery({ queryKey: HOME_FEED_KEY, queryFn: loadHome });
+    if (opensHome(pathname)) prefetchHomeFeed(client);
   }, [client, pathname]);
   return null;
 }

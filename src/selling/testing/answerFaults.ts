@@ -1,6 +1,6 @@
 // Backend answers a listing test bends: a refused media insert, or a write
 // that is stored while its answer never arrives.
-import { supabase } from '../../session/supabase';
+import { supabase } from '../../kit/backend/supabase';
 
 // Every listing_media insert answers the given refusal.
 export function refuseMediaInserts(message: string) {

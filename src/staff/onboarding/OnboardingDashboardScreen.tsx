@@ -11,7 +11,7 @@ import { showAlert } from '../../kit/alert';
 import { brand } from '../../kit/brand';
 import { problemText } from '../../kit/problem';
 import { FailureView, LoadingView } from '../../kit/StateView';
-import { useAuth } from '../../session/AuthProvider';
+import { useAuth } from '../../kit/backend/AuthProvider';
 import { conversionPct, FOLLOW_UP_REASONS, initialsOf, LEAD_STATUSES, LEAD_STATUS_META, localDateText, type LeadStatus } from './leadModel';
 import { CountPill, dashboardView, FollowUpGroup, LeadRow, QuickAction, StatCard, Title } from './dashboardPieces';
 import { ExecutiveGate } from './onboardingGate';

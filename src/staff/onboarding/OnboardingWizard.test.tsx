@@ -8,7 +8,7 @@ import { OnboardingWizard } from './OnboardingWizard';
 import { loadLeadPhotoRefs, runDuplicateCheck, saveLeadDraft, submitLeadRow } from './onboardingService';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
-jest.mock('../../session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'exec' }, loading: false }) }));
+jest.mock('../../kit/backend/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'exec' }, loading: false }) }));
 jest.mock('expo-location', () => ({}));
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('../../kit/alert', () => ({ showAlert: jest.fn() }));

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../kit/brand';
-import { timeAgo } from '../../discovery/labels';
+import { timeAgo } from '../../kit/labels';
 import {
   draftInputOf,
   draftProgress,

@@ -4,7 +4,7 @@
 // dashboard.
 import { brand } from '../../kit/brand';
 import type { Database } from '../../kit/database.types';
-import { LIVE_STATUSES } from '../../session/supabase';
+import { LIVE_STATUSES } from '../../kit/backend/supabase';
 
 export type OnboardingLead = Database['public']['Tables']['seller_onboarding_leads']['Row'];
 export type SellerFollowUp = Database['public']['Tables']['seller_follow_ups']['Row'];

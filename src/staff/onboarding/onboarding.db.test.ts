@@ -1,6 +1,6 @@
 import { createTestUser, sql, type TestUser } from '../../../server/testing/users';
 import { insertListing } from '../../discovery/testData';
-import { supabase } from '../../session/supabase';
+import { supabase } from '../../kit/backend/supabase';
 import { fromLead } from './leadModel';
 import {
   findAccounts,

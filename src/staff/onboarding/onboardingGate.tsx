@@ -4,7 +4,7 @@ import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { LoadingView } from '../../kit/StateView';
-import { useAuth } from '../../session/AuthProvider';
+import { useAuth } from '../../kit/backend/AuthProvider';
 
 export function ExecutiveGate({ children }: { children: (userId: string) => ReactNode }) {
   const { user, loading, isOnboardingExec } = useAuth();

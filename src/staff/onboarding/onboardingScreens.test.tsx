@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 
 import { showAlert } from '../../kit/alert';
 import { QueryProvider } from '../../kit/query';
-import { useAuth } from '../../session/AuthProvider';
+import { useAuth } from '../../kit/backend/AuthProvider';
 import NewOnboardingLeadScreen, { START_FAILED_TEXT } from './NewOnboardingLeadScreen';
 import OnboardingDashboardScreen from './OnboardingDashboardScreen';
 import { deleteDraftLead, loadDashboard, startDraftLead, type DashboardData, type DashboardLead } from './onboardingService';
@@ -20,7 +20,7 @@ jest.mock('expo-router', () => {
 jest.mock('expo-location', () => ({}));
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('../../kit/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('../../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./onboardingService', () => ({
   ...jest.requireActual('./onboardingService'),
   loadDashboard: jest.fn(),

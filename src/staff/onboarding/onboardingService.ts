@@ -5,7 +5,7 @@ import { readLocalBytes } from '../../kit/localFile';
 import { privRef } from '../../kit/media';
 import { problemOf, unwrap } from '../../kit/problem';
 import type { PrivateMediaRef } from '../../kit/types';
-import { supabase } from '../../session/supabase';
+import { supabase } from '../../kit/backend/supabase';
 import {
   buildLeadPayload,
   INACTIVE_LISTING_STATUSES,

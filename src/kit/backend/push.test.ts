@@ -2,7 +2,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import * as WebBrowser from 'expo-web-browser';
 
-import { config } from '../kit/config';
+import { config } from '../config';
 import {
   classifyNotificationUrl,
   getResponseUrl,

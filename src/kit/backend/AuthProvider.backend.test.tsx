@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { createTestUser, sql } from '../../server/testing/users';
+import { createTestUser, sql } from '../../../server/testing/users';
 import { AuthProvider, signOut, useAuth } from './AuthProvider';
 import { supabase } from './supabase';
 

@@ -2,9 +2,9 @@
 import { createClient } from '@supabase/supabase-js';
 import { Platform } from 'react-native';
 
-import { config } from '../kit/config';
-import type { Database } from '../kit/database.types';
-import type { ListingStatus } from '../kit/types';
+import { config } from '../config';
+import type { Database } from '../database.types';
+import type { ListingStatus } from '../types';
 import { secureSessionStorage } from './secureSessionStorage';
 
 export const supabase = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {

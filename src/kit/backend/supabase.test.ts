@@ -1,4 +1,4 @@
-import { config } from '../kit/config';
+import { config } from '../config';
 import { secureSessionStorage } from './secureSessionStorage';
 import { LIVE_STATUSES, supabase } from './supabase';
 

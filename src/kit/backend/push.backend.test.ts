@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { createTestUser, sql } from '../../server/testing/users';
-import { config } from '../kit/config';
+import { createTestUser, sql } from '../../../server/testing/users';
+import { config } from '../config';
 import { signOut } from './AuthProvider';
 import { registerForPushAsync } from './push';
 import { supabase } from './supabase';

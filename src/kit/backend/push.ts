@@ -5,8 +5,8 @@ import * as Notifications from 'expo-notifications';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
-import { brand } from '../kit/brand';
-import { config } from '../kit/config';
+import { brand } from '../brand';
+import { config } from '../config';
 import { supabase } from './supabase';
 
 export const PUSH_REGISTER_PATH = '/api/push/register';

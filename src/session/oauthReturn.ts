@@ -9,7 +9,7 @@
 // browser was open; it is used once, then removed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { supabase } from './supabase';
+import { supabase } from '../kit/backend/supabase';
 
 export const LOGIN_STATE_PARAM = 'login_state';
 export const PENDING_SIGN_IN_KEY = 'velsor.pending-sign-in';

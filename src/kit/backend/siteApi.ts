@@ -1,5 +1,5 @@
-import { config } from '../kit/config';
-import { Problem, problemOf } from '../kit/problem';
+import { config } from '../config';
+import { Problem, problemOf } from '../problem';
 
 // The web site's base address, without a trailing "/". Every site address of
 // the app (API calls, brand marks, share links, legal pages) is built on it.

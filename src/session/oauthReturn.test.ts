@@ -10,8 +10,8 @@ import {
   parseFormEncoded,
   setPendingSignIn,
   splitLink,
-} from './authCallback';
-import { supabase } from './supabase';
+} from './oauthReturn';
+import { supabase } from '../kit/backend/supabase';
 
 describe('isAuthCallbackUrl', () => {
   it.each([
