@@ -27,6 +27,12 @@ Object.assign(expoGlobal.expo?.modules ?? {}, {
   },
   ExpoTopicSubscriptionModule: { subscribeToTopicAsync: resolvesNull(), unsubscribeFromTopicAsync: resolvesNull() },
 });
+// Screens draw inside a 320×640 window with no insets; a test that needs others
+// wraps its tree in a SafeAreaProvider with initialMetrics.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Fonts count as loaded (icon sets ask before drawing a glyph); a test of the
+// start-up splash replaces this with fonts it settles itself.
+jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -15,9 +15,6 @@ jest.mock('expo-router', () => ({
   useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
 }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => undefined) }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/analytics', () => ({ track: jest.fn() }));
 jest.mock('./account', () => ({ ...jest.requireActual('./account'), loadAccount: jest.fn() }));

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, space } from '../kit/tokens';
 import { Button, ChoiceField, ErrorLine, TextFormField } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { problemText } from '../kit/problem';
@@ -203,15 +204,15 @@ const styles = StyleSheet.create({
     borderColor: brand.borderSoft,
     borderWidth: 1,
     borderRadius: 14,
-    padding: 12,
+    padding: space.md,
   },
-  benefitTitle: { color: brand.text, fontSize: 14, fontWeight: '800', marginTop: 8 },
-  benefitText: { color: brand.textDim, fontSize: 12, lineHeight: 17, marginTop: 4 },
-  stepsLine: { color: brand.textMute, fontSize: 13, marginTop: -4, marginBottom: 10 },
-  step: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  benefitTitle: { color: brand.text, fontSize: fontSize.body, fontWeight: '800', marginTop: space.sm },
+  benefitText: { color: brand.textDim, fontSize: fontSize.caption, lineHeight: 17, marginTop: 4 },
+  stepsLine: { color: brand.textMute, fontSize: fontSize.small, marginTop: -4, marginBottom: 10 },
+  step: { flexDirection: 'row', gap: space.md, marginBottom: space.md },
   stepNumber: { width: 28, height: 28, borderRadius: 6, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
   stepNumberText: { color: brand.onGold, fontWeight: '800' },
   stepBody: { flex: 1 },
-  stepTitle: { color: brand.text, fontSize: 14, fontWeight: '700' },
-  stepText: { color: brand.textDim, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  stepTitle: { color: brand.text, fontSize: fontSize.body, fontWeight: '700' },
+  stepText: { color: brand.textDim, fontSize: fontSize.small, lineHeight: 18, marginTop: 2 },
 });

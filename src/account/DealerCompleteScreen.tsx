@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, space } from '../kit/tokens';
 import { Button, ChoiceField, ErrorLine, TextFormField } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { problemText } from '../kit/problem';
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, gap: 6 },
   party: { fontSize: 56 },
-  doneTitle: { color: brand.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 8 },
-  doneText: { color: brand.textDim, fontSize: 14, lineHeight: 21, textAlign: 'center', marginBottom: 14 },
+  doneTitle: { color: brand.text, fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: space.sm },
+  doneText: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 21, textAlign: 'center', marginBottom: 14 },
   wide: { alignSelf: 'stretch' },
 });

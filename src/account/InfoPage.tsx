@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { brand } from '../kit/brand';
 import { Button } from '../kit/controls';
 import { StackHeader } from '../kit/StackHeader';
+import { fontSize, space } from '../kit/tokens';
 import { infoPage, mailLink, SUPPORT, telLink, whatsappLink, type InfoBlock } from './infoPages';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -156,27 +157,27 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   page: { paddingHorizontal: 20, paddingBottom: 48 },
   title: { color: brand.text, fontSize: 28, fontWeight: '800' },
-  intro: { color: brand.textDim, fontSize: 15, lineHeight: 22, marginTop: 8 },
+  intro: { color: brand.textDim, fontSize: fontSize.input, lineHeight: 22, marginTop: space.sm },
   block: { marginTop: 22, gap: 10 },
   heading: { color: brand.text, fontSize: 17, fontWeight: '800' },
-  card: { flexDirection: 'row', gap: 12, backgroundColor: brand.card, borderColor: brand.borderSoft, borderWidth: 1, borderRadius: 14, padding: 12 },
+  card: { flexDirection: 'row', gap: space.md, backgroundColor: brand.card, borderColor: brand.borderSoft, borderWidth: 1, borderRadius: 14, padding: space.md },
   tile: { width: 42, height: 42, borderRadius: 10, backgroundColor: brand.cardElevated, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  itemTitle: { color: brand.text, fontSize: 15, fontWeight: '700' },
-  itemText: { color: brand.textDim, fontSize: 14, lineHeight: 20 },
-  step: { flexDirection: 'row', gap: 12 },
+  itemTitle: { color: brand.text, fontSize: fontSize.input, fontWeight: '700' },
+  itemText: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 20 },
+  step: { flexDirection: 'row', gap: space.md },
   stepCircle: { width: 28, height: 28, borderRadius: 14, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
   stepNumber: { color: brand.onGold, fontWeight: '800' },
   check: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
-  note: { backgroundColor: 'rgba(245,158,11,0.08)', borderRadius: 14, padding: 14, borderWidth: 1, borderColor: 'rgba(245,158,11,0.25)' },
-  noteHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  noteHeading: { color: brand.gold, fontSize: 15, fontWeight: '800' },
+  note: { backgroundColor: brand.gold08, borderRadius: 14, padding: 14, borderWidth: 1, borderColor: brand.goldBorder },
+  noteHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  noteHeading: { color: brand.gold, fontSize: fontSize.input, fontWeight: '800' },
   contact: { backgroundColor: brand.card, borderRadius: 14, padding: 14, borderWidth: 1, borderColor: brand.borderSoft },
-  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   pressed: { opacity: 0.6 },
-  contactLabel: { color: brand.textMute, fontSize: 12 },
-  contactValue: { color: brand.text, fontSize: 15, fontWeight: '700' },
-  address: { flexDirection: 'row', gap: 12, alignItems: 'center', paddingVertical: 8 },
+  contactLabel: { color: brand.textMute, fontSize: fontSize.caption },
+  contactValue: { color: brand.text, fontSize: fontSize.input, fontWeight: '700' },
+  address: { flexDirection: 'row', gap: space.md, alignItems: 'center', paddingVertical: space.sm },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: brand.textMute, fontSize: 15 },
+  muted: { color: brand.textMute, fontSize: fontSize.input },
 });

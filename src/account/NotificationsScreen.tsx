@@ -9,6 +9,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, space } from '../kit/tokens';
 import { problemText } from '../kit/problem';
 import { usePullToRefresh } from '../kit/query';
 import { StackHeader } from '../kit/StackHeader';
@@ -159,21 +160,21 @@ export default function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  markAll: { color: brand.gold, fontSize: 13, fontWeight: '700' },
-  list: { paddingVertical: 8, flexGrow: 1 },
-  row: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },
-  unread: { backgroundColor: 'rgba(245,158,11,0.08)' },
+  markAll: { color: brand.gold, fontSize: fontSize.small, fontWeight: '700' },
+  list: { paddingVertical: space.sm, flexGrow: 1 },
+  row: { flexDirection: 'row', gap: 10, paddingHorizontal: space.lg, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: brand.border },
+  unread: { backgroundColor: brand.gold08 },
   pressed: { opacity: 0.6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.gold, marginTop: 6 },
   dotSpace: { width: 8 },
   rowBody: { flex: 1 },
-  title: { color: brand.text, fontSize: 15, fontWeight: '700' },
+  title: { color: brand.text, fontSize: fontSize.input, fontWeight: '700' },
   titleRead: { color: brand.textDim },
-  body: { color: brand.textDim, fontSize: 13, lineHeight: 18, marginTop: 3 },
-  time: { color: brand.textMute, fontSize: 12, marginTop: 4 },
+  body: { color: brand.textDim, fontSize: fontSize.small, lineHeight: 18, marginTop: 3 },
+  time: { color: brand.textMute, fontSize: fontSize.caption, marginTop: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 10 },
-  emptyText: { color: brand.textDim, fontSize: 15 },
-  failedBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 12, marginHorizontal: 12, borderRadius: 10, backgroundColor: brand.cardSoft },
-  failedText: { color: brand.red, fontSize: 13 },
+  emptyText: { color: brand.textDim, fontSize: fontSize.input },
+  failedBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: space.md, marginHorizontal: space.md, borderRadius: 10, backgroundColor: brand.cardSoft },
+  failedText: { color: brand.red, fontSize: fontSize.small },
   retry: { color: brand.gold, fontWeight: '800' },
 });

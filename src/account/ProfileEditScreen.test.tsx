@@ -8,9 +8,6 @@ import ProfileEditScreen from './ProfileEditScreen';
 import { loadProfileForm, saveProfile, uploadAvatar, type ProfileFormData } from './profileForm';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-image-picker', () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./profileForm', () => ({ ...jest.requireActual('./profileForm'), loadProfileForm: jest.fn(), saveProfile: jest.fn(), uploadAvatar: jest.fn() }));

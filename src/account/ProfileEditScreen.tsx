@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { Button, ChoiceField, ErrorLine, FormField, TextField, TextFormField } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { pickedFileFacts } from '../kit/pickedFile';
@@ -184,16 +185,16 @@ export default function ProfileEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  photo: { alignItems: 'center', marginVertical: 16, gap: 8 },
+  photo: { alignItems: 'center', marginVertical: space.lg, gap: space.sm },
   avatar: { width: 96, height: 96, borderRadius: 48, backgroundColor: brand.imageBg },
   avatarLetter: { backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
   avatarLetterText: { color: brand.onGold, fontSize: 36, fontWeight: '800' },
-  photoButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8, minHeight: 36 },
-  photoButtonText: { color: brand.gold, fontSize: 14, fontWeight: '700' },
-  photoHint: { color: brand.textMute, fontSize: 12 },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
-  checkText: { color: brand.textDim, fontSize: 13, flex: 1 },
-  readOnly: { backgroundColor: brand.cardSoft, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, borderWidth: 1, borderColor: brand.borderSoft },
-  readOnlyText: { color: brand.textDim, fontSize: 15 },
-  success: { color: brand.emerald, fontSize: 14, marginVertical: 10 },
+  photoButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: space.sm, minHeight: 36 },
+  photoButtonText: { color: brand.gold, fontSize: fontSize.body, fontWeight: '700' },
+  photoHint: { color: brand.textMute, fontSize: fontSize.caption },
+  check: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: 10 },
+  checkText: { color: brand.textDim, fontSize: fontSize.small, flex: 1 },
+  readOnly: { backgroundColor: brand.cardSoft, borderRadius: radius.md, paddingHorizontal: 14, paddingVertical: space.md, borderWidth: 1, borderColor: brand.borderSoft },
+  readOnlyText: { color: brand.textDim, fontSize: fontSize.input },
+  success: { color: brand.emerald, fontSize: fontSize.body, marginVertical: 10 },
 });

@@ -141,9 +141,8 @@ export type StoreGate =
   | { kind: 'complete' }
   | { kind: 'form'; targetId: string | null; fields: StoreFields; cities: City[] };
 
-const APPLICATION_COLUMNS =
-  'id, profile_id, status, created_at, submitted_at, full_name_on_cnic, business_email, cnic_number, shop_name, ' +
-  'shop_address, shop_landmark, shop_city_id, business_phone, business_type, years_in_business, brands_dealt, about_business';
+const APPLICATION_COLUMNS = `id, profile_id, status, created_at, submitted_at, full_name_on_cnic, business_email, cnic_number, shop_name,
+  shop_address, shop_landmark, shop_city_id, business_phone, business_type, years_in_business, brands_dealt, about_business`;
 
 /** The gate and prefill reads; any of them failing throws its `Problem`. */
 export async function loadStoreGate(userId: string, signInEmail: string | null | undefined): Promise<StoreGate> {
@@ -152,8 +151,14 @@ export async function loadStoreGate(userId: string, signInEmail: string | null |
   )) as StoreProfile | null;
   if (profile?.is_dealer !== true) return { kind: 'not-dealer' };
   const [rows, cities] = await Promise.all([
-    dataOf(supabase.from('dealer_verifications').select(APPLICATION_COLUMNS).eq('profile_id', userId).order('created_at', { ascending: false })).then(
-      (data) => (data ?? []) as unknown as DealerVerification[],
+    // The generated types read every column of a view as nullable; an application's keys never are.
+    dataOf(
+      supabase
+        .from('dealer_verifications')
+        .select(APPLICATION_COLUMNS)
+        .eq('profile_id', userId)
+        .order('created_at', { ascending: false })
+        .overrideTypes<DealerVerification[], { merge: false }>(),
     ),
     loadActiveCities(),
   ]);

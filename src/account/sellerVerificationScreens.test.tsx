@@ -10,9 +10,6 @@ import { loadStoreGate, saveStoreProfile, type StoreFields, type StoreGate } fro
 import { loadApplicationEntry, submitApplication, type ApplicationEntry } from './sellerApplication';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./sellerApplication', () => ({ ...jest.requireActual('./sellerApplication'), loadApplicationEntry: jest.fn(), submitApplication: jest.fn() }));
 jest.mock('./dealerStore', () => ({ ...jest.requireActual('./dealerStore'), loadStoreGate: jest.fn(), saveStoreProfile: jest.fn() }));

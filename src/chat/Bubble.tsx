@@ -6,6 +6,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { useMediaUrl } from '../kit/mediaUrl';
 import { isBarePhoto, timeLabel } from './conversationLabels';
 import { tickFor, type DisplayRow, type PendingMessage } from './conversationState';
@@ -31,7 +32,7 @@ export type BubbleProps = {
 type MetaProps = { row: DisplayRow; otherRead: boolean; overPhoto?: boolean; onRetry: (row: PendingMessage) => void };
 
 function Meta({ row, otherRead, overPhoto, onRetry }: MetaProps) {
-  const muted = overPhoto ? '#fff' : row.mine ? 'rgba(15,31,77,0.7)' : 'rgba(255,255,255,0.6)';
+  const muted = overPhoto ? brand.white : row.mine ? brand.deepNavy70 : brand.white60;
   return (
     <View style={[styles.meta, overPhoto && styles.metaOver]}>
       <Text style={[styles.time, { color: muted }]}>{timeLabel(row.created_at)}</Text>
@@ -118,26 +119,26 @@ export const Bubble = memo(function Bubble({ row, otherRead, highlighted, width,
 });
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4, marginVertical: 2 },
+  bubble: { borderRadius: radius.lg, paddingHorizontal: space.md, paddingVertical: space.sm, gap: space.xs, marginVertical: 2 },
   mine: { alignSelf: 'flex-end', backgroundColor: brand.gold },
   theirs: { alignSelf: 'flex-start', backgroundColor: brand.surface, borderWidth: 1, borderColor: brand.border },
   bare: { paddingHorizontal: 0, paddingVertical: 0, backgroundColor: 'transparent', borderWidth: 0, overflow: 'hidden' },
   highlighted: { borderWidth: 2, borderColor: brand.goldLight },
-  body: { fontSize: 15 },
+  body: { fontSize: fontSize.input },
   textMine: { color: brand.onGold },
   textTheirs: { color: brand.text },
   metaRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  metaOver: { position: 'absolute', right: 8, bottom: 6, backgroundColor: 'rgba(0,0,0,0.45)', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
-  time: { fontSize: 11 },
-  failed: { color: '#B91C1C', fontSize: 12, fontWeight: '700', textDecorationLine: 'underline', },
-  quote: { borderLeftWidth: 3, borderLeftColor: brand.deepNavy, paddingLeft: 8, paddingVertical: 2, backgroundColor: 'rgba(0,0,0,0.08)', borderRadius: 6 },
-  quoteName: { color: brand.goldLight, fontSize: 12, fontWeight: '700' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  metaOver: { position: 'absolute', right: 8, bottom: 6, backgroundColor: brand.videoChip, borderRadius: radius.sm, paddingHorizontal: 6, paddingVertical: 2 },
+  time: { fontSize: fontSize.micro },
+  failed: { color: brand.redDark, fontSize: fontSize.caption, fontWeight: '700', textDecorationLine: 'underline', },
+  quote: { borderLeftWidth: 3, borderLeftColor: brand.deepNavy, paddingLeft: space.sm, paddingVertical: 2, backgroundColor: brand.black08, borderRadius: 6 },
+  quoteName: { color: brand.goldLight, fontSize: fontSize.caption, fontWeight: '700' },
   quoteNameMine: { color: brand.deepNavy },
-  quoteLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  quoteText: { color: brand.textDim, fontSize: 12 },
+  quoteLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  quoteText: { color: brand.textDim, fontSize: fontSize.caption },
   quoteTextMine: { color: brand.onGold },
-  photo: { height: 220, borderRadius: 12, backgroundColor: brand.imageBg },
-  system: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 6, marginVertical: 4, borderRadius: 10, backgroundColor: brand.cardElevated },
-  systemText: { color: brand.textDim, fontSize: 12, textAlign: 'center' },
+  photo: { height: 220, borderRadius: radius.md, backgroundColor: brand.imageBg },
+  system: { alignSelf: 'center', paddingHorizontal: space.md, paddingVertical: 6, marginVertical: 4, borderRadius: 10, backgroundColor: brand.cardElevated },
+  systemText: { color: brand.textDim, fontSize: fontSize.caption, textAlign: 'center' },
 });

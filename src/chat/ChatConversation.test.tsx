@@ -12,9 +12,6 @@ import { messageRow } from './testMessages';
 import { closedNote, useConversation, type Conversation, type ListingSummary } from './useConversation';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: () => ({ id: 'c1' }), useFocusEffect: () => undefined }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../kit/media', () => ({ ...jest.requireActual('../kit/media'), resolveMediaUrl: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('./chatModeration', () => ({ toggleBlock: jest.fn(), submitChatReport: jest.fn() }));

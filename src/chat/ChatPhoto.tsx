@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
+import { fontSize, space } from '../kit/tokens';
 import { pickedFileFacts } from '../kit/pickedFile';
 import { SheetFrame } from '../kit/SheetFrame';
 import { MAX_TEXT, type PhotoSend } from './conversationStore';
@@ -97,7 +98,7 @@ export function PhotoCompose({ photo, caption, onCaption, sending, message, onSe
     <Modal visible={!!photo} animationType="slide" onRequestClose={close}>
       <View style={[styles.compose, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]} testID="photo-compose">
         <Pressable accessibilityRole="button" accessibilityLabel="Close" disabled={sending} onPress={close} style={styles.close} hitSlop={10}>
-          <Ionicons name="close" size={28} color={sending ? brand.textMute : '#fff'} />
+          <Ionicons name="close" size={28} color={sending ? brand.textMute : brand.white} />
         </Pressable>
         {photo ? <Image source={{ uri: photo.uri }} style={styles.flex} contentFit="contain" /> : null}
         {message ? (
@@ -146,17 +147,17 @@ export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { backgroundColor: brand.cardElevated },
-  sheetTitle: { color: brand.text, fontSize: 17, fontWeight: '800', textAlign: 'center', paddingVertical: 12 },
+  sheetTitle: { color: brand.text, fontSize: 17, fontWeight: '800', textAlign: 'center', paddingVertical: space.md },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
-  sheetLabel: { color: brand.text, fontSize: 15, fontWeight: '600' },
+  sheetLabel: { color: brand.text, fontSize: fontSize.input, fontWeight: '600' },
   cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
-  cancelText: { color: brand.textDim, fontSize: 15, fontWeight: '700' },
-  compose: { flex: 1, backgroundColor: '#000' },
-  close: { alignSelf: 'flex-start', padding: 12 },
-  composeError: { color: brand.red, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 6, fontSize: 13 },
-  captionBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 12 },
-  caption: { flex: 1, maxHeight: 120, color: brand.text, backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15 },
+  cancelText: { color: brand.textDim, fontSize: fontSize.input, fontWeight: '700' },
+  compose: { flex: 1, backgroundColor: brand.black },
+  close: { alignSelf: 'flex-start', padding: space.md },
+  composeError: { color: brand.red, textAlign: 'center', paddingHorizontal: space.lg, paddingVertical: 6, fontSize: fontSize.small },
+  captionBar: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm, padding: space.md },
+  caption: { flex: 1, maxHeight: 120, color: brand.text, backgroundColor: brand.white12, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, fontSize: fontSize.input },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)', alignItems: 'center', justifyContent: 'center' },
+  viewer: { flex: 1, backgroundColor: brand.black95, alignItems: 'center', justifyContent: 'center' },
   full: { width: '100%', height: '100%' },
 });

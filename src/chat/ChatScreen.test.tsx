@@ -4,15 +4,13 @@ import { router } from 'expo-router';
 import { AppState } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
+import { deferred } from '../kit/testing/deferred';
 import { useAuth } from '../kit/backend/AuthProvider';
 import ChatScreen from './ChatScreen';
 import { loadInbox, searchMessages } from './inbox';
 import type { InboxThread } from './inboxLogic';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inbox', () => ({ loadInbox: jest.fn(), searchMessages: jest.fn() }));
 
@@ -53,14 +51,6 @@ const thread = (id: string, over: Partial<InboxThread> = {}): InboxThread => ({
   other: { id: `p-${id}`, name: `Person ${id}`, avatar: null, is_dealer: false, verified: false },
   ...over,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const settle = () => act(async () => undefined);
 

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { BUYER_QUICK_REPLIES, SELLER_QUICK_REPLIES } from './chatService';
 import { durLabel } from './conversationLabels';
 import { MAX_TEXT } from './conversationStore';
@@ -148,22 +149,22 @@ export function Composer({ c, media, isBuyer }: Props) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   off: { opacity: 0.5 },
-  dotsSmall: { color: brand.textDim, fontSize: 18 },
+  dotsSmall: { color: brand.textDim, fontSize: fontSize.title },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
-  toast: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 6 },
-  toastText: { color: brand.text, fontSize: 13 },
-  closed: { color: brand.textDim, textAlign: 'center', padding: 16, fontSize: 13 },
-  replyBar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 6, padding: 8, borderRadius: 10, backgroundColor: brand.surface, borderLeftWidth: 3, borderLeftColor: brand.gold },
-  replyName: { color: brand.gold, fontSize: 12, fontWeight: '700' },
-  replyLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  replyText: { color: brand.textDim, fontSize: 12 },
-  quickRow: { gap: 8, paddingHorizontal: 12, paddingTop: 8 },
-  quickChip: { borderRadius: 999, borderWidth: 1, borderColor: brand.border, backgroundColor: brand.card, paddingHorizontal: 12, paddingVertical: 7 },
-  quickText: { color: brand.text, fontSize: 13 },
+  toast: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: space.lg, paddingVertical: 6 },
+  toastText: { color: brand.text, fontSize: fontSize.small },
+  closed: { color: brand.textDim, textAlign: 'center', padding: space.lg, fontSize: fontSize.small },
+  replyBar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginHorizontal: space.md, marginTop: 6, padding: space.sm, borderRadius: 10, backgroundColor: brand.surface, borderLeftWidth: 3, borderLeftColor: brand.gold },
+  replyName: { color: brand.gold, fontSize: fontSize.caption, fontWeight: '700' },
+  replyLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  replyText: { color: brand.textDim, fontSize: fontSize.caption },
+  quickRow: { gap: space.sm, paddingHorizontal: space.md, paddingTop: space.sm },
+  quickChip: { borderRadius: radius.pill, borderWidth: 1, borderColor: brand.border, backgroundColor: brand.card, paddingHorizontal: space.md, paddingVertical: 7 },
+  quickText: { color: brand.text, fontSize: fontSize.small },
   composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, padding: 10 },
   iconBtn: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
-  recordingMid: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 40 },
-  elapsed: { color: brand.text, fontSize: 14, fontVariant: ['tabular-nums'] },
-  input: { flex: 1, maxHeight: 120, color: brand.text, backgroundColor: brand.surface, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15 },
+  recordingMid: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.sm, height: 40 },
+  elapsed: { color: brand.text, fontSize: fontSize.body, fontVariant: ['tabular-nums'] },
+  input: { flex: 1, maxHeight: 120, color: brand.text, backgroundColor: brand.surface, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, fontSize: fontSize.input },
   send: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
 });

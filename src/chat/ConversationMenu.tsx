@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { SheetFrame } from '../kit/SheetFrame';
 import { REPORT_REASONS } from './chatRecords';
 import type { MenuRow } from './conversationLabels';
@@ -125,7 +126,7 @@ function ReportSheetPanel({ onClose, onSubmit }: Omit<ReportProps, 'visible'>) {
 }
 
 const styles = StyleSheet.create({
-  menuBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  menuBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: brand.black40 },
   menu: {
     position: 'absolute',
     right: 12,
@@ -136,22 +137,22 @@ const styles = StyleSheet.create({
     borderColor: brand.border,
     paddingVertical: 6,
   },
-  item: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  item: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.md },
   pressed: { backgroundColor: brand.cardElevated },
-  itemText: { color: brand.text, fontSize: 15, fontWeight: '600' },
+  itemText: { color: brand.text, fontSize: fontSize.input, fontWeight: '600' },
   danger: { color: brand.red },
-  menuError: { color: brand.red, fontSize: 12, paddingHorizontal: 16, paddingBottom: 8, maxWidth: 240 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 12 },
+  menuError: { color: brand.red, fontSize: fontSize.caption, paddingHorizontal: space.lg, paddingBottom: space.sm, maxWidth: 240 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: space.md },
   sheetTitle: { color: brand.text, fontSize: 17, fontWeight: '800' },
-  x: { color: brand.textDim, fontSize: 18 },
+  x: { color: brand.textDim, fontSize: fontSize.title },
   reasonList: { maxHeight: 320 },
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingBottom: 12 },
-  chip: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 999, borderWidth: 1, borderColor: brand.border, backgroundColor: brand.card },
-  chipOn: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.18)' },
-  chipText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, paddingHorizontal: 20, paddingBottom: space.md },
+  chip: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: radius.pill, borderWidth: 1, borderColor: brand.border, backgroundColor: brand.card },
+  chipOn: { borderColor: brand.gold, backgroundColor: brand.gold18 },
+  chipText: { color: brand.textDim, fontSize: fontSize.small, fontWeight: '600' },
   chipTextOn: { color: brand.goldLight },
-  sheetError: { color: brand.red, fontSize: 13, textAlign: 'center', paddingHorizontal: 20, paddingBottom: 8 },
-  submit: { marginHorizontal: 20, borderRadius: 12, backgroundColor: brand.gold, alignItems: 'center', paddingVertical: 14 },
+  sheetError: { color: brand.red, fontSize: fontSize.small, textAlign: 'center', paddingHorizontal: 20, paddingBottom: space.sm },
+  submit: { marginHorizontal: 20, borderRadius: radius.md, backgroundColor: brand.gold, alignItems: 'center', paddingVertical: 14 },
   submitOff: { opacity: 0.45 },
-  submitText: { color: brand.onGold, fontWeight: '800', fontSize: 15 },
+  submitText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.input },
 });

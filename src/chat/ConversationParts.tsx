@@ -8,6 +8,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ptaLabel } from '../kit/labels';
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { conditionLabel, formatPrice } from '../kit/format';
 import { partyBadge, type ChatParty } from './chatService';
 import { statusChip, type ChipTone } from './conversationLabels';
@@ -16,8 +17,8 @@ import { RecordingStatus } from './RecordingIndicators';
 import { isLive, type ListingSummary } from './useConversation';
 
 const CHIP_COLORS: Readonly<Record<ChipTone, { bg: string; fg: string }>> = {
-  emerald: { bg: 'rgba(16,185,129,0.16)', fg: brand.emeraldLight },
-  amber: { bg: 'rgba(245,158,11,0.18)', fg: brand.goldLight },
+  emerald: { bg: brand.emerald16, fg: brand.emeraldLight },
+  amber: { bg: brand.gold18, fg: brand.goldLight },
   neutral: { bg: brand.cardElevated, fg: brand.textDim },
 };
 
@@ -181,7 +182,7 @@ export function PaymentWarning({ visible, listing, onClose }: { visible: boolean
 }
 
 export const partStyles = StyleSheet.create({
-  button: { backgroundColor: brand.gold, borderRadius: 12, paddingHorizontal: 22, paddingVertical: 12, marginTop: 6, alignItems: 'center' },
+  button: { backgroundColor: brand.gold, borderRadius: radius.md, paddingHorizontal: 22, paddingVertical: space.md, marginTop: 6, alignItems: 'center' },
   buttonText: { color: brand.onGold, fontWeight: '800' },
 });
 
@@ -190,36 +191,36 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
   glyph: { fontSize: 44 },
-  title: { color: brand.text, fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  text: { color: brand.textDim, fontSize: 14, textAlign: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, borderColor: brand.borderSoft },
+  title: { color: brand.text, fontSize: fontSize.title, fontWeight: '800', textAlign: 'center' },
+  text: { color: brand.textDim, fontSize: fontSize.body, textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: space.md, paddingVertical: space.sm, borderBottomWidth: 1, borderColor: brand.borderSoft },
   headerBack: { color: brand.text, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
   avatar: { width: 38, height: 38, borderRadius: 19 },
   avatarEmpty: { backgroundColor: brand.deepNavy, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { color: brand.goldLight, fontWeight: '800', fontSize: 16 },
-  partyName: { color: brand.text, fontSize: 16, fontWeight: '800' },
+  avatarLetter: { color: brand.goldLight, fontWeight: '800', fontSize: fontSize.button },
+  partyName: { color: brand.text, fontSize: fontSize.button, fontWeight: '800' },
   verified: { color: brand.emerald },
-  subtitle: { color: brand.textDim, fontSize: 12 },
+  subtitle: { color: brand.textDim, fontSize: fontSize.caption },
   typing: { color: brand.emerald },
   dots: { color: brand.text, fontSize: 22, paddingHorizontal: 6 },
-  card: { marginHorizontal: 12, marginVertical: 8, padding: 10, borderRadius: 12, backgroundColor: brand.card, borderWidth: 1, borderColor: brand.border, gap: 6 },
-  caption: { color: brand.textMute, fontSize: 11, fontWeight: '700', textTransform: 'uppercase' },
+  card: { marginHorizontal: space.md, marginVertical: space.sm, padding: 10, borderRadius: radius.md, backgroundColor: brand.card, borderWidth: 1, borderColor: brand.border, gap: 6 },
+  caption: { color: brand.textMute, fontSize: fontSize.micro, fontWeight: '700', textTransform: 'uppercase' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  thumb: { width: 48, height: 48, borderRadius: 8, backgroundColor: brand.imageBg },
+  thumb: { width: 48, height: 48, borderRadius: radius.sm, backgroundColor: brand.imageBg },
   thumbEmpty: { alignItems: 'center', justifyContent: 'center' },
   cardTitle: { color: brand.text, fontWeight: '700' },
-  price: { color: brand.goldLight, fontSize: 13, fontWeight: '700' },
-  facts: { color: brand.textDim, fontSize: 12 },
-  chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  chipText: { fontSize: 11, fontWeight: '700' },
-  warning: { color: brand.goldLight, fontSize: 12 },
+  price: { color: brand.goldLight, fontSize: fontSize.small, fontWeight: '700' },
+  facts: { color: brand.textDim, fontSize: fontSize.caption },
+  chip: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 3 },
+  chipText: { fontSize: fontSize.micro, fontWeight: '700' },
+  warning: { color: brand.goldLight, fontSize: fontSize.caption },
   cardButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  smallBtn: { borderRadius: 8, borderWidth: 1, borderColor: brand.border, paddingHorizontal: 10, paddingVertical: 6 },
-  smallBtnText: { color: brand.text, fontSize: 12, fontWeight: '700' },
-  emeraldBtn: { borderColor: brand.emerald, backgroundColor: 'rgba(16,185,129,0.12)' },
-  emeraldText: { color: brand.emeraldLight, fontSize: 12, fontWeight: '700' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  warningCard: { backgroundColor: brand.surface, borderRadius: 16, padding: 20, gap: 10, width: '100%' },
+  smallBtn: { borderRadius: radius.sm, borderWidth: 1, borderColor: brand.border, paddingHorizontal: 10, paddingVertical: 6 },
+  smallBtnText: { color: brand.text, fontSize: fontSize.caption, fontWeight: '700' },
+  emeraldBtn: { borderColor: brand.emerald, backgroundColor: brand.emerald12 },
+  emeraldText: { color: brand.emeraldLight, fontSize: fontSize.caption, fontWeight: '700' },
+  backdrop: { flex: 1, backgroundColor: brand.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  warningCard: { backgroundColor: brand.surface, borderRadius: radius.lg, padding: 20, gap: 10, width: '100%' },
   protect: { backgroundColor: brand.emerald },
   protectText: { color: brand.bg, fontWeight: '800' },
 });

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 
 import { showAlert } from '../kit/alert';
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { Bubble, rowKey } from './Bubble';
 import { dayPills } from './conversationLabels';
 import type { DisplayRow, PendingMessage } from './conversationState';
@@ -125,13 +126,13 @@ export function MessageList({ rows, otherRead, typingShown, recordingShown, onRe
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  messages: { padding: 12 },
-  pill: { alignSelf: 'center', marginVertical: 8, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, backgroundColor: brand.cardElevated },
-  pillText: { color: brand.textDim, fontSize: 11, fontWeight: '700' },
-  indicator: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: brand.surface, marginTop: 4 },
-  indicatorText: { color: brand.text, fontSize: 14 },
+  messages: { padding: space.md },
+  pill: { alignSelf: 'center', marginVertical: space.sm, paddingHorizontal: 10, paddingVertical: 3, borderRadius: radius.pill, backgroundColor: brand.cardElevated },
+  pillText: { color: brand.textDim, fontSize: fontSize.micro, fontWeight: '700' },
+  indicator: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 14, paddingHorizontal: space.md, paddingVertical: space.sm, backgroundColor: brand.surface, marginTop: 4 },
+  indicatorText: { color: brand.text, fontSize: fontSize.body },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
-  safety: { margin: 12, padding: 14, borderRadius: 12, backgroundColor: 'rgba(16,185,129,0.08)', borderWidth: 1, borderColor: 'rgba(16,185,129,0.3)', gap: 4 },
+  safety: { margin: space.md, padding: 14, borderRadius: radius.md, backgroundColor: brand.emerald08, borderWidth: 1, borderColor: brand.emerald30, gap: space.xs },
   safetyTitle: { color: brand.emeraldLight, fontWeight: '800' },
-  safetyText: { color: brand.textDim, fontSize: 13 },
+  safetyText: { color: brand.textDim, fontSize: fontSize.small },
 });

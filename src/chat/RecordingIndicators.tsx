@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize } from '../kit/tokens';
 
 export const WAVE_BARS = 22;
 
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   bar: { width: 3, height: 24, borderRadius: 2, backgroundColor: brand.red },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
-  statusText: { color: brand.red, fontSize: 12 },
+  statusText: { color: brand.red, fontSize: fontSize.caption },
 });

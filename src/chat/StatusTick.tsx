@@ -2,9 +2,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
+import { brand } from '../kit/brand';
 import type { Tick } from './conversationState';
 
-export const READ_BLUE = '#1D4ED8';
+export const READ_BLUE = brand.readBlue;
 
 const GLYPHS: Readonly<Record<Tick, ComponentProps<typeof Ionicons>['name']>> = {
   sending: 'time-outline',

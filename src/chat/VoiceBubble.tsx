@@ -7,6 +7,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize } from '../kit/tokens';
 import { durLabel } from './conversationLabels';
 
 export type VoiceState = {
@@ -103,8 +104,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 190 },
   button: { width: 34, height: 34, borderRadius: 17, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dim: { opacity: 0.5 },
-  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: 'rgba(127,127,127,0.35)', overflow: 'hidden' },
+  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: brand.grey35, overflow: 'hidden' },
   fill: { height: 4 },
-  time: { color: brand.textDim, fontSize: 12, minWidth: 34, textAlign: 'right' },
+  time: { color: brand.textDim, fontSize: fontSize.caption, minWidth: 34, textAlign: 'right' },
   timeMine: { color: brand.onGold },
 });

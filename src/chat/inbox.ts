@@ -29,8 +29,7 @@ export async function loadInbox(userId: string): Promise<InboxThread[]> {
     listingIds.length === 0
       ? Promise.resolve([])
       : dataOf(supabase.from('listings').select('id, title, price, media:listing_media(url, is_primary)').in('id', listingIds)).then(
-          // Embedded relations are not typed by the generated types.
-          (rows) => rows as unknown as InboxListingRow[],
+          (rows): InboxListingRow[] => rows,
           () => [],
         ),
     loadParties(threads.map((t) => otherPartyId(t, userId))).catch(() => NO_PARTIES),

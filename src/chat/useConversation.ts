@@ -87,9 +87,7 @@ async function readThread(threadId: string): Promise<ChatThread | null> {
 
 /** The listing card's row, or null when the listing is gone; fails with the read's `Problem`. */
 async function readListing(listingId: string): Promise<ListingSummary | null> {
-  const row = await dataOf(supabase.from('listings').select(LISTING_SUMMARY_SELECT).eq('id', listingId).maybeSingle());
-  // Embedded relations are not typed by the generated types.
-  return row as unknown as ListingSummary | null;
+  return dataOf(supabase.from('listings').select(LISTING_SUMMARY_SELECT).eq('id', listingId).maybeSingle());
 }
 
 export async function loadConversationHead(threadId: string, reader: string): Promise<ConversationHead | null> {

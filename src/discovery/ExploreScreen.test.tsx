@@ -7,9 +7,6 @@ import ExploreScreen from './ExploreScreen';
 import { loadFilterOptions, searchListings, type SearchFilters, type SearchRow } from './search';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/analytics', () => ({ track: jest.fn() }));
 jest.mock('./search', () => ({ ...jest.requireActual('./search'), searchListings: jest.fn(), loadFilterOptions: jest.fn() }));
 

@@ -3,9 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FilterSheet } from './FilterSheet';
 import { emptyFilters, loadModels, type ModelOption, type SearchFilters } from './search';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('./search', () => ({ ...jest.requireActual('./search'), loadModels: jest.fn() }));
 
 const models = loadModels as jest.MockedFunction<typeof loadModels>;

@@ -5,6 +5,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
 import { ChipWrap, FilterGroup, SelectChip, ToggleRow } from './filterControls';
 import { SearchSheet } from './SearchSheet';
@@ -313,8 +314,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 14 },
   title: { color: brand.text, fontSize: 20, fontWeight: '800' },
   body: { paddingHorizontal: 20, paddingTop: 4 },
-  muted: { color: brand.textMute, fontSize: 13 },
-  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  muted: { color: brand.textMute, fontSize: fontSize.small },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: space.md },
   input: {
     flex: 1,
     // A web text input is as wide as its default size unless allowed to shrink.
@@ -322,13 +323,13 @@ const styles = StyleSheet.create({
     color: brand.text,
     borderWidth: 1,
     borderColor: brand.border,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
     backgroundColor: brand.cardSoft,
   },
-  dash: { color: brand.textDim, fontSize: 16 },
-  footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12, borderTopWidth: 1, borderColor: brand.borderSoft },
+  dash: { color: brand.textDim, fontSize: fontSize.button },
+  footer: { flexDirection: 'row', gap: space.md, paddingHorizontal: 20, paddingTop: space.md, borderTopWidth: 1, borderColor: brand.borderSoft },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 14 },
   secondary: { borderWidth: 1, borderColor: brand.border },
   secondaryText: { color: brand.text, fontWeight: '700' },

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
 import { QueryProvider } from '../kit/query';
+import { deferred } from '../kit/testing/deferred';
 import { useFavorites } from './favorites';
 import type { HomeFeed, HomeListing } from './feed';
 import { loadHome } from './feed';
@@ -12,9 +13,6 @@ import { SEARCH_HINTS } from './homeSections';
 import type { Reel } from './reels';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('./feed', () => ({ ...jest.requireActual('./feed'), loadHome: jest.fn() }));
 // Every tile reads the favourites store once per draw: counting the reads counts the draws.
 jest.mock('./favorites', () => {
@@ -57,16 +55,6 @@ function feed(over: Partial<HomeFeed> = {}): HomeFeed {
     reels: [reel],
     ...over,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 // The feed is windowed: give it a viewport tall enough to draw every section.

@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize } from '../kit/tokens';
 import { usePullToRefresh } from '../kit/query';
 import { HOME_FEED_KEY, loadHome, type HomeFeed } from './feed';
 import { BrandSection, Rail, ReelsRail } from './home/Rails';
@@ -129,7 +130,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  error: { color: brand.textMute, textAlign: 'center', paddingVertical: 24, fontSize: 13 },
+  error: { color: brand.textMute, textAlign: 'center', paddingVertical: 24, fontSize: fontSize.small },
   spacer: { height: 32 },
 });
 

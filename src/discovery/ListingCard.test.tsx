@@ -3,7 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { cardChips, cardConditionText, ListingCard, primaryImage, ptaVariant } from './ListingCard';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
 describe('tile helpers', () => {
   it.each<[string | null, string]>([

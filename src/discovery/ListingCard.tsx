@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { conditionLabel, formatPrice } from '../kit/format';
 import { useFavorites } from './favorites';
 import { timeAgoShort } from '../kit/labels';
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.9 },
   picture: { aspectRatio: 1.15, backgroundColor: brand.imageBg, alignItems: 'center', justifyContent: 'center' },
   placeholderGlyph: { opacity: 0.5 },
-  badges: { position: 'absolute', top: 8, left: 8, gap: 4, alignItems: 'flex-start' },
+  badges: { position: 'absolute', top: 8, left: 8, gap: space.xs, alignItems: 'flex-start' },
   badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, borderWidth: 1, borderColor: 'transparent' },
   featuredBadge: { backgroundColor: brand.gold },
   badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.3 },
@@ -214,15 +215,15 @@ const styles = StyleSheet.create({
   },
   heartPressed: { opacity: 0.7 },
   body: { padding: 10, gap: 3 },
-  price: { color: brand.text, fontSize: 16, fontWeight: '800' },
-  title: { color: brand.text, fontSize: 13, fontWeight: '600' },
-  condition: { color: brand.textDim, fontSize: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  meta: { color: brand.textDim, fontSize: 11 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8 },
+  price: { color: brand.text, fontSize: fontSize.button, fontWeight: '800' },
+  title: { color: brand.text, fontSize: fontSize.small, fontWeight: '600' },
+  condition: { color: brand.textDim, fontSize: fontSize.caption },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  meta: { color: brand.textDim, fontSize: fontSize.micro },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: 4 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 6, paddingVertical: 2, borderRadius: radius.sm },
   chipText: { fontSize: 9, fontWeight: '700' },
   footer: { justifyContent: 'space-between', marginTop: 6 },
   shrink: { flexShrink: 1 },
-  footerText: { color: brand.textMute, fontSize: 11 },
+  footerText: { color: brand.textMute, fontSize: fontSize.micro },
 });

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../kit/alert';
 import { track } from '../kit/analytics';
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { SheetFrame } from '../kit/SheetFrame';
 import { LINK_COPIED, shareLink } from '../kit/share';
 import { InspectionSheet } from '../orders/InspectionSheet';
@@ -288,7 +289,7 @@ const shadow = { textShadowColor: brand.videoShadow, textShadowOffset: { width: 
 
 const styles = StyleSheet.create({
   rail: { position: 'absolute', right: 10, alignItems: 'center', gap: 14 },
-  button: { alignItems: 'center', gap: 4 },
+  button: { alignItems: 'center', gap: space.xs },
   circle: {
     width: 50,
     height: 50,
@@ -297,11 +298,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: brand.white, fontSize: 11, fontWeight: '700', ...shadow },
-  reasons: { paddingHorizontal: 18, paddingTop: 14, gap: 4 },
-  sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  sheetText: { color: brand.textDim, fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  error: { color: brand.red, fontSize: 13, textAlign: 'center', marginBottom: 6 },
+  label: { color: brand.white, fontSize: fontSize.micro, fontWeight: '700', ...shadow },
+  reasons: { paddingHorizontal: 18, paddingTop: 14, gap: space.xs },
+  sheetTitle: { color: brand.text, fontSize: fontSize.title, fontWeight: '800', textAlign: 'center' },
+  sheetText: { color: brand.textDim, fontSize: fontSize.body, textAlign: 'center', marginBottom: space.sm },
+  error: { color: brand.red, fontSize: fontSize.small, textAlign: 'center', marginBottom: 6 },
   reason: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -310,8 +311,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: brand.borderSoft,
   },
-  reasonText: { color: brand.text, fontSize: 15 },
+  reasonText: { color: brand.text, fontSize: fontSize.input },
   done: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 20, gap: 10 },
-  doneButton: { backgroundColor: brand.gold, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 40, marginTop: 6 },
-  doneText: { color: brand.onGold, fontWeight: '800', fontSize: 15 },
+  doneButton: { backgroundColor: brand.gold, borderRadius: radius.md, paddingVertical: space.md, paddingHorizontal: 40, marginTop: 6 },
+  doneText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.input },
 });

@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { track } from '../kit/analytics';
 import { brand } from '../kit/brand';
+import { fontSize, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { useAuth } from '../kit/backend/AuthProvider';
 import { ActionRail } from './ReelActionRail';
@@ -170,21 +171,21 @@ export const ReelItem = memo(ReelItemView);
 const styles = StyleSheet.create({
   page: { backgroundColor: brand.videoBg, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  unavailable: { alignItems: 'center', gap: 8 },
-  unavailableText: { color: brand.textDim, fontSize: 14, fontWeight: '600' },
+  unavailable: { alignItems: 'center', gap: space.sm },
+  unavailableText: { color: brand.textDim, fontSize: fontSize.body, fontWeight: '600' },
   gradient: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '62%' },
-  overlay: { position: 'absolute', left: 14, right: 86, gap: 8 },
+  overlay: { position: 'absolute', left: 14, right: 86, gap: space.sm },
   seller: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start' },
   avatar: { width: 38, height: 38, borderRadius: 19, overflow: 'hidden' },
   initial: { backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
-  initialText: { color: brand.onGold, fontWeight: '800', fontSize: 16 },
+  initialText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.button },
   sellerText: { flexShrink: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  sellerName: { color: brand.white, fontSize: 14, fontWeight: '700', flexShrink: 1 },
-  badge: { color: brand.textDim, fontSize: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  sellerName: { color: brand.white, fontSize: fontSize.body, fontWeight: '700', flexShrink: 1 },
+  badge: { color: brand.textDim, fontSize: fontSize.caption },
   title: { color: brand.white, fontSize: 17, fontWeight: '800' },
   price: { color: brand.goldLight, fontSize: 22, fontWeight: '800', marginTop: 2 },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  place: { color: brand.textDim, fontSize: 13, flexShrink: 1 },
+  place: { color: brand.textDim, fontSize: fontSize.small, flexShrink: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

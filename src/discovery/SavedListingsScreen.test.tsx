@@ -3,14 +3,12 @@ import type { User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
 import { QueryProvider } from '../kit/query';
+import { deferred } from '../kit/testing/deferred';
 import { useAuth } from '../kit/backend/AuthProvider';
 import { loadSavedListings, type SavedListing } from './savedListings';
 import SavedListingsScreen from './SavedListingsScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./savedListings', () => ({ loadSavedListings: jest.fn() }));
 jest.mock('./favorites', () => ({ useFavorites: () => ({ isSaved: () => true, toggle: jest.fn() }) }));
@@ -22,16 +20,6 @@ const alice = { id: 'alice' } as User;
 const bob = { id: 'bob' } as User;
 const row = (id: string): SavedListing =>
   ({ id, title: `Phone ${id}`, price: 1000, slug: null, area: null, view_count: 0, brand: null, model: null, media: [], seller: null }) as SavedListing;
-
-function deferred() {
-  let resolve!: (rows: SavedListing[]) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<SavedListing[]>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('saved listings screen', () => {
   it('asks a guest to log in, then loads by itself once signed in', async () => {
@@ -64,8 +52,8 @@ describe('saved listings screen', () => {
   });
 
   it('drops an answer that comes for a user who is no longer signed in', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<SavedListing[]>();
+    const second = deferred<SavedListing[]>();
     load.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     auth.mockReturnValue({ user: alice });
     const view = render(<SavedListingsScreen />, { wrapper: QueryProvider });

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { SORT_OPTIONS } from './search';
 import { SearchSheet } from './SearchSheet';
 
@@ -40,10 +41,10 @@ export function SortSheet({ visible, value, onChoose, onClose }: SortSheetProps)
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16 },
-  title: { color: brand.text, fontSize: 18, fontWeight: '800', marginVertical: 14, marginHorizontal: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12 },
+  sheet: { paddingHorizontal: space.lg },
+  title: { color: brand.text, fontSize: fontSize.title, fontWeight: '800', marginVertical: 14, marginHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: space.md, borderRadius: radius.md },
   rowActive: { backgroundColor: brand.goldSubtle },
-  label: { color: brand.textDim, fontSize: 15, fontWeight: '600' },
+  label: { color: brand.textDim, fontSize: fontSize.input, fontWeight: '600' },
   labelActive: { color: brand.goldLight },
 });

@@ -48,7 +48,7 @@ function listingsRead() {
 
 async function listingRows(read: ReturnType<typeof listingsRead>): Promise<HomeListing[]> {
   // The generated types hold no relations of views, so the seller's embed is typed here.
-  return (await dataOf(read)).map((row) => ({ ...row, seller: row.seller as unknown as HomeListing['seller'] }));
+  return dataOf(read.overrideTypes<Pick<HomeListing, 'seller'>[]>());
 }
 
 function slugOrder(slug: string | null): number {

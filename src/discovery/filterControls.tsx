@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 
 export function FilterGroup({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -45,21 +46,21 @@ export function ChipWrap({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   group: { marginBottom: 20 },
-  groupTitle: { color: brand.textMute, fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  groupTitle: { color: brand.textMute, fontSize: fontSize.caption, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: brand.border,
     backgroundColor: brand.cardSoft,
   },
   chipActive: { borderColor: brand.gold, backgroundColor: brand.goldSelected },
-  chipText: { color: brand.textDim, fontSize: 13, fontWeight: '600' },
+  chipText: { color: brand.textDim, fontSize: fontSize.small, fontWeight: '600' },
   chipTextActive: { color: brand.goldLight },
-  toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
-  toggleLabel: { color: brand.text, fontSize: 14, flex: 1 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, gap: space.md },
+  toggleLabel: { color: brand.text, fontSize: fontSize.body, flex: 1 },
   track: { width: 44, height: 26, borderRadius: 13, backgroundColor: brand.border, padding: 3, justifyContent: 'center' },
   trackOn: { backgroundColor: brand.gold },
   knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: brand.text, alignSelf: 'flex-start' },

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { conditionLabel } from '../kit/format';
 import { FailureView, StateView } from '../kit/StateView';
 import { ptaLabel, storageLabel } from '../kit/labels';
@@ -114,13 +115,13 @@ export function EmptyState({ topInset, retry, isError, filtered, onClearFilter }
 }
 
 const styles = StyleSheet.create({
-  topBar: { position: 'absolute', left: 0, right: 0, gap: 8 },
-  topTitle: { color: brand.white, fontSize: 22, fontWeight: '800', paddingHorizontal: 16 },
-  filters: { gap: 8, paddingHorizontal: 16 },
-  filter: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: brand.videoChip, borderWidth: 1, borderColor: brand.videoChipBorder },
+  topBar: { position: 'absolute', left: 0, right: 0, gap: space.sm },
+  topTitle: { color: brand.white, fontSize: 22, fontWeight: '800', paddingHorizontal: space.lg },
+  filters: { gap: space.sm, paddingHorizontal: space.lg },
+  filter: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: radius.lg, backgroundColor: brand.videoChip, borderWidth: 1, borderColor: brand.videoChipBorder },
   filterOn: { backgroundColor: brand.gold, borderColor: brand.gold },
-  filterText: { color: brand.white, fontSize: 13, fontWeight: '700' },
+  filterText: { color: brand.white, fontSize: fontSize.small, fontWeight: '700' },
   filterTextOn: { color: brand.onGold },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10 },
-  chipText: { fontSize: 11, fontWeight: '700' },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingHorizontal: space.sm, paddingVertical: 4, borderRadius: 10 },
+  chipText: { fontSize: fontSize.micro, fontWeight: '700' },
 });

@@ -24,7 +24,8 @@ export async function loadSavedListings(userId: string): Promise<SavedListing[]>
   );
   const ids = favorites.map((row) => row.listing_id).filter((id) => id !== '');
   if (ids.length === 0) return [];
-  const rows = await dataOf(supabase.from('listings').select(SAVED_SELECT).in('id', ids).order('created_at', newest));
   // The generated types hold no relations of views, so the seller's embed is typed here.
-  return rows.map((row) => ({ ...row, seller: row.seller as unknown as SavedListing['seller'] }));
+  return dataOf(
+    supabase.from('listings').select(SAVED_SELECT).in('id', ids).order('created_at', newest).overrideTypes<Pick<SavedListing, 'seller'>[]>(),
+  );
 }

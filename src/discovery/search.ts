@@ -287,10 +287,10 @@ export async function searchListings(filters: SearchFilters, page = 0, pageSize 
   }
 
   const from = page * pageSize;
-  const { data, error, status } = await q.range(from, from + pageSize - 1);
-  if (error) throw problemOf(error, status);
   // The card is JSON built by the view, so its shape is the view's, not the generated types'.
-  const cards = (data ?? []).map((row) => row.card as unknown as SearchRow);
+  const { data, error, status } = await q.range(from, from + pageSize - 1).overrideTypes<{ card: SearchRow }[], { merge: false }>();
+  if (error) throw problemOf(error, status);
+  const cards = (data ?? []).map((row) => row.card);
   // The ranking reads no seller: the sellers go back on once the order is set.
   const sellers = new Map<string, CardSeller | null>();
   const rows = cards.map(({ seller, ...row }) => {

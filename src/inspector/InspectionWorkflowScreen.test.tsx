@@ -11,9 +11,6 @@ import { loadInspection, loadListing, loadStepTemplates, markInProgress, saveDra
 import type { StepTemplate } from './vocabulary';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), back: jest.fn(), canGoBack: () => true }, useLocalSearchParams: jest.fn() }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('expo-location', () => ({}));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));

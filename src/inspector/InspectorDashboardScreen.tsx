@@ -278,5 +278,5 @@ const styles = StyleSheet.create({
   box: { backgroundColor: brand.card, borderRadius: 14, borderWidth: 1, borderColor: brand.borderSoft, padding: 12, gap: 6 },
   tip: { color: brand.textDim, fontSize: 13, lineHeight: 19 },
   support: { backgroundColor: brand.green, borderRadius: 12, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  supportText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  supportText: { color: brand.white, fontSize: 15, fontWeight: '800' },
 });

@@ -11,7 +11,7 @@ import type { InspectionRequest, ListingSummary } from './inspectorService';
 import { INSPECTOR_STAGES, mapSearchUrl, PRIORITY_META, priorityOf, reportProgress, statusMeta, type InspectorStage } from './vocabulary';
 
 type Tone = 'orange' | 'blue' | 'emerald' | 'amber' | 'red';
-const TONES: Record<Tone, string> = { orange: '#FB923C', blue: '#60A5FA', emerald: brand.emerald, amber: brand.goldLight, red: brand.red };
+const TONES: Record<Tone, string> = { orange: brand.orange, blue: brand.blue, emerald: brand.emerald, amber: brand.goldLight, red: brand.red };
 
 export function StatCard({ icon, label, value, tone }: { icon: string; label: string; value: string | number; tone: Tone }) {
   return (
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   small: { color: brand.textMute, fontSize: 12 },
   stage: { borderWidth: 1, borderColor: brand.border, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6, minWidth: 60, alignItems: 'center' },
-  stageOn: { borderColor: brand.gold, backgroundColor: 'rgba(245,158,11,0.15)' },
+  stageOn: { borderColor: brand.gold, backgroundColor: brand.goldBadgeBg },
   stageText: { color: brand.textDim, fontSize: 12, fontWeight: '700' },
   stageTextOn: { color: brand.gold },
   stat: { width: '48.5%', borderWidth: 1, borderRadius: 12, padding: 12 },

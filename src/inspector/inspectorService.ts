@@ -1,6 +1,6 @@
 // The inspector's backend calls: profile, application, statistics, the
 // queue, one job, its listing and step templates, and the writes of the work.
-import type { Database, Json } from '../kit/database.types';
+import type { Database } from '../kit/database.types';
 import { randomTail } from '../kit/fileExt';
 import { readLocalBytes } from '../kit/localFile';
 import { privRef } from '../kit/media';
@@ -133,7 +133,7 @@ export async function loadAssignedInspections(inspectorId: string): Promise<Assi
   if (ids.length > 0) {
     // A listing read that fails leaves the jobs without their summaries.
     const { data } = await supabase.from('listings').select(LISTING_SUMMARY).in('id', ids);
-    for (const l of (data ?? []) as unknown as ListingSummary[]) listings[l.id] = l;
+    for (const l of data ?? []) listings[l.id] = l;
   }
   return { items, listings };
 }
@@ -147,8 +147,7 @@ export async function loadInspection(requestId: string, inspectorId: string): Pr
 /** The summary of the job's listing; null without one; throws when the read fails. */
 export async function loadListing(listingId: string | null | undefined): Promise<ListingSummary | null> {
   if (!listingId) return null;
-  const data = unwrap(await supabase.from('listings').select(LISTING_SUMMARY).eq('id', listingId).maybeSingle());
-  return (data as unknown as ListingSummary | null) ?? null;
+  return unwrap(await supabase.from('listings').select(LISTING_SUMMARY).eq('id', listingId).maybeSingle());
 }
 
 /** The active step templates in order; throws when the read fails, so no save can carry an empty report. */
@@ -186,7 +185,7 @@ async function writeRequest(requestId: string, changes: Database['public']['View
 export async function saveDraft(requestId: string, draft: InspectionDraft): Promise<void> {
   await writeRequest(requestId, {
     ...draft,
-    step_responses: draft.step_responses as unknown as Json,
+    step_responses: draft.step_responses,
     location_captured_at: draft.inspector_lat !== null ? new Date().toISOString() : null,
   });
 }
@@ -195,7 +194,7 @@ export async function submitReport(requestId: string, draft: InspectionDraft & {
   const now = new Date().toISOString();
   await writeRequest(requestId, {
     ...draft,
-    step_responses: draft.step_responses as unknown as Json,
+    step_responses: draft.step_responses,
     status: 'completed',
     completed_at: now,
     report_status: 'pending_review',

@@ -85,14 +85,14 @@ export const PRIORITY_ORDER: readonly InspectionPriority[] = ['overdue', 'today'
 export const PRIORITY_META: Readonly<Record<InspectionPriority, { label: string; color: string }>> = {
   overdue: { label: 'Overdue', color: brand.red },
   today: { label: 'Today', color: brand.gold },
-  in_progress: { label: 'In Progress', color: '#60A5FA' },
+  in_progress: { label: 'In Progress', color: brand.blue },
   report_pending: { label: 'Fix Report', color: brand.red },
   scheduled: { label: 'Scheduled', color: brand.textMute },
 };
 
 export const STATUS_META: Readonly<Record<string, { label: string; color: string }>> = {
   assigned: { label: 'Assigned', color: brand.goldLight },
-  in_progress: { label: 'In Progress', color: '#60A5FA' },
+  in_progress: { label: 'In Progress', color: brand.blue },
   completed: { label: 'Completed', color: brand.emeraldLight },
   cancelled: { label: 'Cancelled', color: brand.textMute },
 };

@@ -14,11 +14,11 @@ import { FINAL_STEP, isPhotoRequired, optionTone, percentInput, STEP_FIELDS, STE
 import type { Loaded } from './workflowModel';
 
 const TONES = {
-  pos: { colour: brand.emeraldLight, fill: 'rgba(16,185,129,0.15)' },
-  neg: { colour: brand.red, fill: 'rgba(248,113,113,0.15)' },
-  warn: { colour: brand.goldLight, fill: 'rgba(252,211,77,0.15)' },
+  pos: { colour: brand.emeraldLight, fill: brand.emerald15 },
+  neg: { colour: brand.red, fill: brand.red15 },
+  warn: { colour: brand.goldLight, fill: brand.goldLight15 },
 } as const;
-const GOLD = { colour: brand.gold, fill: 'rgba(245,158,11,0.15)' };
+const GOLD = { colour: brand.gold, fill: brand.goldBadgeBg };
 
 /** A private reference shown through a signed address; a late answer for a replaced reference is dropped. */
 function useShownUrl(ref: string): string {
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   tileWide: { height: 180 },
   tileImage: { width: '100%', height: '100%' },
   tileText: { color: brand.textDim, fontSize: 13, textAlign: 'center', paddingHorizontal: 8 },
-  change: { position: 'absolute', right: 6, top: 6, color: brand.text, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, fontSize: 11 },
+  change: { position: 'absolute', right: 6, top: 6, color: brand.text, backgroundColor: brand.black55, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, fontSize: 11 },
   declare: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   box: { width: 22, height: 22, borderWidth: 1, borderColor: brand.gold, borderRadius: 5, color: brand.gold, textAlign: 'center', fontWeight: '800' },
   stepBadge: { width: 28, height: 28, borderRadius: 14, backgroundColor: brand.gold, color: brand.onGold, textAlign: 'center', lineHeight: 28, fontWeight: '800' },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { brand } from './brand';
+import { space } from './tokens';
 
 export type LogoSize = 'sm' | 'md' | 'lg' | 'xl';
 
@@ -50,7 +51,7 @@ export function Logo({ size = 'md', beta = false }: { size?: LogoSize; beta?: bo
       <Text
         allowFontScaling={false}
         numberOfLines={1}
-        style={[styles.word, { fontSize: dims.word, marginLeft: 8 }]}
+        style={[styles.word, { fontSize: dims.word, marginLeft: space.sm }]}
         testID="logo-word"
       >
         <Text style={[styles.wordPart, { color: brand.text }]}>{PRODUCT_NAME.slice(0, 3)}</Text>

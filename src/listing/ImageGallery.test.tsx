@@ -2,8 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ImageGallery } from './ImageGallery';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 const seven = Array.from({ length: 7 }, (_, i) => `https://cdn.test/${i}.jpg`);
 

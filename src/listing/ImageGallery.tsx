@@ -18,6 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize } from '../kit/tokens';
 import { clampIndex, pageAt } from './listingPage';
 
 export type ImageGalleryProps = {
@@ -110,20 +111,20 @@ export function ImageGallery({ images, visible, initialIndex = 0, onClose }: Ima
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: brand.black },
   fill: { flex: 1 },
   topBar: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   counter: {
-    color: '#FFFFFF',
-    fontSize: 15,
+    color: brand.white,
+    fontSize: fontSize.input,
     fontWeight: '700',
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: brand.videoShadow,
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },
   },
-  close: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  close: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.black55, alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: brand.white, fontSize: fontSize.title, fontWeight: '700' },
   dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
-  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.4)' },
+  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: brand.white40 },
   dotOn: { width: 20, backgroundColor: brand.gold },
 });

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { useFavorites } from '../discovery/favorites';
 import { REPORT_REASONS, reportListing } from '../discovery/reports';
 import { useAuth } from '../kit/backend/AuthProvider';
@@ -121,7 +122,7 @@ export function ListingActionBar({ listing }: Props) {
           onPress={() => void onSubmit()}
           style={[styles.submit, submitting ? styles.dimmed : null]}
         >
-          {submitting ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.submitText}>Submit Report</Text>}
+          {submitting ? <ActivityIndicator color={brand.white} /> : <Text style={styles.submitText}>Submit Report</Text>}
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => setSheetOpen(false)} style={styles.cancel}>
           <Text style={styles.cancelText}>Cancel</Text>
@@ -133,37 +134,37 @@ export function ListingActionBar({ listing }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm },
   button: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: brand.border,
     backgroundColor: brand.cardSoft,
   },
-  savedButton: { backgroundColor: 'rgba(245,158,11,0.14)', borderColor: 'rgba(245,158,11,0.45)' },
-  buttonText: { color: brand.textDim, fontSize: 13, fontWeight: '700' },
+  savedButton: { backgroundColor: brand.goldChipBg, borderColor: brand.gold45 },
+  buttonText: { color: brand.textDim, fontSize: fontSize.small, fontWeight: '700' },
   savedText: { color: brand.gold },
-  sheetTitle: { color: brand.text, fontSize: 18, fontWeight: '800' },
-  sheetText: { color: brand.textDim, fontSize: 13 },
-  reason: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 14 },
-  reasonOn: { borderColor: brand.red, backgroundColor: 'rgba(248,113,113,0.12)' },
-  reasonText: { color: brand.text, fontSize: 14 },
+  sheetTitle: { color: brand.text, fontSize: fontSize.title, fontWeight: '800' },
+  sheetText: { color: brand.textDim, fontSize: fontSize.small },
+  reason: { borderWidth: 1, borderColor: brand.border, borderRadius: radius.md, paddingVertical: 11, paddingHorizontal: 14 },
+  reasonOn: { borderColor: brand.red, backgroundColor: brand.red12 },
+  reasonText: { color: brand.text, fontSize: fontSize.body },
   reasonTextOn: { color: brand.red, fontWeight: '700' },
   details: {
     minHeight: 72,
     borderWidth: 1,
     borderColor: brand.border,
-    borderRadius: 12,
-    padding: 12,
+    borderRadius: radius.md,
+    padding: space.md,
     color: brand.text,
-    fontSize: 14,
+    fontSize: fontSize.body,
   },
-  error: { color: brand.red, fontSize: 13 },
-  submit: { backgroundColor: brand.red, borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
+  error: { color: brand.red, fontSize: fontSize.small },
+  submit: { backgroundColor: brand.red, borderRadius: radius.md, paddingVertical: 13, alignItems: 'center' },
   dimmed: { opacity: 0.6 },
-  submitText: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
-  cancel: { alignItems: 'center', paddingVertical: 8 },
-  cancelText: { color: brand.textDim, fontSize: 14, fontWeight: '600' },
+  submitText: { color: brand.white, fontWeight: '800', fontSize: fontSize.input },
+  cancel: { alignItems: 'center', paddingVertical: space.sm },
+  cancelText: { color: brand.textDim, fontSize: fontSize.body, fontWeight: '600' },
 });

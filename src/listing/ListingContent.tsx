@@ -100,7 +100,7 @@ export function ListingContent({ id, listing, whatsapp }: { id: string; listing:
               onPress={contacts.onWhatsapp}
               style={styles.whatsapp}
             >
-              {leadBusy && !sheetOpen ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.whatsappText}>💬 Contact on WhatsApp</Text>}
+              {leadBusy && !sheetOpen ? <ActivityIndicator color={brand.white} /> : <Text style={styles.whatsappText}>💬 Contact on WhatsApp</Text>}
             </Pressable>
           ) : null}
           <ListingSpecs listing={listing} />
@@ -167,7 +167,7 @@ export function ListingContent({ id, listing, whatsapp }: { id: string; listing:
           onPress={contacts.onOpenWhatsapp}
           style={styles.whatsapp}
         >
-          {leadBusy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.whatsappText}>Open WhatsApp</Text>}
+          {leadBusy ? <ActivityIndicator color={brand.white} /> : <Text style={styles.whatsappText}>Open WhatsApp</Text>}
         </Pressable>
         <Pressable accessibilityRole="button" onPress={contacts.closeOverlay} style={styles.cancel}>
           <Text style={styles.cancelText}>Cancel</Text>

@@ -14,9 +14,6 @@ import { LeadError, loadListingPage, requestLead, type ListingPageData } from '.
 import { loadSellerCard } from './seller';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: jest.fn() }));
 jest.mock('../discovery/reports', () => ({ ...jest.requireActual('../discovery/reports'), reportListing: jest.fn() }));
@@ -229,7 +226,7 @@ describe('chat', () => {
     fireEvent.press(screen.getByText('💬 Chat'));
     expect(router.push).toHaveBeenCalledWith('/login');
     jest.clearAllMocks();
-    await shown({ id: 'u1' }, { seller_id: null });
+    await shown({ id: 'u1' }, { seller_id: undefined });
     fireEvent.press(screen.getAllByText('💬 Chat').at(-1)!);
     expect(thread).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@ import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { activityLine, initials, isVerifiedDealer, loadSellerCard, sellerCardKey, type SellerSummary } from './seller';
 
 /** The seller's type: "Verified Seller" only for a verified dealer, as on the listing tiles. */
@@ -100,9 +101,9 @@ export function SellerCard({ listingId, sellerId }: { listingId: string; sellerI
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: 16, padding: 16, gap: 12 },
+  card: { backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   centered: { alignItems: 'center', justifyContent: 'center', minHeight: 120 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   avatar: {
     width: 52,
     height: 52,
@@ -114,18 +115,18 @@ const styles = StyleSheet.create({
   },
   fallbackAvatar: { backgroundColor: brand.cardSoft },
   shield: { fontSize: 22 },
-  initials: { color: brand.gold, fontSize: 18, fontWeight: '800' },
+  initials: { color: brand.gold, fontSize: fontSize.title, fontWeight: '800' },
   nameBlock: { flex: 1, gap: 3 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { color: brand.text, fontSize: 16, fontWeight: '800', flexShrink: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  name: { color: brand.text, fontSize: fontSize.button, fontWeight: '800', flexShrink: 1 },
   badge: { color: brand.emerald, fontSize: 10, fontWeight: '800' },
-  meta: { color: brand.textDim, fontSize: 12 },
+  meta: { color: brand.textDim, fontSize: fontSize.caption },
   figures: { flexDirection: 'row', gap: 10 },
-  figure: { flex: 1, backgroundColor: brand.cardSoft, borderRadius: 12, padding: 10, alignItems: 'center', gap: 2 },
-  figureValue: { color: brand.text, fontSize: 16, fontWeight: '800' },
+  figure: { flex: 1, backgroundColor: brand.cardSoft, borderRadius: radius.md, padding: 10, alignItems: 'center', gap: 2 },
+  figureValue: { color: brand.text, fontSize: fontSize.button, fontWeight: '800' },
   gold: { color: brand.gold },
   figureLabel: { color: brand.textMute, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
-  profileButton: { borderWidth: 1, borderColor: brand.gold, borderRadius: 12, paddingVertical: 11, alignItems: 'center' },
+  profileButton: { borderWidth: 1, borderColor: brand.gold, borderRadius: radius.md, paddingVertical: 11, alignItems: 'center' },
   pressed: { opacity: 0.6 },
   profileText: { color: brand.gold, fontWeight: '800' },
 });

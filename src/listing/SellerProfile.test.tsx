@@ -8,9 +8,6 @@ import SellerProfile, { LIVE_LIST_FAILED, STORE_LOAD_FAILED } from './SellerProf
 import { buildStoreSummary, loadStorefront, type Storefront } from './storefront';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../discovery/favorites', () => ({ useFavorites: () => ({ isSaved: () => false, toggle: jest.fn(), known: true }) }));
 jest.mock('./storefront', () => ({ ...jest.requireActual('./storefront'), loadStorefront: jest.fn() }));

@@ -8,6 +8,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { ListingGrid } from '../kit/ListingGrid';
 import { StackHeader } from '../kit/StackHeader';
 import { FailureView, LoadingView } from '../kit/StateView';
@@ -83,7 +84,7 @@ function ActionButton({ glyph, label, onPress, tone = 'plain' }: { glyph: Glyph;
       onPress={onPress}
       style={[styles.action, tone === 'whatsapp' ? styles.actionWhatsapp : null, label ? styles.actionWide : null]}
     >
-      <Ionicons name={glyph} size={18} color={tone === 'whatsapp' ? '#FFFFFF' : brand.text} />
+      <Ionicons name={glyph} size={18} color={tone === 'whatsapp' ? brand.white : brand.text} />
       {label ? <Text style={[styles.actionText, tone === 'whatsapp' ? styles.actionTextLight : null]}>{label}</Text> : null}
     </Pressable>
   );
@@ -273,36 +274,36 @@ export default function SellerProfile() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: space.md },
   bigGlyph: { fontSize: 48 },
-  title: { color: brand.text, fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  muted: { color: brand.textMute, fontSize: 14, textAlign: 'center' },
-  goldButton: { backgroundColor: brand.gold, paddingHorizontal: 22, paddingVertical: 11, borderRadius: 12 },
+  title: { color: brand.text, fontSize: fontSize.title, fontWeight: '800', textAlign: 'center' },
+  muted: { color: brand.textMute, fontSize: fontSize.body, textAlign: 'center' },
+  goldButton: { backgroundColor: brand.gold, paddingHorizontal: 22, paddingVertical: 11, borderRadius: radius.md },
   goldButtonText: { color: brand.onGold, fontWeight: '800' },
   tile: { flex: 1 },
   pad: { paddingHorizontal: 4 },
   pairRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },
-  header: { gap: 14, paddingHorizontal: 4, paddingBottom: 12 },
-  banner: { borderRadius: 16, padding: 14, gap: 6, backgroundColor: 'rgba(245,158,11,0.10)', borderWidth: 1, borderColor: 'rgba(245,158,11,0.4)' },
-  bannerTitle: { color: brand.gold, fontSize: 15, fontWeight: '800' },
-  bannerText: { color: brand.textDim, fontSize: 13 },
-  bannerPill: { alignSelf: 'flex-start', backgroundColor: brand.gold, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 5 },
-  bannerPillText: { color: brand.onGold, fontWeight: '800', fontSize: 12 },
+  header: { gap: 14, paddingHorizontal: 4, paddingBottom: space.md },
+  banner: { borderRadius: radius.lg, padding: 14, gap: 6, backgroundColor: brand.gold10, borderWidth: 1, borderColor: brand.gold40 },
+  bannerTitle: { color: brand.gold, fontSize: fontSize.input, fontWeight: '800' },
+  bannerText: { color: brand.textDim, fontSize: fontSize.small },
+  bannerPill: { alignSelf: 'flex-start', backgroundColor: brand.gold, borderRadius: radius.md, paddingHorizontal: space.md, paddingVertical: 5 },
+  bannerPillText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.caption },
   identity: { alignItems: 'center', gap: 6 },
   letter: { width: 72, height: 72, borderRadius: 20, backgroundColor: brand.deepNavy, alignItems: 'center', justifyContent: 'center' },
   letterText: { color: brand.gold, fontSize: 30, fontWeight: '800' },
-  badge: { fontSize: 12, fontWeight: '800', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, overflow: 'hidden' },
-  badgeGold: { color: brand.gold, backgroundColor: 'rgba(245,158,11,0.14)' },
-  badgeEmerald: { color: brand.emeraldLight, backgroundColor: 'rgba(16,185,129,0.14)' },
+  badge: { fontSize: fontSize.caption, fontWeight: '800', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, overflow: 'hidden' },
+  badgeGold: { color: brand.gold, backgroundColor: brand.goldChipBg },
+  badgeEmerald: { color: brand.emeraldLight, backgroundColor: brand.emeraldChipBg },
   name: { color: brand.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  subLine: { color: brand.textDim, fontSize: 13, textAlign: 'center' },
+  subLine: { color: brand.textDim, fontSize: fontSize.small, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: brand.border,
     backgroundColor: brand.cardSoft,
@@ -312,28 +313,28 @@ const styles = StyleSheet.create({
   actionWide: { flexGrow: 1 },
   actionWhatsapp: { backgroundColor: brand.green, borderColor: brand.green },
   actionText: { color: brand.text, fontWeight: '700' },
-  actionTextLight: { color: '#FFFFFF' },
-  stats: { flexDirection: 'row', backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: 16, paddingVertical: 12 },
+  actionTextLight: { color: brand.white },
+  stats: { flexDirection: 'row', backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: radius.lg, paddingVertical: space.md },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   statLabel: { color: brand.textMute, fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
   statValue: { color: brand.text, fontSize: 17, fontWeight: '800' },
-  statSub: { color: brand.textMute, fontSize: 11 },
+  statSub: { color: brand.textMute, fontSize: fontSize.micro },
   divider: { width: 1, backgroundColor: brand.borderSoft },
-  card: { backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
-  cardLabel: { color: brand.gold, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  about: { color: brand.textDim, fontSize: 14, lineHeight: 20 },
+  card: { backgroundColor: brand.card, borderColor: brand.border, borderWidth: 1, borderRadius: radius.lg, padding: 14, gap: 10 },
+  cardLabel: { color: brand.gold, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 0.6 },
+  about: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 20 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { color: brand.text, fontSize: 12, backgroundColor: brand.cardSoft, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, overflow: 'hidden' },
-  contactRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  contactLabel: { color: brand.textMute, fontSize: 13, width: 64 },
-  contactValue: { color: brand.text, fontSize: 13, flex: 1 },
-  wideWhatsapp: { backgroundColor: brand.green, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  wideWhatsappText: { color: '#FFFFFF', fontWeight: '800' },
-  note: { color: brand.textMute, fontSize: 12, fontStyle: 'italic' },
-  sectionHead: { color: brand.text, fontSize: 17, fontWeight: '800', marginTop: 4, marginBottom: 8 },
-  failed: { color: brand.red, fontSize: 13 },
+  chip: { color: brand.text, fontSize: fontSize.caption, backgroundColor: brand.cardSoft, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, overflow: 'hidden' },
+  contactRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  contactLabel: { color: brand.textMute, fontSize: fontSize.small, width: 64 },
+  contactValue: { color: brand.text, fontSize: fontSize.small, flex: 1 },
+  wideWhatsapp: { backgroundColor: brand.green, borderRadius: radius.md, paddingVertical: space.md, alignItems: 'center' },
+  wideWhatsappText: { color: brand.white, fontWeight: '800' },
+  note: { color: brand.textMute, fontSize: fontSize.caption, fontStyle: 'italic' },
+  sectionHead: { color: brand.text, fontSize: 17, fontWeight: '800', marginTop: 4, marginBottom: space.sm },
+  failed: { color: brand.red, fontSize: fontSize.small },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 28 },
   soldDim: { opacity: 0.55 },
   ribbon: { position: 'absolute', top: 10, left: -4, backgroundColor: brand.red, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 4 },
-  ribbonText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
+  ribbonText: { color: brand.white, fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
 });

@@ -10,10 +10,9 @@ import { supabase } from '../kit/backend/supabase';
 
 export const listingPageKey = (id: string) => ['listing', id] as const;
 
-export const LISTING_DETAIL_SELECT =
-  '*, brand:brands(name, slug), model:models(name, slug), variant:model_variants(display_label), ' +
-  'color:model_colors(name), city:cities(name), media:listing_media(url, is_primary, display_order, media_type), ' +
-  'seller:public_profiles(whatsapp_contact_enabled)';
+export const LISTING_DETAIL_SELECT = `*, brand:brands(name, slug), model:models(name, slug), variant:model_variants(display_label),
+  color:model_colors(name), city:cities(name), media:listing_media(url, is_primary, display_order, media_type),
+  seller:public_profiles(whatsapp_contact_enabled)`;
 
 export type DetailMedia = Pick<ListingMedia, 'url' | 'is_primary' | 'display_order' | 'media_type'>;
 
@@ -31,14 +30,15 @@ export type ListingPageData = { listing: DetailListing; whatsapp: boolean };
 type Row = DetailListing & { seller?: { whatsapp_contact_enabled?: boolean | null } | null };
 
 export async function loadListingPage(id: string): Promise<ListingPageData | null> {
-  const { data, error } = await supabase.from('listings').select(LISTING_DETAIL_SELECT).eq('id', id).maybeSingle();
+  // The generated types hold no relations of views, so the seller's embed is typed here.
+  const { data, error } = await supabase.from('listings').select(LISTING_DETAIL_SELECT).eq('id', id).maybeSingle().overrideTypes<Pick<Row, 'seller'>>();
   if (error) {
     // An id that is not a listing id at all is a missing listing, not a failure.
     if (error.code === '22P02') return null;
     throw problemOf(error);
   }
   if (!data) return null;
-  const { seller, ...listing } = data as unknown as Row;
+  const { seller, ...listing } = data;
   return { listing, whatsapp: seller?.whatsapp_contact_enabled === true };
 }
 

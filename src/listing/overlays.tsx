@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius } from '../kit/tokens';
 import { SheetFrame } from '../kit/SheetFrame';
 
 export function BottomSheet({
@@ -63,11 +64,11 @@ export function MessageDialog({ dialog, onClose }: { dialog: DialogMessage | nul
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  center: { justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 32 },
+  center: { justifyContent: 'center', alignItems: 'center', backgroundColor: brand.backdrop, padding: 32 },
   sheet: { paddingHorizontal: 20, gap: 10, maxHeight: '90%' },
-  dialog: { backgroundColor: brand.surface, borderRadius: 16, padding: 20, gap: 10, width: '100%', maxWidth: 360 },
+  dialog: { backgroundColor: brand.surface, borderRadius: radius.lg, padding: 20, gap: 10, width: '100%', maxWidth: 360 },
   dialogTitle: { color: brand.text, fontSize: 17, fontWeight: '800' },
-  dialogText: { color: brand.textDim, fontSize: 14, lineHeight: 20 },
+  dialogText: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 20 },
   dialogButton: { alignSelf: 'flex-end', paddingHorizontal: 18, paddingVertical: 10, borderRadius: 10, backgroundColor: brand.gold },
   dialogButtonText: { color: brand.onGold, fontWeight: '800' },
 });

@@ -93,12 +93,13 @@ const PROFILE_SELECT = 'id, full_name, display_name, is_dealer, verification_sta
  * throws (the page offers a retry); a failed store row counts as none.
  */
 export async function loadStorefront(sellerId: string): Promise<Storefront | null> {
-  const profileRead = await supabase.from('public_profiles').select(PROFILE_SELECT).eq('id', sellerId).maybeSingle();
+  // The generated types read a view's columns as nullable and hold no relations of views.
+  const profileRead = await supabase.from('public_profiles').select(PROFILE_SELECT).eq('id', sellerId).maybeSingle().overrideTypes<StoreProfile, { merge: false }>();
   if (profileRead.error) {
     if (profileRead.error.code === '22P02') return null;
     throw problemOf(profileRead.error);
   }
-  const profile = profileRead.data as unknown as StoreProfile | null;
+  const profile = profileRead.data;
   if (!profile) return null;
   const storeRead = profile.is_dealer
     ? supabase

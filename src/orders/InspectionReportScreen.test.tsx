@@ -10,9 +10,6 @@ import { REPORT_TEXTS, type ReportAccess, type ReportRow } from './report';
 import { loadReport } from './reportService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./reportService', () => ({ loadReport: jest.fn() }));
 jest.mock('../kit/media', () => ({ resolveMediaUrl: jest.fn() }));

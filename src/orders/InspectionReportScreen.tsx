@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand, type BrandColor } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { resolveMediaUrl } from '../kit/media';
 import { StackHeader } from '../kit/StackHeader';
@@ -38,11 +39,11 @@ export const reportKey = (id: string, userId: string | null) => ['inspection-rep
 const APP_NAME = 'Velsor';
 
 // Each tone: a fill of its colour at 10 %, a border at 30 %, a text and a dot colour.
-const TONE_RGB: Record<ChipTone, string> = {
-  pass: '16,185,129',
-  warn: '245,158,11',
-  fail: '248,113,113',
-  info: '174,184,214',
+const TONE_BOX: Record<ChipTone, { backgroundColor: string; borderColor: string }> = {
+  pass: { backgroundColor: brand.infoBg, borderColor: brand.emerald30 },
+  warn: { backgroundColor: brand.gold10, borderColor: brand.goldFeaturedBorder },
+  fail: { backgroundColor: brand.errorBg, borderColor: brand.red30 },
+  info: { backgroundColor: brand.textDim10, borderColor: brand.textDim30 },
 };
 export const SECTION_TONES: Readonly<Record<Grade, { label: string; text: string; dot: string }>> = {
   pass: { label: 'Pass', text: brand.emeraldLight, dot: brand.emerald },
@@ -58,7 +59,7 @@ const CHIP_TEXT: Record<ChipTone, string> = {
 const RISK_COLOUR: Record<string, string> = { High: brand.red, Medium: brand.goldLight, Low: brand.emeraldLight };
 
 function toneBox(tone: ChipTone) {
-  return { backgroundColor: `rgba(${TONE_RGB[tone]},0.1)`, borderColor: `rgba(${TONE_RGB[tone]},0.3)` };
+  return TONE_BOX[tone];
 }
 
 function scoreColour(score: number): BrandColor {
@@ -360,22 +361,22 @@ export default function InspectionReportScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   flex: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 40, gap: 12 },
+  content: { paddingHorizontal: space.lg, paddingBottom: 40, gap: space.md },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   brandMark: { width: 40, height: 40, borderRadius: 10, backgroundColor: brand.gold, alignItems: 'center', justifyContent: 'center' },
   brandLetter: { color: brand.onGold, fontSize: 20, fontWeight: '900' },
   brandName: { color: brand.text, fontSize: 17, fontWeight: '800' },
-  brandLine: { color: brand.textDim, fontSize: 12 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 5, borderWidth: 1, borderRadius: 999, paddingHorizontal: 9, paddingVertical: 4 },
-  pillText: { fontSize: 11, fontWeight: '800' },
+  brandLine: { color: brand.textDim, fontSize: fontSize.caption },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 5, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 4 },
+  pillText: { fontSize: fontSize.micro, fontWeight: '800' },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  refLine: { color: brand.textMute, fontSize: 12 },
-  box: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  boxText: { fontSize: 13, fontWeight: '700' },
-  card: { borderWidth: 1, borderColor: brand.border, borderRadius: 14, padding: 14, backgroundColor: brand.card, gap: 8 },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  refLine: { color: brand.textMute, fontSize: fontSize.caption },
+  box: { borderWidth: 1, borderRadius: radius.md, padding: space.md },
+  boxText: { fontSize: fontSize.small, fontWeight: '700' },
+  card: { borderWidth: 1, borderColor: brand.border, borderRadius: 14, padding: 14, backgroundColor: brand.card, gap: space.sm },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   ring: { width: 76, height: 76, borderRadius: 38, borderWidth: 5, alignItems: 'center', justifyContent: 'center' },
-  ringValue: { fontSize: 24, fontWeight: '900' },
+  ringValue: { fontSize: fontSize.heading, fontWeight: '900' },
   ringCaption: { color: brand.textMute, fontSize: 10 },
   thumb: {
     width: 56,
@@ -386,49 +387,49 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  thumbMark: { fontSize: 24 },
-  listingTitle: { color: brand.text, fontSize: 15, fontWeight: '700' },
-  listingPrice: { color: brand.gold, fontSize: 14, fontWeight: '800', marginVertical: 2 },
-  gradeLine: { color: brand.textDim, fontSize: 12, marginTop: 4 },
-  sectionLabel: { color: brand.text, fontSize: 16, fontWeight: '800', marginTop: 8 },
-  statGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  statCell: { width: '48%', flexGrow: 1, borderWidth: 1, borderColor: brand.border, borderRadius: 12, padding: 10, backgroundColor: brand.card, gap: 4 },
-  statLabel: { color: brand.textMute, fontSize: 11, fontWeight: '700' },
-  statValue: { color: brand.text, fontSize: 15, fontWeight: '800' },
-  statValueSmall: { fontSize: 12 },
-  cellGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  summaryCell: { width: '31%', flexGrow: 1, gap: 4, borderWidth: 1, borderColor: brand.borderSoft, borderRadius: 10, padding: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
-  chipText: { fontSize: 12, fontWeight: '700' },
+  thumbMark: { fontSize: fontSize.heading },
+  listingTitle: { color: brand.text, fontSize: fontSize.input, fontWeight: '700' },
+  listingPrice: { color: brand.gold, fontSize: fontSize.body, fontWeight: '800', marginVertical: 2 },
+  gradeLine: { color: brand.textDim, fontSize: fontSize.caption, marginTop: 4 },
+  sectionLabel: { color: brand.text, fontSize: fontSize.button, fontWeight: '800', marginTop: space.sm },
+  statGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  statCell: { width: '48%', flexGrow: 1, borderWidth: 1, borderColor: brand.border, borderRadius: radius.md, padding: 10, backgroundColor: brand.card, gap: space.xs },
+  statLabel: { color: brand.textMute, fontSize: fontSize.micro, fontWeight: '700' },
+  statValue: { color: brand.text, fontSize: fontSize.input, fontWeight: '800' },
+  statValueSmall: { fontSize: fontSize.caption },
+  cellGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  summaryCell: { width: '31%', flexGrow: 1, gap: space.xs, borderWidth: 1, borderColor: brand.borderSoft, borderRadius: 10, padding: space.sm },
+  chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 3, alignSelf: 'flex-start' },
+  chipText: { fontSize: fontSize.caption, fontWeight: '700' },
   proofStrip: { flexDirection: 'row', gap: 6 },
-  proofCell: { flex: 1, alignItems: 'center', borderWidth: 1, borderColor: brand.borderSoft, borderRadius: 10, paddingVertical: 8, gap: 2 },
-  proofTop: { color: brand.text, fontSize: 13, fontWeight: '800' },
+  proofCell: { flex: 1, alignItems: 'center', borderWidth: 1, borderColor: brand.borderSoft, borderRadius: 10, paddingVertical: space.sm, gap: 2 },
+  proofTop: { color: brand.text, fontSize: fontSize.small, fontWeight: '800' },
   proofCaption: { color: brand.textMute, fontSize: 10, textAlign: 'center' },
-  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  scoreTitle: { width: 110, color: brand.textDim, fontSize: 12 },
+  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  scoreTitle: { width: 110, color: brand.textDim, fontSize: fontSize.caption },
   bar: { flex: 1, height: 6, borderRadius: 3, backgroundColor: brand.borderSoft, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3 },
-  scoreValue: { width: 42, textAlign: 'right', color: brand.text, fontSize: 12, fontWeight: '700' },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { flex: 1, color: brand.text, fontSize: 15, fontWeight: '800' },
-  answerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  answerLabel: { width: 120, color: brand.textDim, fontSize: 13 },
-  answerText: { color: brand.text, fontSize: 13, fontWeight: '600' },
+  scoreValue: { width: 42, textAlign: 'right', color: brand.text, fontSize: fontSize.caption, fontWeight: '700' },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  sectionTitle: { flex: 1, color: brand.text, fontSize: fontSize.input, fontWeight: '800' },
+  answerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  answerLabel: { width: 120, color: brand.textDim, fontSize: fontSize.small },
+  answerText: { color: brand.text, fontSize: fontSize.small, fontWeight: '600' },
   chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  note: { color: brand.textDim, fontSize: 12, fontStyle: 'italic' },
+  note: { color: brand.textDim, fontSize: fontSize.caption, fontStyle: 'italic' },
   evidence: { width: '100%', aspectRatio: 4 / 3, borderRadius: 10, backgroundColor: brand.imageBg },
   evidencePending: { alignItems: 'center', justifyContent: 'center' },
   noEvidence: { borderWidth: 1, borderStyle: 'dashed', borderColor: brand.border, borderRadius: 10, padding: 14 },
-  noEvidenceText: { color: brand.textMute, fontSize: 12, textAlign: 'center' },
-  verdictLabel: { fontSize: 11, fontWeight: '900', letterSpacing: 1 },
-  verdictText: { fontSize: 24, fontWeight: '900' },
-  verdictReason: { color: brand.text, fontSize: 13 },
-  advice: { color: brand.textDim, fontSize: 13, lineHeight: 19 },
-  seal: { borderWidth: 1, borderRadius: 14, padding: 16, alignItems: 'center', gap: 4 },
+  noEvidenceText: { color: brand.textMute, fontSize: fontSize.caption, textAlign: 'center' },
+  verdictLabel: { fontSize: fontSize.micro, fontWeight: '900', letterSpacing: 1 },
+  verdictText: { fontSize: fontSize.heading, fontWeight: '900' },
+  verdictReason: { color: brand.text, fontSize: fontSize.small },
+  advice: { color: brand.textDim, fontSize: fontSize.small, lineHeight: 19 },
+  seal: { borderWidth: 1, borderRadius: 14, padding: space.lg, alignItems: 'center', gap: space.xs },
   sealMark: { fontSize: 28 },
-  sealTitle: { color: brand.emeraldLight, fontSize: 15, fontWeight: '800', textAlign: 'center' },
-  sealText: { color: brand.textDim, fontSize: 12, textAlign: 'center' },
-  buy: { backgroundColor: brand.emerald, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buyText: { color: brand.text, fontSize: 15, fontWeight: '800' },
-  footer: { color: brand.textMute, fontSize: 11, textAlign: 'center' },
+  sealTitle: { color: brand.emeraldLight, fontSize: fontSize.input, fontWeight: '800', textAlign: 'center' },
+  sealText: { color: brand.textDim, fontSize: fontSize.caption, textAlign: 'center' },
+  buy: { backgroundColor: brand.emerald, borderRadius: radius.md, paddingVertical: 14, alignItems: 'center' },
+  buyText: { color: brand.text, fontSize: fontSize.input, fontWeight: '800' },
+  footer: { color: brand.textMute, fontSize: fontSize.micro, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { createInspectionRequest, loadExistingInspection, loadInspectionFee, START_REQUEST_FAILED, submitInspectionPayment, uploadInspectionProof } from './inspections';
 import { listingRefusal, loadFailureText } from './orderSheet';
@@ -111,15 +112,15 @@ export function InspectionSheet({ listing, open, onClose }: OrderSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 6,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: brand.inspBg,
   },
-  chipText: { color: brand.inspText, fontSize: 12, fontWeight: '600' },
+  chipText: { color: brand.inspText, fontSize: fontSize.caption, fontWeight: '600' },
   feeLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
-  feeLabel: { color: brand.text, fontSize: 15, fontWeight: '700' },
-  feeValue: { color: brand.gold, fontSize: 18, fontWeight: '800' },
+  feeLabel: { color: brand.text, fontSize: fontSize.input, fontWeight: '700' },
+  feeValue: { color: brand.gold, fontSize: fontSize.title, fontWeight: '800' },
 });

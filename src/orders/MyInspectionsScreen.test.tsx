@@ -9,9 +9,6 @@ import type { TrackedRequest } from './tracking';
 import { loadMyInspections, type RequestListing, type Tracked } from './trackingService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./trackingService', () => ({ loadMyInspections: jest.fn() }));
 

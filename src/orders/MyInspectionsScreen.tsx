@@ -7,6 +7,7 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { StackHeader } from '../kit/StackHeader';
 import { StateView } from '../kit/StateView';
@@ -99,12 +100,12 @@ export default function MyInspectionsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
   flex: { flex: 1 },
-  subheading: { color: brand.textDim, fontSize: 13, textAlign: 'center', paddingHorizontal: 24, paddingBottom: 8 },
-  list: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
+  subheading: { color: brand.textDim, fontSize: fontSize.small, textAlign: 'center', paddingHorizontal: 24, paddingBottom: space.sm },
+  list: { paddingHorizontal: space.lg, paddingBottom: 32, gap: 10 },
   card: {
     flexDirection: 'row',
-    gap: 12,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: brand.border,
@@ -120,10 +121,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  thumbMark: { fontSize: 26 },
-  cardBody: { flex: 1, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { flex: 1, color: brand.text, fontSize: 15, fontWeight: '700' },
-  price: { color: brand.gold, fontSize: 14, fontWeight: '800' },
-  facts: { color: brand.textDim, fontSize: 12 },
+  thumbMark: { fontSize: fontSize.display },
+  cardBody: { flex: 1, gap: space.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  cardTitle: { flex: 1, color: brand.text, fontSize: fontSize.input, fontWeight: '700' },
+  price: { color: brand.gold, fontSize: fontSize.body, fontWeight: '800' },
+  facts: { color: brand.textDim, fontSize: fontSize.caption },
 });

@@ -11,9 +11,6 @@ import type { TrackedOrder } from './tracking';
 import { loadMyProtections } from './trackingService';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./trackingService', () => ({ loadMyProtections: jest.fn() }));

@@ -20,8 +20,6 @@ import { ProtectionSheet } from './ProtectionSheet';
 import type { OrderListing } from './types';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inspections', () => ({

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { DEFAULT_PROTECTION_FEE, protectionBreakdown, protectionFeeLabel, type ProtectionFeeSetting } from './fees';
 import { listingRefusal, loadFailureText } from './orderSheet';
@@ -147,20 +148,20 @@ const styles = StyleSheet.create({
   stepNumber: {
     width: 24,
     height: 24,
-    borderRadius: 12,
-    backgroundColor: 'rgba(16,185,129,0.18)',
+    borderRadius: radius.md,
+    backgroundColor: brand.emerald18,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumberText: { color: brand.emeraldLight, fontSize: 12, fontWeight: '800' },
+  stepNumberText: { color: brand.emeraldLight, fontSize: fontSize.caption, fontWeight: '800' },
   stepText: { flex: 1 },
-  stepTitle: { color: brand.text, fontSize: 14, fontWeight: '700' },
-  stepLine: { color: brand.textDim, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  stepTitle: { color: brand.text, fontSize: fontSize.body, fontWeight: '700' },
+  stepLine: { color: brand.textDim, fontSize: fontSize.small, lineHeight: 18, marginTop: 2 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  rowLabel: { color: brand.textDim, fontSize: 14 },
-  rowValue: { color: brand.text, fontSize: 14, fontWeight: '600' },
-  strongLabel: { color: brand.text, fontSize: 16, fontWeight: '800' },
-  strongValue: { color: brand.green, fontSize: 18, fontWeight: '800' },
-  divider: { height: 1, backgroundColor: brand.border, marginVertical: 8 },
-  deliveryNote: { color: brand.textMute, fontSize: 12, lineHeight: 17, marginTop: 8 },
+  rowLabel: { color: brand.textDim, fontSize: fontSize.body },
+  rowValue: { color: brand.text, fontSize: fontSize.body, fontWeight: '600' },
+  strongLabel: { color: brand.text, fontSize: fontSize.button, fontWeight: '800' },
+  strongValue: { color: brand.green, fontSize: fontSize.title, fontWeight: '800' },
+  divider: { height: 1, backgroundColor: brand.border, marginVertical: space.sm },
+  deliveryNote: { color: brand.textMute, fontSize: fontSize.caption, lineHeight: 17, marginTop: space.sm },
 });

@@ -8,11 +8,11 @@ export type BadgeTone = 'amber' | 'emerald' | 'blue' | 'red' | 'muted';
 export type Badge = { label: string; tone: BadgeTone };
 
 export const BADGE_TONES: Readonly<Record<BadgeTone, { fill: string; border: string; text: string }>> = {
-  amber: { fill: 'rgba(245,158,11,0.1)', border: 'rgba(245,158,11,0.3)', text: brand.goldLight },
-  emerald: { fill: 'rgba(16,185,129,0.1)', border: 'rgba(16,185,129,0.3)', text: brand.emeraldLight },
-  blue: { fill: 'rgba(59,130,246,0.1)', border: 'rgba(59,130,246,0.3)', text: '#93C5FD' },
-  red: { fill: 'rgba(239,68,68,0.1)', border: 'rgba(239,68,68,0.3)', text: brand.red },
-  muted: { fill: 'rgba(255,255,255,0.05)', border: brand.border, text: brand.textDim },
+  amber: { fill: brand.gold10, border: brand.goldFeaturedBorder, text: brand.goldLight },
+  emerald: { fill: brand.infoBg, border: brand.emerald30, text: brand.emeraldLight },
+  blue: { fill: brand.blueStrong10, border: brand.blueStrong30, text: brand.blueLight },
+  red: { fill: brand.redStrong10, border: brand.redStrong30, text: brand.red },
+  muted: { fill: brand.cardSoft, border: brand.border, text: brand.textDim },
 };
 
 export type TrackedRequest = {

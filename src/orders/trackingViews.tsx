@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { problemText } from '../kit/problem';
 import { FailureView, LoadingView, StateView } from '../kit/StateView';
 import { BADGE_TONES, type BadgeTone } from './tracking';
@@ -61,9 +62,9 @@ export function SectionHeading({ title, emptyText }: { title: string; emptyText?
 }
 
 const styles = StyleSheet.create({
-  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
-  badgeText: { fontSize: 11, fontWeight: '700' },
-  sectionTitle: { color: brand.text, fontSize: 15, fontWeight: '800', letterSpacing: 0.5, marginTop: 14, marginBottom: 8 },
-  emptyBox: { borderWidth: 1, borderColor: brand.border, borderRadius: 12, padding: 16, backgroundColor: brand.card, marginBottom: 10 },
-  emptyText: { color: brand.textDim, fontSize: 13, textAlign: 'center' },
+  badge: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 3, alignSelf: 'flex-start' },
+  badgeText: { fontSize: fontSize.micro, fontWeight: '700' },
+  sectionTitle: { color: brand.text, fontSize: fontSize.input, fontWeight: '800', letterSpacing: 0.5, marginTop: 14, marginBottom: space.sm },
+  emptyBox: { borderWidth: 1, borderColor: brand.border, borderRadius: radius.md, padding: space.lg, backgroundColor: brand.card, marginBottom: 10 },
+  emptyText: { color: brand.textDim, fontSize: fontSize.small, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { clipSeconds, MAX_RECORD_SECONDS, pillText, progressOf } from './recorderClock';
 
 export type CameraRecorderProps = {
@@ -270,15 +271,15 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
 }
 
 const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: '#000' },
+  ground: { flex: 1, backgroundColor: brand.black },
   fill: { flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', justifyContent: 'space-between', paddingHorizontal: 16 },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', justifyContent: 'space-between', paddingHorizontal: space.lg },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   round: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: brand.videoChip,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -289,33 +290,33 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: radius.pill,
+    backgroundColor: brand.videoChip,
   },
-  pillRecording: { backgroundColor: 'rgba(248,113,113,0.3)' },
+  pillRecording: { backgroundColor: brand.red30 },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
   pillText: { color: brand.text, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  track: { height: 3, marginTop: 12, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
+  track: { height: 3, marginTop: space.md, borderRadius: 2, backgroundColor: brand.white20, overflow: 'hidden' },
   bar: { height: 3, backgroundColor: brand.gold },
   bottom: { alignItems: 'center', gap: 14 },
-  hint: { color: brand.text, fontSize: 13, textAlign: 'center' },
+  hint: { color: brand.text, fontSize: fontSize.small, textAlign: 'center' },
   ring: {
     width: 78,
     height: 78,
     borderRadius: 39,
     borderWidth: 4,
-    borderColor: '#fff',
+    borderColor: brand.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   disc: { width: 60, height: 60, borderRadius: 30, backgroundColor: brand.gold },
   stopSquare: { width: 30, height: 30, borderRadius: 6, backgroundColor: brand.red },
-  starting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  starting: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   panel: { flex: 1, backgroundColor: brand.bg, paddingHorizontal: 24 },
   panelTop: { flexDirection: 'row' },
   panelBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
   panelTitle: { color: brand.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  panelText: { color: brand.textDim, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  panelButton: { marginTop: 8, backgroundColor: brand.gold, paddingHorizontal: 28, paddingVertical: 13, borderRadius: 14 },
-  panelButtonText: { color: brand.onGold, fontWeight: '800', fontSize: 15 },
+  panelText: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 20, textAlign: 'center' },
+  panelButton: { marginTop: space.sm, backgroundColor: brand.gold, paddingHorizontal: 28, paddingVertical: 13, borderRadius: 14 },
+  panelButtonText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.input },
 });

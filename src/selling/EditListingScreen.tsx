@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     marginTop: space.sm,
     color: brand.goldLight,
-    backgroundColor: 'rgba(245,158,11,0.10)',
+    backgroundColor: brand.gold10,
     fontSize: fontSize.caption,
     fontWeight: '700',
     paddingHorizontal: 10,

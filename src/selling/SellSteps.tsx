@@ -106,7 +106,7 @@ export function DeviceStep({ wizard }: { wizard: SellWizardState }) {
               <Note text="No colours added for this model yet." />
             ) : (
               <Chips
-                items={colors.map((c) => ({ id: c.id, label: c.name, swatch: c.hex_code ?? '#666' }))}
+                items={colors.map((c) => ({ id: c.id, label: c.name, swatch: c.hex_code ?? brand.swatchFallback }))}
                 selected={form.colorId}
                 onSelect={(colorId) => update({ colorId })}
               />

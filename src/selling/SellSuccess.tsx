@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { formatPrice } from '../kit/format';
 import { DetailRow, NextStep } from './sellParts';
 import type { ReelOutcome } from './submission';
@@ -69,7 +70,7 @@ export function SellSuccess({ submitted, onPostAnother }: { submitted: Submitted
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignItems: 'center', gap: 12, paddingTop: 20 },
+  wrap: { alignItems: 'center', gap: space.md, paddingTop: 20 },
   ring: {
     width: 84,
     height: 84,
@@ -78,34 +79,34 @@ const styles = StyleSheet.create({
     borderColor: brand.gold,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(245,158,11,0.1)',
+    backgroundColor: brand.gold10,
   },
-  title: { color: brand.text, fontSize: 24, fontWeight: '800' },
-  device: { color: brand.gold, fontSize: 15, fontWeight: '700' },
-  text: { color: brand.textDim, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  title: { color: brand.text, fontSize: fontSize.heading, fontWeight: '800' },
+  device: { color: brand.gold, fontSize: fontSize.input, fontWeight: '700' },
+  text: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 20, textAlign: 'center' },
   card: {
     alignSelf: 'stretch',
     padding: 14,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: brand.border,
     backgroundColor: brand.cardElevated,
     gap: 6,
   },
-  cardLabel: { color: brand.textMute, fontSize: 11, fontWeight: '800', letterSpacing: 1, marginBottom: 6 },
+  cardLabel: { color: brand.textMute, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1, marginBottom: 6 },
   warning: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     gap: 10,
-    padding: 12,
+    padding: space.md,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(245,158,11,0.4)',
-    backgroundColor: 'rgba(245,158,11,0.08)',
+    borderColor: brand.gold40,
+    backgroundColor: brand.gold08,
   },
-  warningText: { color: brand.text, fontSize: 13, lineHeight: 19, flex: 1 },
+  warningText: { color: brand.text, fontSize: fontSize.small, lineHeight: 19, flex: 1 },
   primary: { alignSelf: 'stretch', backgroundColor: brand.gold, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  primaryText: { color: brand.onGold, fontSize: 15, fontWeight: '800' },
+  primaryText: { color: brand.onGold, fontSize: fontSize.input, fontWeight: '800' },
   secondary: {
     alignSelf: 'stretch',
     borderRadius: 14,
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     alignItems: 'center',
   },
-  secondaryText: { color: brand.text, fontSize: 14, fontWeight: '700' },
+  secondaryText: { color: brand.text, fontSize: fontSize.body, fontWeight: '700' },
   link: { paddingVertical: 10 },
-  linkText: { color: brand.gold, fontSize: 14, fontWeight: '700' },
+  linkText: { color: brand.gold, fontSize: fontSize.body, fontWeight: '700' },
 });

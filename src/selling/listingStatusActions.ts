@@ -6,7 +6,7 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { BrandColor } from '../kit/brand';
+import { brand, type BrandColor } from '../kit/brand';
 import type { ListingStatus } from '../kit/types';
 import { postJson } from '../kit/backend/siteApi';
 import { LIVE_STATUSES } from '../kit/backend/supabase';
@@ -19,9 +19,9 @@ export const isExpiredStatus = (status: string): boolean => status === 'expired'
 
 export type StatusBadge = { label: string; color: BrandColor; background: string };
 
-const LIVE_BADGE = { color: 'emeraldLight', background: 'rgba(16,185,129,0.15)' } as const;
-const WAITING_BADGE = { color: 'goldLight', background: 'rgba(245,158,11,0.10)' } as const;
-const QUIET_BADGE = { color: 'textDim', background: 'rgba(255,255,255,0.05)' } as const;
+const LIVE_BADGE = { color: 'emeraldLight', background: brand.emerald15 } as const;
+const WAITING_BADGE = { color: 'goldLight', background: brand.gold10 } as const;
+const QUIET_BADGE = { color: 'textDim', background: brand.cardSoft } as const;
 
 export const STATUS_BADGES: Readonly<Record<ListingStatus, StatusBadge>> = {
   active: { label: 'Active', ...LIVE_BADGE },
@@ -30,8 +30,8 @@ export const STATUS_BADGES: Readonly<Record<ListingStatus, StatusBadge>> = {
   under_inspection: { label: 'Under Inspection', ...WAITING_BADGE },
   reserved: { label: 'Reserved', ...WAITING_BADGE },
   pending_review: { label: 'Pending Review', ...WAITING_BADGE },
-  rejected: { label: 'Rejected', color: 'red', background: 'rgba(248,113,113,0.10)' },
-  sold: { label: 'Sold', color: 'emeraldLight', background: 'rgba(16,185,129,0.10)' },
+  rejected: { label: 'Rejected', color: 'red', background: brand.errorBg },
+  sold: { label: 'Sold', color: 'emeraldLight', background: brand.infoBg },
   paused: { label: 'Paused', ...QUIET_BADGE },
   expired: { label: 'Expired', ...QUIET_BADGE },
   removed: { label: 'Removed', ...QUIET_BADGE },

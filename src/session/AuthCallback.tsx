@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, space } from '../kit/tokens';
 import { createSessionFromUrl, isAuthCallbackUrl } from './oauthReturn';
 import { completePendingAuthSession } from './googleSignIn';
 
@@ -74,5 +75,5 @@ export default function AuthCallback() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.bg, padding: 24 },
-  text: { color: brand.textDim, fontSize: 15, marginTop: 16, textAlign: 'center' },
+  text: { color: brand.textDim, fontSize: fontSize.input, marginTop: space.lg, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { config } from '../kit/config';
 import { Button, TextField } from '../kit/controls';
 import { KeyboardSafeScrollView } from '../kit/KeyboardSafeScrollView';
@@ -320,22 +321,22 @@ function Link({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.bg },
-  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 18, paddingVertical: 12 },
+  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 18, paddingVertical: space.md },
   close: { color: brand.textDim, fontSize: 22, fontWeight: '600' },
-  content: { paddingHorizontal: 22, paddingTop: 8 },
+  content: { paddingHorizontal: 22, paddingTop: space.sm },
   logo: { alignItems: 'center', marginBottom: 22 },
-  heading: { color: brand.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  subheading: { color: brand.textDim, fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 22 },
-  box: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 11, marginBottom: 12 },
+  heading: { color: brand.text, fontSize: fontSize.display, fontWeight: '800', textAlign: 'center' },
+  subheading: { color: brand.textDim, fontSize: fontSize.body, textAlign: 'center', marginTop: 6, marginBottom: 22 },
+  box: { borderRadius: radius.md, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 11, marginBottom: space.md },
   errorBox: { backgroundColor: brand.errorBg, borderColor: brand.errorBorder },
   errorText: { color: brand.red, fontSize: 13.5 },
   infoBox: { backgroundColor: brand.infoBg, borderColor: brand.infoBorder },
   infoText: { color: brand.emeraldLight, fontSize: 13.5 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 18 },
   rule: { flex: 1, height: 1, backgroundColor: brand.border },
-  or: { color: brand.textMute, fontSize: 12, fontWeight: '700' },
+  or: { color: brand.textMute, fontSize: fontSize.caption, fontWeight: '700' },
   code: { textAlign: 'center', letterSpacing: 8, fontSize: 22 },
   link: { alignSelf: 'center', paddingVertical: 14 },
   linkText: { color: brand.gold, fontWeight: '700' },
-  muted: { color: brand.textMute, textAlign: 'center', marginTop: 4, fontSize: 14 },
+  muted: { color: brand.textMute, textAlign: 'center', marginTop: 4, fontSize: fontSize.body },
 });

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius } from '../kit/tokens';
 
 type GoogleBtnProps = { busy: boolean; onPress: () => void; testID?: string };
 
@@ -32,13 +33,13 @@ export function GoogleBtn({ busy, onPress, testID }: GoogleBtnProps) {
 const styles = StyleSheet.create({
   google: {
     backgroundColor: brand.white,
-    borderRadius: 12,
+    borderRadius: radius.md,
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
   },
-  googleText: { color: brand.googleText, fontSize: 15, fontWeight: '700' },
+  googleText: { color: brand.googleText, fontSize: fontSize.input, fontWeight: '700' },
   busy: { opacity: 0.7 },
 });

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { fontSize, radius, space } from '../kit/tokens';
 import { Logo } from '../kit/Logo';
 import { setOnboarded } from './firstRun';
 
@@ -125,9 +126,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
-  skip: { color: brand.textDim, fontSize: 15, fontWeight: '600' },
+  skip: { color: brand.textDim, fontSize: fontSize.input, fontWeight: '600' },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   badge: {
     width: 132,
@@ -145,18 +146,18 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   icon: { fontSize: 56, color: brand.gold },
-  title: { color: brand.text, fontSize: 28, fontWeight: '800', textAlign: 'center', marginBottom: 12 },
-  text: { color: brand.textDim, fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 360 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 20 },
+  title: { color: brand.text, fontSize: 28, fontWeight: '800', textAlign: 'center', marginBottom: space.md },
+  text: { color: brand.textDim, fontSize: fontSize.button, lineHeight: 24, textAlign: 'center', maxWidth: 360 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: space.sm, marginBottom: 20 },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: brand.border },
   dotCurrent: { width: 22, backgroundColor: brand.gold },
   button: {
     marginHorizontal: 20,
-    marginBottom: 16,
-    borderRadius: 16,
-    paddingVertical: 16,
+    marginBottom: space.lg,
+    borderRadius: radius.lg,
+    paddingVertical: space.lg,
     alignItems: 'center',
     backgroundColor: brand.gold,
   },
-  buttonText: { color: brand.onGold, fontSize: 16, fontWeight: '800' },
+  buttonText: { color: brand.onGold, fontSize: fontSize.button, fontWeight: '800' },
 });

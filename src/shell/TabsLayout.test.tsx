@@ -8,7 +8,6 @@ import TabsLayout from './TabsLayout';
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
 // The flags as the session holder would answer them, changeable mid-test.
 type Flags = Pick<AuthState, 'isInspector' | 'isOnboardingExec'>;

@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { drawnTabItems, type TabNavState } from './tabItems';
 import { VelsorTabBar } from './VelsorTabBar';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
 const tabs = ['index', 'reels', 'sell', 'chat', 'account', 'explore'];
 const stateOn = (focused: string, names = tabs): TabNavState => ({

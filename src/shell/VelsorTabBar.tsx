@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
+import { radius, space } from '../kit/tokens';
 import { drawnTabItems, type DrawnTabItem, type TabNavState } from './tabItems';
 
 type Props = { state: TabNavState; navigate: (routeName: string) => void };
@@ -58,7 +59,7 @@ export function VelsorTabBar({ state, navigate }: Props) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: brand.bg, borderTopWidth: 1, borderTopColor: brand.borderSoft },
   row: { flexDirection: 'row', width: '100%', maxWidth: 520, alignSelf: 'center' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 8 },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: space.sm },
   focusBar: {
     position: 'absolute',
     top: 0,
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   sellButton: {
     width: 46,
     height: 46,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     marginTop: -18,
     alignItems: 'center',
     justifyContent: 'center',

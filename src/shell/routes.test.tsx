@@ -8,11 +8,6 @@ import { QueryProvider } from '../kit/query';
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
-jest.mock('expo-font', () => ({
-  useFonts: () => [true, null],
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
 
 // The real route files, under a plain root stack (the root layout itself is
 // covered on its own) and a stand-in Home.

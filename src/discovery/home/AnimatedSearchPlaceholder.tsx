@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { brand } from '../../kit/brand';
+import { fontSize } from '../../kit/tokens';
 import { SEARCH_HINTS } from '../homeSections';
 
 export const HINT_PERIOD_MS = 2800;
@@ -35,5 +36,5 @@ export function AnimatedSearchPlaceholder({ style }: { style?: StyleProp<TextSty
 }
 
 const styles = StyleSheet.create({
-  hint: { color: brand.textMute, flex: 1, fontSize: 14 },
+  hint: { color: brand.textMute, flex: 1, fontSize: fontSize.body },
 });

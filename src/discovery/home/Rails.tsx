@@ -6,6 +6,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../kit/brand';
+import { fontSize, radius, space } from '../../kit/tokens';
 import { BrandLogo } from '../../kit/BrandLogo';
 import { formatPrice } from '../../kit/format';
 import type { HomeBrand, HomeListing } from '../feed';
@@ -192,16 +193,16 @@ export function BrandSection({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingVertical: 14, gap: 10, paddingHorizontal: 16 },
+  section: { paddingVertical: 14, gap: 10, paddingHorizontal: space.lg },
   row: { flexDirection: 'row', gap: 10 },
   rowList: { gap: 10 },
   tile: { width: TILE_WIDTH },
   tilePlaceholder: { backgroundColor: brand.cardElevated, borderRadius: 14, height: 250 },
-  cta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 12, paddingVertical: 12 },
+  cta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: radius.md, paddingVertical: space.md },
   ctaGold: { backgroundColor: brand.gold },
-  ctaGoldText: { color: brand.onGold, fontWeight: '800', fontSize: 14 },
+  ctaGoldText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.body },
   ctaOutlined: { borderWidth: 1, borderColor: brand.border },
-  ctaOutlinedText: { color: brand.text, fontWeight: '700', fontSize: 14 },
+  ctaOutlinedText: { color: brand.text, fontWeight: '700', fontSize: fontSize.body },
   reelTile: { width: REEL_WIDTH, aspectRatio: 9 / 16, height: undefined, borderRadius: 14, overflow: 'hidden', backgroundColor: brand.imageBg },
   reelPlaceholderGlyph: { flex: 1, alignItems: 'center', justifyContent: 'center', opacity: 0.5 },
   playBadge: {
@@ -210,14 +211,14 @@ const styles = StyleSheet.create({
     left: 8,
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: brand.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  reelBand: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8, backgroundColor: brand.scrimStrong },
-  reelPrice: { color: brand.goldLight, fontSize: 13, fontWeight: '800' },
-  reelTitle: { color: brand.text, fontSize: 11 },
+  reelBand: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: space.sm, backgroundColor: brand.scrimStrong },
+  reelPrice: { color: brand.goldLight, fontSize: fontSize.small, fontWeight: '800' },
+  reelTitle: { color: brand.text, fontSize: fontSize.micro },
   brandGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   brandChip: { width: 72, height: 86, alignItems: 'center', gap: 6 },
   brandFrame: {
@@ -228,5 +229,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brandLabel: { color: brand.text, fontSize: 12, fontWeight: '600' },
+  brandLabel: { color: brand.text, fontSize: fontSize.caption, fontWeight: '600' },
 });

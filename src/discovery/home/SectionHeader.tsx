@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../kit/brand';
+import { fontSize, space } from '../../kit/tokens';
 
 export function SectionHeader({ title, subtitle, onSeeAll }: { title: string; subtitle?: string; onSeeAll?: () => void }) {
   return (
@@ -20,9 +21,9 @@ export function SectionHeader({ title, subtitle, onSeeAll }: { title: string; su
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: space.md },
   texts: { flex: 1, gap: 2 },
-  title: { color: brand.text, fontSize: 18, fontWeight: '900' },
-  subtitle: { color: brand.textDim, fontSize: 12 },
-  seeAll: { color: brand.gold, fontSize: 13, fontWeight: '700' },
+  title: { color: brand.text, fontSize: fontSize.title, fontWeight: '900' },
+  subtitle: { color: brand.textDim, fontSize: fontSize.caption },
+  seeAll: { color: brand.gold, fontSize: fontSize.small, fontWeight: '700' },
 });

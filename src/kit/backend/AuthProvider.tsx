@@ -44,6 +44,7 @@ export async function signOut(): Promise<void> {
   if (failed) await dropLocalSession();
 }
 
+// The auth client keeps its local sign-out private; it is reached by name, and skipped when a release renames it.
 type LocalSessionDrop = { _removeSession?: () => Promise<void> };
 
 async function dropLocalSession(): Promise<void> {

@@ -9,9 +9,6 @@ import { loadLeadPhotoRefs, runDuplicateCheck, saveLeadDraft, submitLeadRow } fr
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 jest.mock('../../kit/backend/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'exec' }, loading: false }) }));
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-location', () => ({}));
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('../../kit/alert', () => ({ showAlert: jest.fn() }));

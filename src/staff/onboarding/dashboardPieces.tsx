@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   chipLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   countLabel: { color: brand.textMute, fontSize: 11 },
   countPill: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 6, backgroundColor: brand.cardSoft },
-  countPillLit: { backgroundColor: 'rgba(16,185,129,0.15)' },
+  countPillLit: { backgroundColor: brand.emerald15 },
   countValue: { color: brand.text, fontSize: 16, fontWeight: '800' },
   countValueLit: { color: brand.emeraldLight },
   danger: { color: brand.red },

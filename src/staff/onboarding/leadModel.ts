@@ -2,6 +2,7 @@
 // option lists, photo slots, the draft and submit requirements, the step
 // checks, the form and its save payload, and the local calendar of the
 // dashboard.
+import { brand } from '../../kit/brand';
 import type { Database } from '../../kit/database.types';
 import { LIVE_STATUSES } from '../../kit/backend/supabase';
 
@@ -21,14 +22,14 @@ export type LeadStatus =
 export type LeadStatusMeta = { label: string; color: string; emoji: string };
 
 export const LEAD_STATUS_META: Readonly<Record<LeadStatus, LeadStatusMeta>> = {
-  draft: { label: 'Draft', color: '#6B7392', emoji: '📝' },
-  submitted: { label: 'Submitted', color: '#60A5FA', emoji: '📤' },
-  under_review: { label: 'Under Review', color: '#FCD34D', emoji: '🔍' },
-  need_more_info: { label: 'Need More Info', color: '#FB923C', emoji: '❓' },
-  approved: { label: 'Approved', color: '#10B981', emoji: '✅' },
-  rejected: { label: 'Rejected', color: '#F87171', emoji: '✕' },
-  duplicate: { label: 'Duplicate', color: '#C084FC', emoji: '👥' },
-  converted: { label: 'Converted', color: '#22D3EE', emoji: '🚀' },
+  draft: { label: 'Draft', color: brand.textMute, emoji: '📝' },
+  submitted: { label: 'Submitted', color: brand.blue, emoji: '📤' },
+  under_review: { label: 'Under Review', color: brand.goldLight, emoji: '🔍' },
+  need_more_info: { label: 'Need More Info', color: brand.orange, emoji: '❓' },
+  approved: { label: 'Approved', color: brand.emerald, emoji: '✅' },
+  rejected: { label: 'Rejected', color: brand.red, emoji: '✕' },
+  duplicate: { label: 'Duplicate', color: brand.purple, emoji: '👥' },
+  converted: { label: 'Converted', color: brand.cyan, emoji: '🚀' },
 };
 
 export const LEAD_STATUSES = Object.keys(LEAD_STATUS_META) as LeadStatus[];

@@ -228,9 +228,8 @@ export type DashboardData = {
   followUps: SellerFollowUp[];
 };
 
-const LEAD_COLUMNS =
-  'id, shop_name, owner_name, phone, market_area, status, seller_profile_id, created_at, submitted_at, city_id, shop_type, ' +
-  'shop_services, main_brands, seller_readiness, address, gps_captured, consent_given, updated_at, city:cities(name)';
+const LEAD_COLUMNS = `id, shop_name, owner_name, phone, market_area, status, seller_profile_id, created_at, submitted_at, city_id, shop_type,
+  shop_services, main_brands, seller_readiness, address, gps_captured, consent_given, updated_at, city:cities(name)`;
 
 /**
  * The dashboard's reads, one after another. The leads and follow-ups fail the load;
@@ -245,7 +244,7 @@ export async function loadDashboard(userId: string): Promise<DashboardData> {
       .select(LEAD_COLUMNS)
       .eq('submitted_by_executive_id', userId)
       .order('created_at', { ascending: false }),
-  ) as unknown as DashboardLead[];
+  );
   const drafts = leads.filter((l) => l.status === 'draft').map((l) => l.id);
   let shopFront = new Set<string>();
   if (drafts.length > 0) {
