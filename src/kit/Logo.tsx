@@ -1,9 +1,9 @@
 // The product mark: the gold monogram tile beside the two-colour word mark.
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { brand } from './brand';
+import { LogoMonogram } from './LogoMonogram';
 import { space } from './tokens';
 
 export type LogoSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -16,16 +16,6 @@ export const LOGO_SIZES: Readonly<Record<LogoSize, { mark: number; word: number;
 };
 
 const PRODUCT_NAME = 'Velsor';
-
-function Monogram({ edge }: { edge: number }) {
-  const glyph = Math.round(edge * 0.6);
-  // A "V" with a check-like right stroke, drawn on a 24-unit grid.
-  return (
-    <Svg width={glyph} height={glyph} viewBox="0 0 24 24" testID="logo-monogram">
-      <Path d="M3 4h4.6L12 15.4 16.4 4H21l-7 17h-4z" fill={brand.deepNavy} />
-    </Svg>
-  );
-}
 
 export function Logo({ size = 'md', beta = false }: { size?: LogoSize; beta?: boolean }) {
   const dims = LOGO_SIZES[size];
@@ -45,7 +35,7 @@ export function Logo({ size = 'md', beta = false }: { size?: LogoSize; beta?: bo
           end={{ x: 0.5, y: 0 }}
           style={[styles.tile, { borderRadius: edge * (7 / 32) }]}
         >
-          <Monogram edge={edge} />
+          <LogoMonogram edge={edge} />
         </LinearGradient>
       </View>
       <Text

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Ref } from 'react';
-import { Modal, Platform } from 'react-native';
+import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CameraRecorder } from './CameraRecorder';
@@ -210,18 +210,5 @@ describe('CameraRecorder', () => {
     expect(mockCamera.requestMicrophone).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getAllByText('Close').at(-1)!);
     expect(onClose).toHaveBeenCalled();
-  });
-
-  test('in the browser the recorder says it cannot record', async () => {
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    try {
-      const { onClose } = await open();
-      expect(screen.getByText('Recording isn’t available here')).toBeTruthy();
-      fireEvent.press(screen.getAllByText('Close').at(-1)!);
-      expect(onClose).toHaveBeenCalled();
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
   });
 });

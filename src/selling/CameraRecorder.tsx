@@ -3,11 +3,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, useCameraPermissions, useMicrophonePermissions, type PermissionResponse } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../kit/brand';
-import { fontSize, radius, space } from '../kit/tokens';
+import { CloseButton, Panel, PanelButton, recorderStyles } from './CameraRecorderPanel';
 import { clipSeconds, MAX_RECORD_SECONDS, pillText, progressOf } from './recorderClock';
 
 export type CameraRecorderProps = {
@@ -20,37 +20,6 @@ const TICK_MS = 100;
 
 const granted = (p: PermissionResponse | null) => p?.granted === true;
 const blocked = (p: PermissionResponse | null) => !!p && !p.granted && !p.canAskAgain;
-
-function CloseButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onPress} hitSlop={12} style={styles.round}>
-      <Ionicons name="close" size={24} color={brand.text} />
-    </Pressable>
-  );
-}
-
-function Panel({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.panel, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }]}>
-      <View style={styles.panelTop}>
-        <CloseButton onPress={onClose} />
-      </View>
-      <View style={styles.panelBody}>
-        <Ionicons name="videocam" size={56} color={brand.gold} />
-        {children}
-      </View>
-    </View>
-  );
-}
-
-function PanelButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.panelButton}>
-      <Text style={styles.panelButtonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function PermissionState({
   camera,
@@ -67,15 +36,15 @@ function PermissionState({
   if (!camera || !microphone) {
     body = (
       <>
-        <Text style={styles.panelTitle}>Requesting access…</Text>
+        <Text style={recorderStyles.panelTitle}>Requesting access…</Text>
         <ActivityIndicator color={brand.gold} />
       </>
     );
   } else if (blocked(camera) || blocked(microphone)) {
     body = (
       <>
-        <Text style={styles.panelTitle}>Camera & microphone blocked</Text>
-        <Text style={styles.panelText}>
+        <Text style={recorderStyles.panelTitle}>Camera & microphone blocked</Text>
+        <Text style={recorderStyles.panelText}>
           To record a video, enable camera and microphone access for Velsor in your phone Settings.
         </Text>
         <PanelButton label="Close" onPress={onClose} />
@@ -84,26 +53,13 @@ function PermissionState({
   } else {
     body = (
       <>
-        <Text style={styles.panelTitle}>Allow camera & microphone</Text>
-        <Text style={styles.panelText}>Velsor needs camera and microphone access to record your listing video.</Text>
+        <Text style={recorderStyles.panelTitle}>Allow camera & microphone</Text>
+        <Text style={recorderStyles.panelText}>Velsor needs camera and microphone access to record your listing video.</Text>
         <PanelButton label="Allow access" onPress={onAllow} />
       </>
     );
   }
   return <Panel onClose={onClose}>{body}</Panel>;
-}
-
-// The browser's camera view shows a picture but cannot record one.
-function BrowserNotice({ onClose }: { onClose: () => void }) {
-  return (
-    <Panel onClose={onClose}>
-      <Text style={styles.panelTitle}>Recording isn’t available here</Text>
-      <Text style={styles.panelText}>
-        This browser can’t record a video in Velsor. Choose a video of up to 30 seconds from your gallery instead.
-      </Text>
-      <PanelButton label="Close" onPress={onClose} />
-    </Panel>
-  );
 }
 
 export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderProps) {
@@ -121,7 +77,6 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
   // recording is never delivered, whichever ends first.
   const cancelled = useRef(false);
   const recordingNow = useRef(false);
-  const webBuild = Platform.OS === 'web';
 
   const stopTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
@@ -149,13 +104,13 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
   // the camera's ready state.
   const wasVisible = useRef(false);
   useEffect(() => {
-    if (visible && !wasVisible.current && !webBuild) void askBoth();
+    if (visible && !wasVisible.current) void askBoth();
     if (!visible && wasVisible.current) {
       abandon();
       setReady(false);
     }
     wasVisible.current = visible;
-  }, [visible, askBoth, abandon, webBuild]);
+  }, [visible, askBoth, abandon]);
 
   useEffect(() => stopTimer, [stopTimer]);
 
@@ -201,9 +156,7 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
   }, [abandon, onClose]);
 
   let content;
-  if (webBuild) {
-    content = <BrowserNotice onClose={close} />;
-  } else if (!granted(camera) || !granted(microphone)) {
+  if (!granted(camera) || !granted(microphone)) {
     content = <PermissionState camera={camera} microphone={microphone} onAllow={() => void askBoth()} onClose={close} />;
   } else {
     content = (
@@ -230,7 +183,7 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
                 accessibilityState={{ disabled: recording }}
                 disabled={recording}
                 onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
-                style={[styles.round, recording && styles.dimmed]}
+                style={[recorderStyles.round, recording && styles.dimmed]}
               >
                 <Ionicons name="camera-reverse" size={24} color={brand.text} />
               </Pressable>
@@ -265,24 +218,15 @@ export function CameraRecorder({ visible, onClose, onCapture }: CameraRecorderPr
 
   return (
     <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={close} presentationStyle="fullScreen">
-      <View style={styles.ground}>{content}</View>
+      <View style={recorderStyles.ground}>{content}</View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: brand.black },
   fill: { flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', justifyContent: 'space-between', paddingHorizontal: space.lg },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', justifyContent: 'space-between', paddingHorizontal: 16 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: brand.videoChip,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   dimmed: { opacity: 0.4 },
   pill: {
     flexDirection: 'row',
@@ -290,16 +234,16 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: radius.pill,
+    borderRadius: 999,
     backgroundColor: brand.videoChip,
   },
   pillRecording: { backgroundColor: brand.red30 },
   redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
   pillText: { color: brand.text, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  track: { height: 3, marginTop: space.md, borderRadius: 2, backgroundColor: brand.white20, overflow: 'hidden' },
+  track: { height: 3, marginTop: 12, borderRadius: 2, backgroundColor: brand.white20, overflow: 'hidden' },
   bar: { height: 3, backgroundColor: brand.gold },
   bottom: { alignItems: 'center', gap: 14 },
-  hint: { color: brand.text, fontSize: fontSize.small, textAlign: 'center' },
+  hint: { color: brand.text, fontSize: 13, textAlign: 'center' },
   ring: {
     width: 78,
     height: 78,
@@ -311,12 +255,5 @@ const styles = StyleSheet.create({
   },
   disc: { width: 60, height: 60, borderRadius: 30, backgroundColor: brand.gold },
   stopSquare: { width: 30, height: 30, borderRadius: 6, backgroundColor: brand.red },
-  starting: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  panel: { flex: 1, backgroundColor: brand.bg, paddingHorizontal: 24 },
-  panelTop: { flexDirection: 'row' },
-  panelBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
-  panelTitle: { color: brand.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  panelText: { color: brand.textDim, fontSize: fontSize.body, lineHeight: 20, textAlign: 'center' },
-  panelButton: { marginTop: space.sm, backgroundColor: brand.gold, paddingHorizontal: 28, paddingVertical: 13, borderRadius: 14 },
-  panelButtonText: { color: brand.onGold, fontWeight: '800', fontSize: fontSize.input },
+  starting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
