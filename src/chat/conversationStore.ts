@@ -234,7 +234,9 @@ export class ConversationStore {
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter }, ({ new: row }) => {
         if (isMessageRow(row)) this.dispatch({ type: 'row', row });
       })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter }, ({ new: row }) => {
+      // Only the reader's own rows change on screen when updated (their ticks): the
+      // reader's receipts for the other party's rows are not read back to it.
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter: `sender_id=eq.${this.roles.reader}` }, ({ new: row }) => {
         this.dispatch({ type: 'rowUpdated', row: row as Partial<ChatMessage> });
       })
       // Every join, the first and each one after the socket came back.
