@@ -23,10 +23,11 @@ const COLUMNS_TTL_MS = 5000;
 // Batches of changes prepared at once; their frames still go out in commit order.
 const CHANGES_IN_FLIGHT = 2;
 const CHANGES_PER_BATCH = 200;
-// Subscribers' re-reads sent to the database in one round trip; the rounds
-// of one change run side by side on the feed's own connections, so a busy
+// Subscribers' re-reads sent to the database in one round trip (at least
+// this many, more when there are more claims than connections); the rounds
+// of one batch run side by side on the feed's own connections, so a busy
 // feed never holds the connections the rest of the platform needs.
-const READS_PER_ROUND = 20;
+const READS_PER_ROUND = 5;
 const FEED_CONNECTIONS = 10;
 
 export function parseNote(text: string): ChangeNote | null {
@@ -222,7 +223,8 @@ async function rowsAsSeenBy(hub: Hub, groups: { claims: Claims; wanted: Wanted[]
   };
   const byRole = groups.filter(({ claims }) => ROLES.has(claims.role)).sort((a, b) => a.claims.role.localeCompare(b.claims.role));
   const rounds: (typeof byRole)[] = [];
-  for (let i = 0; i < byRole.length; i += READS_PER_ROUND) rounds.push(byRole.slice(i, i + READS_PER_ROUND));
+  const perRound = Math.max(READS_PER_ROUND, Math.ceil(byRole.length / FEED_CONNECTIONS));
+  for (let i = 0; i < byRole.length; i += perRound) rounds.push(byRole.slice(i, i + perRound));
   await Promise.all(
     rounds.map(async (round) => {
       // the role is set again only where it changes; the reads always come
