@@ -172,8 +172,6 @@ describe('Chat between a buyer and the seller', () => {
     await bubble(conversation.page, 'Hello?').waitFor(SHOWN);
     await row.getByText('Hello?').waitFor(SHOWN);
     await sellerUnreadReaches(threadId, 0);
-    // The receipt call marks the whole thread: let the receipts for what is on screen settle first.
-    await conversation.page.waitForTimeout(500);
 
     await Promise.all([conversationSocket!.off(), inboxSocket!.off()]);
     await sendAsBuyer(threadId, 'Are you there?');
@@ -208,7 +206,6 @@ describe('Chat between a buyer and the seller', () => {
     await sendAsBuyer(threadId, 'First look?');
     await bubble(sellerSide.page, 'First look?').waitFor(SHOWN);
     await sellerUnreadReaches(threadId, 0);
-    await sellerSide.page.waitForTimeout(500);
     const visibility = (state: 'hidden' | 'visible') =>
       sellerSide.page.evaluate((next) => {
         Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });

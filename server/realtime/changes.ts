@@ -1,6 +1,6 @@
 import { Client, escapeIdentifier, escapeLiteral, Pool } from 'pg';
 import type { Claims } from '../context';
-import { filterCondition, matchesChange, type ChangeEvent, type RowFilter, type Subscription } from './filters';
+import { filterCondition, filterLiteral, matchesChange, type ChangeEvent, type RowFilter, type Subscription } from './filters';
 import { isExpired, sendRaw, type Hub, type Member } from './hub';
 import { encode } from './frames';
 
@@ -20,10 +20,12 @@ export const CHANGES_CHANNEL = 'realtime_changes';
 
 // A table's columns are read at most this often; they change only with the schema.
 const COLUMNS_TTL_MS = 5000;
-// Changes prepared at once; their frames still go out in commit order.
+// Batches of changes prepared at once; their frames still go out in commit order.
 const CHANGES_IN_FLIGHT = 2;
-// Subscribers' re-reads sent to the database in one round trip; the rounds
-// of one change run side by side on the feed's own connections, so a busy
+const CHANGES_PER_BATCH = 200;
+// Subscribers' re-reads sent to the database in one round trip (at least
+// this many, more when there are more claims than connections); the rounds
+// of one batch run side by side on the feed's own connections, so a busy
 // feed never holds the connections the rest of the platform needs.
 const READS_PER_ROUND = 5;
 const FEED_CONNECTIONS = 10;
@@ -56,8 +58,6 @@ function stateOf(hub: Hub): FeedState {
   }
   return state;
 }
-
-const relationOf = (note: ChangeNote) => `${escapeIdentifier(note.schema)}.${escapeIdentifier(note.table)}`;
 
 function columnsOf(hub: Hub, schema: string, table: string): Promise<Column[]> {
   const cache = stateOf(hub).columns;
@@ -98,7 +98,17 @@ function tableReader(hub: Hub, note: ChangeNote): (role: string) => Promise<bool
   };
 }
 
-const filterKey = (filter: RowFilter) => JSON.stringify(filter);
+// Keys worked out once per filter and per set of claims: a busy feed asks for
+// them for every subscriber of every change.
+const filterKeys = new WeakMap<RowFilter, string>();
+const filterKey = (filter: RowFilter) => {
+  let key = filterKeys.get(filter);
+  if (key === undefined) {
+    key = JSON.stringify(filter);
+    filterKeys.set(filter, key);
+  }
+  return key;
+};
 
 // A filter the column cannot answer: a value of the wrong form (22...) or an
 // operator the column's type lacks (42...). Anything else is the database's.
@@ -108,37 +118,53 @@ const isFilterError = (err: unknown) => {
 };
 const IMPOSSIBLE_KEPT = 1000;
 
-// Which of the filters the changed row matches, decided with the platform's
-// rights in one read, before any subscriber's read. A filter whose value the
-// column cannot take is remembered and matches nothing.
-async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[]): Promise<Set<string>> {
+// A list of keys as one array literal, each element quoted, for "= any(...)":
+// the literal takes the key column's type, so the read uses its index.
+function keyArray(ids: (string | number)[]): string {
+  return escapeLiteral(`{${ids.map((id) => `"${String(id).replace(/["\\]/g, '\\$&')}"`).join(',')}}`);
+}
+
+// Which filters each changed row matches (by key), decided with the
+// platform's rights in one read for all the rows of one table, before any
+// subscriber's read. A filter whose value the column cannot take is
+// remembered and matches nothing.
+async function matchingFilters(hub: Hub, schema: string, table: string, ids: (string | number)[], filters: RowFilter[]): Promise<Map<string, Set<string>>> {
   const state = stateOf(hub);
-  const where = `${note.schema}.${note.table}|`;
+  const where = `${schema}.${table}|`;
+  const relation = `${escapeIdentifier(schema)}.${escapeIdentifier(table)}`;
   const keys = [...new Set(filters.map(filterKey))].filter((key) => !state.impossible.has(where + key));
-  const matched = new Set<string>();
-  if (keys.length === 0) return matched;
+  const matched = new Map<string, Set<string>>();
+  if (keys.length === 0 || ids.length === 0) return matched;
   const parsed = keys.map((key) => JSON.parse(key) as RowFilter);
-  const probe = async (list: RowFilter[]): Promise<boolean[]> => {
-    const params: unknown[] = [note.id];
-    const conditions = list.map((filter) => {
-      const condition = filterCondition(filter, escapeIdentifier(filter.column), params.length + 1);
+  const probe = async (list: number[]): Promise<{ id: string; hits: boolean[] }[]> => {
+    const params: unknown[] = [];
+    const conditions = list.map((i) => {
+      const condition = filterCondition(parsed[i], escapeIdentifier(parsed[i].column), params.length + 1);
       params.push(condition.param);
       return `coalesce(${condition.sql}, false)`;
     });
-    const { rows } = await (state.pool ?? hub.ctx.pool).query<{ hits: boolean[] }>(
-      `select array[${conditions.join(', ')}]::boolean[] as hits from ${relationOf(note)} t where t.id = $1`,
+    const { rows } = await (state.pool ?? hub.ctx.pool).query<{ id: string; hits: boolean[] }>(
+      `select t.id::text as id, array[${conditions.join(', ')}]::boolean[] as hits from ${relation} t where t.id = any(${keyArray(ids)})`,
       params,
     );
-    return rows[0]?.hits ?? list.map(() => false);
+    return rows;
   };
+  const record = (list: number[], rows: { id: string; hits: boolean[] }[]) => {
+    for (const row of rows) {
+      const set = matched.get(row.id) ?? new Set<string>();
+      row.hits.forEach((hit, i) => hit && set.add(keys[list[i]]));
+      matched.set(row.id, set);
+    }
+  };
+  const all = keys.map((_, i) => i);
   try {
-    (await probe(parsed)).forEach((hit, i) => hit && matched.add(keys[i]));
+    record(all, await probe(all));
   } catch (err) {
     if (!isFilterError(err)) throw err;
     // one filter spoiled the read: ask each on its own
-    for (const [i, filter] of parsed.entries()) {
+    for (const i of all) {
       try {
-        if ((await probe([filter]))[0]) matched.add(keys[i]);
+        record([i], await probe([i]));
       } catch (one) {
         if (!isFilterError(one)) throw one;
         if (state.impossible.size >= IMPOSSIBLE_KEPT) state.impossible.clear();
@@ -149,48 +175,88 @@ async function matchingFilters(hub: Hub, note: ChangeNote, filters: RowFilter[])
   return matched;
 }
 
-const claimsKey = (claims: Claims) => JSON.stringify(claims);
+const claimsKeys = new WeakMap<Claims, string>();
+const claimsKey = (claims: Claims) => {
+  let key = claimsKeys.get(claims);
+  if (key === undefined) {
+    key = JSON.stringify(claims);
+    claimsKeys.set(claims, key);
+  }
+  return key;
+};
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+const rowKey = (schema: string, table: string, id: string | number) => `${schema}.${table}|${String(id)}`;
 
-// The changed row as each set of claims sees it (null: not visible), read
-// under those claims' role with the schema's row rules deciding. Many
-// subscribers' reads go to the database in one round trip: one query of
-// several statements, run as one implicit transaction, where each read
-// follows the statements setting its role and claims for the rest of it.
-async function rowsAsSeenBy(hub: Hub, note: ChangeNote, groups: Claims[]): Promise<Map<string, unknown>> {
-  const seen = new Map<string, unknown>();
+// Rows one set of claims waits for in one table; with filters, the read
+// also decides those filters (keyed), and returns only rows matching one of
+// them unless some subscription takes every row.
+type Wanted = { schema: string; table: string; ids: Set<string>; filters?: Map<string, RowFilter>; unfiltered?: boolean };
+type Seen = { record: unknown; hits: Set<string> };
+
+// The changed rows as each set of claims sees them (absent: not visible),
+// read under those claims' role with the schema's row rules deciding: one
+// read per table of all the rows those claims wait for. Many subscribers'
+// reads go to the database in one round trip: one query of several
+// statements, run as one implicit transaction, where the reads follow the
+// statements setting their role and claims for the rest of it. Strict: a
+// failed round throws instead of reading each set of claims on its own.
+async function rowsAsSeenBy(hub: Hub, groups: { claims: Claims; wanted: Wanted[] }[], strict = false): Promise<Map<string, Map<string, Seen>>> {
+  const seen = new Map<string, Map<string, Seen>>();
   const pool = stateOf(hub).pool ?? hub.ctx.pool;
-  const read = `select to_jsonb(t) as record from ${relationOf(note)} t where t.id = ${escapeLiteral(String(note.id))}`;
-  const byRole = groups.filter((claims) => ROLES.has(claims.role)).sort((a, b) => a.role.localeCompare(b.role));
-  const rounds: Claims[][] = [];
-  for (let i = 0; i < byRole.length; i += READS_PER_ROUND) rounds.push(byRole.slice(i, i + READS_PER_ROUND));
+  const reads = (wanted: Wanted[]) =>
+    wanted.map((w) => {
+      const conditions = [...(w.filters?.values() ?? [])].map((f) => `coalesce(${filterLiteral(f, escapeIdentifier(f.column), escapeLiteral)}, false)`);
+      const hits = conditions.length > 0 ? `array[${conditions.join(', ')}]::boolean[]` : 'array[]::boolean[]';
+      const only = w.filters && !w.unfiltered ? ` and (${conditions.join(' or ') || 'false'})` : '';
+      return `select t.id::text as id, to_jsonb(t) as record, ${hits} as hits from ${escapeIdentifier(w.schema)}.${escapeIdentifier(w.table)} t where t.id = any(${keyArray([...w.ids])})${only}`;
+    });
+  type Row = { id: string; record: unknown; hits: boolean[] };
+  const keep = (claims: Claims, wanted: Wanted[], results: { rows: Row[] }[]) => {
+    const rows = new Map<string, Seen>();
+    wanted.forEach((w, i) => {
+      const keys = [...(w.filters?.keys() ?? [])];
+      for (const row of results[i]?.rows ?? []) {
+        if (row.record) rows.set(rowKey(w.schema, w.table, row.id), { record: row.record, hits: new Set(keys.filter((_, k) => row.hits?.[k])) });
+      }
+    });
+    seen.set(claimsKey(claims), rows);
+  };
+  const byRole = groups.filter(({ claims }) => ROLES.has(claims.role)).sort((a, b) => a.claims.role.localeCompare(b.claims.role));
+  const rounds: (typeof byRole)[] = [];
+  const perRound = Math.max(READS_PER_ROUND, Math.ceil(byRole.length / FEED_CONNECTIONS));
+  for (let i = 0; i < byRole.length; i += perRound) rounds.push(byRole.slice(i, i + perRound));
   await Promise.all(
     rounds.map(async (round) => {
-      // the role is set again only where it changes; the read is always the
-      // statement right after its claims
+      // the role is set again only where it changes; the reads always come
+      // right after their claims
       const statements: string[] = [];
       const readAt: number[] = [];
       let role: string | null = null;
-      for (const claims of round) {
+      for (const { claims, wanted } of round) {
         if (claims.role !== role) {
           role = claims.role;
           statements.push(`select set_config('role', ${escapeLiteral(role)}, true)`);
         }
         statements.push(`select set_config('request.jwt.claims', ${escapeLiteral(JSON.stringify(claims))}, true)`);
         readAt.push(statements.length);
-        statements.push(read);
+        statements.push(...reads(wanted));
       }
       try {
-        const results = (await pool.query(statements.join(';\n'))) as unknown as { rows: { record?: unknown }[] }[];
-        round.forEach((claims, i) => seen.set(claimsKey(claims), results[readAt[i]]?.rows[0]?.record ?? null));
-      } catch {
+        const results = (await pool.query(statements.join(';\n'))) as unknown as { rows: Row[] }[];
+        round.forEach(({ claims, wanted }, i) => keep(claims, wanted, results.slice(readAt[i], readAt[i] + wanted.length)));
+      } catch (err) {
+        if (strict) throw err;
         // a read refused for one role (a rule raising an error) spoils the
-        // round: read each on its own, the refused one seeing nothing
-        for (const claims of round) {
-          const record = await hub.ctx
-            .asCaller(claims, async (client) => (await client.query<{ record: unknown }>(read)).rows[0]?.record ?? null)
-            .catch(() => null);
-          seen.set(claimsKey(claims), record);
+        // round: read each table on its own, a refused one seeing nothing
+        for (const { claims, wanted } of round) {
+          const results = await Promise.all(
+            reads(wanted).map((read) =>
+              hub.ctx
+                .asCaller(claims, async (client) => ({ rows: (await client.query<Row>(read)).rows }))
+                .catch(() => ({ rows: [] as Row[] })),
+            ),
+          );
+          keep(claims, wanted, results);
         }
       }
     }),
@@ -222,45 +288,139 @@ function changeFrame(member: Member, note: ChangeNote, columns: Column[], ids: n
 
 type Outgoing = { member: Member; data: string | Buffer };
 
-// Works out one change's frames: inserts and updates only for members whose
-// filter matches and whose re-read returns the row; deletes carry the key
-// alone (no row contents) to the table's subscribers whose role may select
-// from it, as the hosted platform does.
-export async function prepareChange(hub: Hub, note: ChangeNote): Promise<Outgoing[]> {
-  const targets: { member: Member; subs: Subscription[] }[] = [];
-  for (const members of hub.channels.values()) {
-    for (const member of members) {
-      if (isExpired(member.claims)) continue;
-      const subs = member.subscriptions.filter((sub) => matchesChange(sub, note.schema, note.table, note.type));
-      if (subs.length > 0) targets.push({ member, subs });
+type Target = { member: Member; subs: Subscription[] };
+type Plan = { note: ChangeNote; targets: Target[] };
+
+// Changes whose subscribers hold at most this many sets of claims are read
+// with the filters decided in the subscribers' own reads: one round trip
+// fewer than deciding the filters first.
+const FOLDED_CLAIMS = 8;
+
+// Works out the frames of several changes, in their order: inserts and
+// updates only for members whose filter matches and whose re-read returns
+// the row; deletes carry the key alone (no row contents) to the table's
+// subscribers whose role may select from it, as the hosted platform does.
+// The filters of all the changes of one table are decided in one read, and
+// each set of claims reads all the rows it waits for in one round.
+export async function prepareChanges(hub: Hub, notes: ChangeNote[]): Promise<Outgoing[]> {
+  const members = [...hub.channels.values()].flatMap((set) => [...set]).filter((member) => !isExpired(member.claims));
+  // the changes of one table and kind share their subscribers
+  const byKind = new Map<string, Target[]>();
+  const targetsOf = (note: ChangeNote) => {
+    const kind = `${note.type}|${note.schema}.${note.table}`;
+    let targets = byKind.get(kind);
+    if (!targets) {
+      targets = members.flatMap((member) => {
+        const subs = member.subscriptions.filter((sub) => matchesChange(sub, note.schema, note.table, note.type));
+        return subs.length > 0 ? [{ member, subs }] : [];
+      });
+      byKind.set(kind, targets);
+    }
+    return targets;
+  };
+  const live = notes.map((note) => ({ note, targets: targetsOf(note) })).filter(({ targets }) => targets.length > 0);
+  if (live.length === 0) return [];
+  const claims = new Set<string>();
+  for (const targets of byKind.values()) for (const { member } of targets) claims.add(claimsKey(member.claims));
+  if (claims.size <= FOLDED_CLAIMS) {
+    // a filter the column cannot take spoils the folded reads: the filters are then decided first
+    const folded = await prepareIn(hub, live, true).catch(() => null);
+    if (folded) return folded;
+  }
+  return prepareIn(hub, live, false);
+}
+
+async function prepareIn(hub: Hub, live: Plan[], folded: boolean): Promise<Outgoing[]> {
+  const state = stateOf(hub);
+  const tables = new Map<string, { schema: string; table: string; notes: Plan[] }>();
+  for (const plan of live) {
+    const key = `${plan.note.schema}.${plan.note.table}`;
+    const entry = tables.get(key) ?? { schema: plan.note.schema, table: plan.note.table, notes: [] };
+    entry.notes.push(plan);
+    tables.set(key, entry);
+  }
+  const columns = new Map<string, Column[]>();
+  const matched = new Map<string, Set<string>>();
+  const readers = new Map<string, (role: string) => Promise<boolean>>();
+  await Promise.all(
+    [...tables.entries()].map(async ([key, { schema, table, notes: tableNotes }]) => {
+      columns.set(key, await columnsOf(hub, schema, table));
+      if (tableNotes.some(({ note }) => note.type === 'DELETE')) readers.set(key, tableReader(hub, tableNotes[0].note));
+      if (folded) return;
+      const rows = tableNotes.filter(({ note }) => note.type !== 'DELETE');
+      const kinds = new Set(rows.map(({ targets }) => targets));
+      const filters = [...kinds].flatMap((targets) => targets.flatMap(({ subs }) => subs.flatMap((sub) => (sub.filter ? [sub.filter] : []))));
+      const ids = [...new Set(rows.map(({ note }) => String(note.id)))];
+      for (const [id, hits] of await matchingFilters(hub, schema, table, ids, filters)) matched.set(rowKey(schema, table, id), hits);
+    }),
+  );
+
+  // per change, the members it goes to and their subscriptions; the
+  // subscription ids of a folded read are known once its row is read
+  type Delivery = { member: Member; subs: Subscription[] };
+  const deliveries: { note: ChangeNote; to: Delivery[] }[] = [];
+  const groups = new Map<string, { claims: Claims; wanted: Map<string, Wanted> }>();
+  for (const { note, targets } of live) {
+    const key = `${note.schema}.${note.table}`;
+    if (note.type === 'DELETE') {
+      const mayRead = readers.get(key)!;
+      const allowed = await Promise.all(targets.map(({ member }) => mayRead(member.claims.role)));
+      deliveries.push({ note, to: targets.filter((_, i) => allowed[i]) });
+      continue;
+    }
+    const hits = matched.get(rowKey(note.schema, note.table, note.id)) ?? new Set<string>();
+    const impossible = (filter: RowFilter) => state.impossible.has(`${key}|${filterKey(filter)}`);
+    const to = targets
+      .map(({ member, subs }) => ({
+        member,
+        subs: subs.filter((sub) => !sub.filter || (folded ? !impossible(sub.filter) : hits.has(filterKey(sub.filter)))),
+      }))
+      .filter(({ subs }) => subs.length > 0);
+    for (const { member, subs } of to) {
+      const claims = claimsKey(member.claims);
+      const group = groups.get(claims) ?? { claims: member.claims, wanted: new Map<string, Wanted>() };
+      const wanted = group.wanted.get(key) ?? { schema: note.schema, table: note.table, ids: new Set<string>() };
+      wanted.ids.add(String(note.id));
+      if (folded) {
+        wanted.filters ??= new Map<string, RowFilter>();
+        for (const sub of subs) {
+          if (sub.filter) wanted.filters.set(filterKey(sub.filter), sub.filter);
+          else wanted.unfiltered = true;
+        }
+      }
+      group.wanted.set(key, wanted);
+      groups.set(claims, group);
+    }
+    deliveries.push({ note, to });
+  }
+  const seen =
+    groups.size === 0
+      ? new Map<string, Map<string, Seen>>()
+      : await rowsAsSeenBy(
+          hub,
+          [...groups.values()].map(({ claims, wanted }) => ({ claims, wanted: [...wanted.values()] })),
+          folded,
+        );
+
+  const out: Outgoing[] = [];
+  for (const { note, to } of deliveries) {
+    const cols = columns.get(`${note.schema}.${note.table}`) ?? [];
+    for (const { member, subs } of to) {
+      if (note.type === 'DELETE') {
+        out.push({ member, data: changeFrame(member, note, cols, subs.map((sub) => sub.id), null) });
+        continue;
+      }
+      const row = seen.get(claimsKey(member.claims))?.get(rowKey(note.schema, note.table, note.id));
+      if (!row) continue;
+      const ids = (folded ? subs.filter((sub) => !sub.filter || row.hits.has(filterKey(sub.filter))) : subs).map((sub) => sub.id);
+      if (ids.length > 0) out.push({ member, data: changeFrame(member, note, cols, ids, row.record) });
     }
   }
-  if (targets.length === 0) return [];
-  const columns = await columnsOf(hub, note.schema, note.table);
-
-  if (note.type === 'DELETE') {
-    const mayReadTable = tableReader(hub, note);
-    const allowed = await Promise.all(targets.map(({ member }) => mayReadTable(member.claims.role)));
-    return targets
-      .filter((_, i) => allowed[i])
-      .map(({ member, subs }) => ({ member, data: changeFrame(member, note, columns, subs.map((s) => s.id), null) }));
-  }
-
-  const filters = targets.flatMap(({ subs }) => subs.flatMap((sub) => (sub.filter ? [sub.filter] : [])));
-  const matched = await matchingFilters(hub, note, filters);
-  const wanted = targets
-    .map(({ member, subs }) => ({ member, ids: subs.filter((sub) => !sub.filter || matched.has(filterKey(sub.filter))).map((sub) => sub.id) }))
-    .filter(({ ids }) => ids.length > 0);
-  if (wanted.length === 0) return [];
-  const groups = new Map<string, Claims>();
-  for (const { member } of wanted) groups.set(claimsKey(member.claims), member.claims);
-  const seen = await rowsAsSeenBy(hub, note, [...groups.values()]);
-  const out: Outgoing[] = [];
-  for (const { member, ids } of wanted) {
-    const record = seen.get(claimsKey(member.claims));
-    if (record) out.push({ member, data: changeFrame(member, note, columns, ids, record) });
-  }
   return out;
+}
+
+export function prepareChange(hub: Hub, note: ChangeNote): Promise<Outgoing[]> {
+  return prepareChanges(hub, [note]);
 }
 
 // Delivers one change at once (for tests and callers that need no order with others).
@@ -280,8 +440,8 @@ function send(out: Outgoing[]): number {
   return sent;
 }
 
-// Listens for change notifications on a connection of its own. Several
-// changes are read at once, and their frames leave in commit order, so every
+// Listens for change notifications on a connection of its own. Changes are
+// read in batches, several at once, and their frames leave in commit order, so every
 // subscriber sees the changes in the order they were made. Reconnects after
 // a lost connection.
 export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Promise<void> } {
@@ -290,7 +450,8 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
   let sending: Promise<unknown> = Promise.resolve();
   let retry: ReturnType<typeof setTimeout> | null = null;
   let inFlight = 0;
-  const waiting: (() => void)[] = [];
+  let pumping = false;
+  const queue: ChangeNote[] = [];
 
   const state = stateOf(hub);
   const pool = new Pool({ ...hub.ctx.pool.options, max: FEED_CONNECTIONS, idleTimeoutMillis: 10_000 });
@@ -298,29 +459,33 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
   pool.on('error', () => undefined);
   state.pool = pool;
 
-  const slot = async (): Promise<void> => {
-    if (inFlight < CHANGES_IN_FLIGHT) {
+  // Changes waiting when a batch starts are read together; batches leave in
+  // the order they were taken, so frames keep commit order.
+  const pump = () => {
+    pumping = false;
+    while (inFlight < CHANGES_IN_FLIGHT && queue.length > 0) {
+      const batch = queue.splice(0, CHANGES_PER_BATCH);
       inFlight += 1;
-      return;
-    }
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  };
-  const release = () => {
-    const next = waiting.shift();
-    if (next) next();
-    else inFlight -= 1;
-  };
-
-  const accept = (note: ChangeNote) => {
-    const prepared = slot().then(() =>
-      prepareChange(hub, note)
+      const prepared = prepareChanges(hub, batch)
         .catch((err: unknown) => {
           console.error('realtime: change delivery failed:', err instanceof Error ? err.message : String(err));
           return [];
         })
-        .finally(release),
-    );
-    sending = sending.then(async () => send(await prepared));
+        .finally(() => {
+          inFlight -= 1;
+          pump();
+        });
+      sending = sending.then(async () => send(await prepared));
+    }
+  };
+
+  const accept = (note: ChangeNote) => {
+    queue.push(note);
+    // the notifications of one read from the socket arrive together: gather them first
+    if (!pumping) {
+      pumping = true;
+      setImmediate(pump);
+    }
   };
 
   const start = async () => {

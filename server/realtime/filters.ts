@@ -68,3 +68,13 @@ export function filterCondition(filter: RowFilter, quotedColumn: string, n: numb
   if (filter.op === 'in') return { sql: `t.${quotedColumn} = any($${n})`, param: filter.values };
   return { sql: `t.${quotedColumn} ${SQL_OPS[filter.op]} $${n}`, param: filter.value };
 }
+
+// The same condition with the value written into the text (for a query of
+// several statements, which takes no parameters).
+export function filterLiteral(filter: RowFilter, quotedColumn: string, literal: (value: string) => string): string {
+  if (filter.op === 'in') {
+    const list = `{${filter.values.map((v) => `"${v.replace(/["\\]/g, '\\$&')}"`).join(',')}}`;
+    return `t.${quotedColumn} = any(${literal(list)})`;
+  }
+  return `t.${quotedColumn} ${SQL_OPS[filter.op]} ${literal(filter.value)}`;
+}

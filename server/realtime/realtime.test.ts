@@ -246,6 +246,40 @@ describe('row changes', () => {
     expect(otherRoom.got).toHaveLength(0);
   });
 
+  it('reads a burst of changes together, each subscriber getting only the rows it may read, in commit order', async () => {
+    const room = `b-${randomUUID()}`;
+    const listen = async (user: TestUser) => {
+      const heard = inbox<{ eventType: string; new: Record<string, unknown> }>();
+      const channel = (await clientFor(user))
+        .channel(`burst-${randomUUID()}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table, filter: `room=eq.${room}` }, (payload) =>
+          heard.push(payload as unknown as { eventType: string; new: Record<string, unknown> }),
+        );
+      expect((await subscribed(channel)).status).toBe('SUBSCRIBED');
+      return heard;
+    };
+    const [mine, theirs] = await Promise.all([listen(owner), listen(stranger)]);
+    // One transaction: its notifications reach the feed at once.
+    await sql(
+      `insert into public.${table} (owner, room, body)
+         select case when n % 2 = 0 then $1::uuid else $2::uuid end, $3, 'n' || n from generate_series(0, 39) n`,
+      [owner.id, stranger.id, room],
+    );
+    await sql(`update public.${table} set body = body || '!' where room = $1 and owner = $2`, [room, owner.id]);
+    await mine.atLeast(40);
+    await theirs.atLeast(20);
+    await settle();
+    const even = Array.from({ length: 20 }, (_, i) => `n${i * 2}`);
+    const odd = Array.from({ length: 20 }, (_, i) => `n${i * 2 + 1}`);
+    // a row is read when its change is delivered, so an insert may already show the later edit
+    const inserts = (heard: typeof mine) => heard.got.filter((c) => c.eventType === 'INSERT').map((c) => String(c.new.body).replace(/!$/, ''));
+    expect(inserts(mine)).toEqual(even);
+    expect(inserts(theirs)).toEqual(odd);
+    expect(mine.got.slice(20).map((c) => [c.eventType, c.new.body]).sort()).toEqual(even.map((b) => ['UPDATE', `${b}!`]).sort());
+    expect(theirs.got).toHaveLength(20);
+    expect(mine.got.every((c) => c.new.owner === owner.id) && theirs.got.every((c) => c.new.owner === stranger.id)).toBe(true);
+  });
+
   it('re-reads under the new token once the client updates it', async () => {
     const room = `t-${randomUUID()}`;
     const client = await clientFor(null);

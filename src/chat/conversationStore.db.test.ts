@@ -70,6 +70,40 @@ describe('two conversation stores over the local platform', () => {
     expect(row).toEqual({ delivered: true, read: true });
   });
 
+  it('marks read only what the screen shows: a message stored while the receipt is in flight stays unread and counted', async () => {
+    const listing = await insertListing(seller.id);
+    const [{ id: thread }] = await sql<{ id: string }>(
+      'insert into public.chats (listing_id, buyer_id, seller_id) values ($1, $2, $3) returning id',
+      [listing, buyer.id, seller.id],
+    );
+    const send = (content: string) =>
+      sql('insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)', [thread, buyer.id, content]);
+    const state = () =>
+      sql<{ content: string; read: boolean; unread: number }>(
+        `select m.content, m.read_at is not null as read, c.seller_unread_count as unread
+           from public.messages m join public.chats c on c.id = m.chat_id where m.chat_id = $1 order by m.created_at`,
+        [thread],
+      );
+    await send('Seen');
+    const reader = new ConversationStore({ client: asClient(seller), threadId: thread, reader: seller.id });
+    stores.push(reader);
+    await reader.loadMessages();
+    expect(reader.getSnapshot().messages.map((m) => m.content)).toEqual(['Seen']);
+    // Stored after the screen's read, before its receipt lands.
+    await send('Not seen yet');
+    await reader.markReceived();
+    await expect(state()).resolves.toEqual([
+      { content: 'Seen', read: true, unread: 1 },
+      { content: 'Not seen yet', read: false, unread: 1 },
+    ]);
+    // The call with the thread alone still marks all of it.
+    expect((await seller.client.rpc('mark_chat_received', { p_chat_id: thread })).data).toBe(1);
+    await expect(state()).resolves.toEqual([
+      { content: 'Seen', read: true, unread: 0 },
+      { content: 'Not seen yet', read: true, unread: 0 },
+    ]);
+  });
+
   it('keeps a stranger out of the private channel', async () => {
     const outsider = storeFor(stranger);
     outsider.open({ buyer_id: buyer.id, seller_id: seller.id });

@@ -275,7 +275,8 @@ describe('signals', () => {
     for (const id of ['1', '2', '3', '4', '5']) fake.fire('postgres_changes:INSERT', { new: stored(id, { sender_id: 'them' }) });
     await jest.runAllTimersAsync();
     expect(rows().messages.map((m) => m.id)).toEqual(['1', '2', '3', '4', '5']);
-    expect(fake.rpcs).toEqual([['mark_chat_received', { p_chat_id: 'c1' }]]);
+    // The receipt is bound to the newest row on screen.
+    expect(fake.rpcs).toEqual([['mark_chat_received', { p_chat_id: 'c1', p_until_at: stored('5').created_at, p_until_id: '5' }]]);
     expect(fake.sent.map((s) => [s.event, s.payload])).toEqual([
       ['delivered', { uid: 'me' }],
       ['read', { uid: 'me' }],

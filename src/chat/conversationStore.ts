@@ -234,7 +234,9 @@ export class ConversationStore {
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter }, ({ new: row }) => {
         if (isMessageRow(row)) this.dispatch({ type: 'row', row });
       })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter }, ({ new: row }) => {
+      // Only the reader's own rows change on screen when updated (their ticks): the
+      // reader's receipts for the other party's rows are not read back to it.
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter: `sender_id=eq.${this.roles.reader}` }, ({ new: row }) => {
         this.dispatch({ type: 'rowUpdated', row: row as Partial<ChatMessage> });
       })
       // Every join, the first and each one after the socket came back.
@@ -279,11 +281,18 @@ export class ConversationStore {
     return this.receipts.owed;
   }
 
-  /** Marks the other party's messages delivered and read (the call also clears the reader's counter) and tells them. */
+  /**
+   * Marks the other party's messages up to the newest row on screen delivered
+   * and read (the call also sets the reader's counter to what is still unread
+   * past it) and tells them. A row stored while the receipt is in flight is
+   * past that bound, so it stays unread until it is shown.
+   */
   async markReceived(): Promise<void> {
     if (this.closed) return;
+    const newest = this.state.messages[this.state.messages.length - 1];
+    if (!newest) return;
     try {
-      await this.opts.client.rpc('mark_chat_received', { p_chat_id: this.opts.threadId });
+      await this.opts.client.rpc('mark_chat_received', { p_chat_id: this.opts.threadId, p_until_at: newest.created_at, p_until_id: newest.id });
     } catch {
       // the receipts below still tell the sender
     }

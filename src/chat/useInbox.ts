@@ -49,19 +49,25 @@ export function useInboxList(userId: string | null) {
       }, RELOAD_DEBOUNCE_MS);
     };
     let joined = false;
-    // The channel lives as long as its user: its handlers judge events by that user.
-    const channel = supabase
-      .channel(`inbox:${userId}`, { config: { private: true } })
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chats' }, ({ new: row }) => {
-        if (concernsUser(row as ChatThread, userId)) scheduleReload();
-      })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats' }, ({ new: row }) => {
-        if (!concernsUser(row as ChatThread, userId)) return;
-        queryClient.setQueryData<InboxThread[]>(key, (threads) =>
-          threads ? (applyThreadUpdate(threads, row as ChatThread, userId) ?? threads) : threads,
-        );
-        scheduleReload();
-      })
+    const inserted = ({ new: row }: { new: unknown }) => {
+      if (concernsUser(row as ChatThread, userId)) scheduleReload();
+    };
+    const updated = ({ new: row }: { new: unknown }) => {
+      if (!concernsUser(row as ChatThread, userId)) return;
+      queryClient.setQueryData<InboxThread[]>(key, (threads) => (threads ? (applyThreadUpdate(threads, row as ChatThread, userId) ?? threads) : threads));
+      scheduleReload();
+    };
+    // The channel lives as long as its user: its handlers judge events by that
+    // user, and it hears only the threads the user is a party to, so the feed
+    // reads no one else's thread for it.
+    let channel = supabase.channel(`inbox:${userId}`, { config: { private: true } });
+    for (const side of ['buyer_id', 'seller_id']) {
+      const filter = `${side}=eq.${userId}`;
+      channel = channel
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'chats', filter }, inserted)
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'chats', filter }, updated);
+    }
+    channel
       // A join after the first (the socket came back) reads what changed while it was down.
       .subscribe((status) => {
         if (status !== 'SUBSCRIBED') return;

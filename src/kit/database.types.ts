@@ -1800,6 +1800,8 @@ export type Database = {
       mark_chat_received: {
         Args: {
           p_chat_id: string;
+          p_until_at?: string;
+          p_until_id?: string;
         };
         Returns: number;
       };
