@@ -114,10 +114,13 @@ describe('loadHome when reads fail', () => {
     expect(feed.latest.every((row) => row.seller !== null)).toBe(true);
     // Neither the rails nor the reels read the sellers in a round of their own.
     expect(seen.filter((url) => url.includes('/rest/v1/public_profiles'))).toEqual([]);
+    // The reels come in one request: no video, listing or store read waits on another.
+    expect(seen.filter((url) => /\/rest\/v1\/(listing_media|public_dealer_info)\b/.test(url))).toEqual([]);
+    expect(seen.filter((url) => url.includes('/rest/v1/rpc/home_reels'))).toHaveLength(1);
   });
 
-  it('fails the reels load when the videos cannot be read, instead of reading as no reels', async () => {
-    failReads((url) => url.includes('/listing_media'));
+  it('fails the reels load when the reels cannot be read, instead of reading as no reels', async () => {
+    failReads((url) => url.includes('/rpc/home_reels'));
     await expect(loadReels()).rejects.toMatchObject({ kind: 'server', message: 'internal error' });
   });
 });

@@ -1,12 +1,9 @@
 // The reels loader: one flat record per live listing video, with seller and
-// shop names resolved, ranked for the viewer.
+// shop names resolved in the same read, ranked for the viewer.
 import { dataOf, unwrap } from '../kit/problem';
 import { supabase, LIVE_STATUSES } from '../kit/backend/supabase';
 import { loadViewerInterest } from './interest';
 import { rankListings, type DiscoveryListing } from './ranking';
-
-export const REEL_LISTING_COLUMNS =
-  'id, slug, title, price, condition, battery_health, pta_status, area, view_count, created_at, seller_id, city_id, inspection_id, protection_allowed, inspection_allowed, is_featured, status, brand:brands(name), model:models(name), variant:model_variants(storage_gb), city:cities(name), seller:public_profiles!seller(id, full_name, avatar_url, is_dealer, verification_status)';
 
 export const REEL_VIDEO_LIMIT = 60;
 export const REEL_FALLBACK_CITY = 'Faisalabad';
@@ -165,76 +162,42 @@ export function reelToListing(reel: Reel) {
   };
 }
 
-/** The distinct non-empty ids of a list, in first-seen order. */
-export function distinct(values: readonly (string | null | undefined)[]): string[] {
-  return [...new Set(values.filter((v): v is string => typeof v === 'string' && v !== ''))];
-}
+/** One entry of the reels read: a video with its listing, seller and store name. */
+export type ReelEntry = {
+  video: VideoRow;
+  listing: ReelListingRow;
+  seller: ReelSeller | null;
+  shop_name: string | null;
+};
 
-// The public store view holds approved applications only, without the
-// applications' identity columns.
-async function readShopNames(dealerIds: string[]): Promise<Map<string, string>> {
-  const shopById = new Map<string, string>();
-  if (dealerIds.length === 0) return shopById;
-  const rows = unwrap(await supabase.from('public_dealer_info').select('profile_id, shop_name').in('profile_id', dealerIds));
-  for (const row of rows) {
-    if (row.profile_id && row.shop_name && !shopById.has(row.profile_id)) shopById.set(row.profile_id, row.shop_name);
+/**
+ * The reels in the order of the newest videos, one per listing, from the
+ * entries of the reels read (which may hold several videos of a listing).
+ */
+export function reelsOfEntries(entries: readonly ReelEntry[]): Reel[] {
+  const reels: Reel[] = [];
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (seen.has(entry.listing.id)) continue;
+    seen.add(entry.listing.id);
+    reels.push(buildReel(entry.video, entry.listing, entry.seller, entry.shop_name));
   }
-  return shopById;
+  return reels;
 }
 
 /**
- * The ranked reels. Fails with the `Problem` of the video or listing read,
- * the reads without which there is nothing to show; failed seller and shop
- * reads give the defaults.
+ * The ranked reels, in one request: the newest videos with their live
+ * listings, the sellers' public profiles and the stores' names. Fails with
+ * the read's `Problem`.
  */
 export async function loadReels(): Promise<Reel[]> {
-  // The viewer's profile does not depend on the reads below: start it now.
+  // The viewer's profile does not depend on the reels read: start it now.
   const interestRead = loadViewerInterest();
-  // Newest videos first, so the set of reels is the same on every read.
-  const videoRows: VideoRow[] = unwrap(
-    await supabase
-      .from('listing_media')
-      .select('listing_id, url, thumbnail_url')
-      .eq('media_type', 'video')
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: true })
-      .limit(REEL_VIDEO_LIMIT),
-  );
-  if (videoRows.length === 0) return [];
-
-  // Each listing comes with its seller's public profile, in the same request.
-  const rows = unwrap(
-    await supabase
-      .from('listings')
-      .select(REEL_LISTING_COLUMNS)
-      .in('id', distinct(videoRows.map((v) => v.listing_id)))
-      .in('status', LIVE_STATUSES as string[]),
-  );
-  if (rows.length === 0) return [];
-  // The generated types hold no relations of views, so the seller's embed is typed here.
-  const listingRows: (ReelListingRow & { seller: ReelSeller | null })[] = rows.map((row) => ({
-    ...row,
-    seller: row.seller as unknown as ReelSeller | null,
-  }));
-  const listingById = new Map(listingRows.map((row) => [row.id, row]));
-
-  const sellers = distinct(listingRows.map((row) => row.seller_id)).flatMap((id) => {
-    const seller = listingRows.find((row) => row.seller_id === id)?.seller;
-    return seller ? [seller] : [];
-  });
-  const sellerById = new Map(sellers.map((s) => [s.id, s]));
-  const shopById = await readShopNames(sellers.filter((s) => s.is_dealer).map((s) => s.id)).catch(() => new Map<string, string>());
-
-  const reels: Reel[] = [];
-  const seen = new Set<string>();
-  for (const video of videoRows) {
-    const listing = listingById.get(video.listing_id);
-    if (!listing || seen.has(listing.id)) continue;
-    seen.add(listing.id);
-    const seller = listing.seller_id ? (sellerById.get(listing.seller_id) ?? null) : null;
-    reels.push(buildReel(video, listing, seller, listing.seller_id ? (shopById.get(listing.seller_id) ?? null) : null));
-  }
-
+  const answer = await supabase.rpc('home_reels', { p_statuses: [...LIVE_STATUSES], p_limit: REEL_VIDEO_LIMIT });
+  // The function answers a JSON array of entries, shaped as the embedded reads were.
+  const entries = (unwrap(answer) ?? []) as unknown as ReelEntry[];
+  const reels = reelsOfEntries(entries);
+  if (reels.length === 0) return [];
   const interest = await interestRead;
   return rankListings(reels.map(reelToDiscovery), { interest }).map((entry) => entry.reel);
 }

@@ -1781,6 +1781,13 @@ export type Database = {
       };
     };
     Functions: {
+      home_reels: {
+        Args: {
+          p_limit: number;
+          p_statuses: string[];
+        };
+        Returns: Json;
+      };
       inspector_reveal_contact: {
         Args: {
           p_inspection: string;
