@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { unwrap } from '../kit/problem';
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
-import { LIVE_STATUSES, supabase } from '../session/supabase';
+import { LIVE_STATUSES, supabase } from '../kit/backend/supabase';
 import { loadReels, reelsOfEntries, REEL_VIDEO_LIMIT, type ReelEntry, type ReelListingRow, type ReelSeller } from './reels';
 import { ahead, insertListing, insertMedia, insertSeller } from './testData';
 
