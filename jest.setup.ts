@@ -58,6 +58,10 @@ if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () 
 // The web preset's jsdom lacks the streams undici is built on; its tests
 // cover web-only code and reach no server.
 const undici = typeof ReadableStream === 'undefined' ? null : require('undici');
+// undici builds each answer's body on the global web streams; the polyfilled ones
+// of the test environment stall once a body passes their first 16 KB, so bodies
+// read through undici use Node's own streams.
+if (undici) Object.assign(globalThis, require('node:stream/web'));
 if (undici) Object.assign(globalThis, {
   WebSocket: require('ws'),
   fetch: undici.fetch,
