@@ -280,6 +280,32 @@ describe('row changes', () => {
     expect(mine.got.every((c) => c.new.owner === owner.id) && theirs.got.every((c) => c.new.owner === stranger.id)).toBe(true);
   });
 
+  it('with many subscribers decides the filters before their reads, and still gives each only what it may read', async () => {
+    const room = `m-${randomUUID()}`;
+    const others = await Promise.all(Array.from({ length: 9 }, () => createTestUser()));
+    const listen = async (user: TestUser, filter: string) => {
+      const heard = inbox<{ new: Record<string, unknown> }>();
+      const channel = (await clientFor(user))
+        .channel(`many-${randomUUID()}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table, filter }, (payload) =>
+          heard.push(payload as unknown as { new: Record<string, unknown> }),
+        );
+      expect((await subscribed(channel)).status).toBe('SUBSCRIBED');
+      return heard;
+    };
+    const mine = await listen(owner, `room=eq.${room}`);
+    const elsewhere = await listen(owner, `room=eq.elsewhere-${tag}`);
+    const theirs = await Promise.all(others.map((user) => listen(user, `room=eq.${room}`)));
+    await sql(`insert into public.${table} (owner, room, body) select $1, $2, 'k' || n from generate_series(0, 9) n`, [owner.id, room]);
+    await sql(`insert into public.${table} (owner, room, body) values ($1, $2, 'theirs')`, [others[0].id, room]);
+    await mine.atLeast(10);
+    await theirs[0].atLeast(1);
+    await settle();
+    expect(mine.got.map((c) => c.new.body)).toEqual(Array.from({ length: 10 }, (_, n) => `k${n}`));
+    expect(elsewhere.got).toHaveLength(0);
+    expect(theirs.map((heard) => heard.got.map((c) => c.new.body))).toEqual([['theirs'], ...others.slice(1).map(() => [])]);
+  });
+
   it('re-reads under the new token once the client updates it', async () => {
     const room = `t-${randomUUID()}`;
     const client = await clientFor(null);
