@@ -14,7 +14,7 @@ jest.mock('expo-router', () => ({ router: { replace: jest.fn(), back: jest.fn(),
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('expo-location', () => ({}));
 jest.mock('../kit/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../kit/media', () => ({ resolveMediaUrl: async (ref: string) => `https://signed/${ref}` }));
+jest.mock('../kit/media', () => ({ ...jest.requireActual('../kit/media'), resolveMediaUrl: async (ref: string) => `https://signed/${ref}` }));
 jest.mock('../kit/backend/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('./inspectorService', () => ({
   loadInspection: jest.fn(),

@@ -2,12 +2,11 @@
 // the proof-of-presence card, a step's card and the action bar.
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { brand } from '../kit/brand';
 import { Chip, ChipGroup } from '../kit/controls';
-import { resolveMediaUrl } from '../kit/media';
+import { useMediaUrl } from '../kit/mediaUrl';
 import { StackHeader } from '../kit/StackHeader';
 import type { WorkflowState } from './useWorkflow';
 import { FINAL_STEP, isPhotoRequired, optionTone, percentInput, STEP_FIELDS, STEP_PHOTO_LABELS, type StepTemplate } from './vocabulary';
@@ -20,24 +19,8 @@ const TONES = {
 } as const;
 const GOLD = { colour: brand.gold, fill: brand.goldBadgeBg };
 
-/** A private reference shown through a signed address; a late answer for a replaced reference is dropped. */
-function useShownUrl(ref: string): string {
-  const [shown, setShown] = useState<{ ref: string; url: string } | null>(null);
-  useEffect(() => {
-    if (!ref) return;
-    let live = true;
-    void resolveMediaUrl(ref).then((url) => {
-      if (live) setShown({ ref, url: url ?? '' });
-    });
-    return () => {
-      live = false;
-    };
-  }, [ref]);
-  return shown?.ref === ref ? shown.url : '';
-}
-
 function PhotoTile({ value, empty, uploading, onPress, testID, wide }: { value: string; empty: string; uploading: boolean; onPress: () => void; testID: string; wide?: boolean }) {
-  const url = useShownUrl(value);
+  const { url } = useMediaUrl(value);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.tile, wide && styles.tileWide]} testID={testID}>
       {value && url ? (
