@@ -57,11 +57,12 @@ const perf = globalThis.performance as Performance & { markResourceTiming?: () =
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 // The web preset's jsdom lacks the streams undici is built on; its tests
 // cover web-only code and reach no server.
-const undici = typeof ReadableStream === 'undefined' ? null : require('undici');
-// undici builds each answer's body on the global web streams; the polyfilled ones
-// of the test environment stall once a body passes their first 16 KB, so bodies
-// read through undici use Node's own streams.
-if (undici) Object.assign(globalThis, require('node:stream/web'));
+const hasStreams = typeof ReadableStream !== 'undefined';
+// undici builds bodies on the global web streams it finds when it loads; the
+// polyfilled ones of the test environment stall once a body passes their first
+// 16 KB, so undici loads on Node's own streams.
+if (hasStreams) Object.assign(globalThis, require('node:stream/web'));
+const undici = hasStreams ? require('undici') : null;
 if (undici) Object.assign(globalThis, {
   WebSocket: require('ws'),
   fetch: undici.fetch,
