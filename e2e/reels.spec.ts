@@ -239,16 +239,28 @@ describe('Reels in the browser', () => {
   }, 60000);
 
   it('keeps at most three video players mounted while scrolling through 30 reels, one view per reel shown', async () => {
-    const live = await sql<{ id: string }>(
-      "select id from public.listings where status in ('active', 'inspected', 'protected_deal', 'reserved') order by created_at desc limit 30",
+    // The feed reads thirty reels of live listings, all with the seed's clip,
+    // in the shape of the reels read: each video with its listing and seller.
+    const [{ entries: rows }] = await sql<{ entries: { video: { listing_id: string } }[] }>(
+      `select json_agg(json_build_object(
+         'video', json_build_object('listing_id', l.id, 'url', $1::text, 'thumbnail_url', $2::text),
+         'listing', json_build_object('id', l.id, 'slug', l.slug, 'title', l.title, 'price', l.price, 'condition', l.condition,
+           'battery_health', l.battery_health, 'pta_status', l.pta_status, 'area', l.area, 'view_count', l.view_count,
+           'created_at', l.created_at, 'seller_id', l.seller_id, 'city_id', l.city_id, 'inspection_id', l.inspection_id,
+           'protection_allowed', l.protection_allowed, 'inspection_allowed', l.inspection_allowed,
+           'is_featured', l.is_featured, 'status', l.status, 'brand', null, 'model', null, 'variant', null, 'city', null),
+         'seller', (select json_build_object('id', p.id, 'full_name', p.full_name, 'avatar_url', p.avatar_url,
+           'is_dealer', p.is_dealer, 'verification_status', p.verification_status) from public.public_profiles p where p.id = l.seller_id),
+         'shop_name', null) order by l.created_at desc) as entries
+       from (select * from public.listings where status in ('active', 'inspected', 'protected_deal', 'reserved')
+             order by created_at desc limit 30) l`,
+      [seedVideo.url, seedVideo.thumbnail_url],
     );
-    // The feed reads thirty reels of live listings, all with the seed's clip.
-    const rows = live.map(({ id }) => ({ listing_id: id, url: seedVideo.url, thumbnail_url: seedVideo.thumbnail_url }));
     let views: string[] = [];
     const { context, page } = await openReturning(browser(), '/reels', {
       init: async (p) => {
         views = reelViews(p);
-        await p.route('**/rest/v1/listing_media?*media_type=eq.video*', (route) =>
+        await p.route('**/rest/v1/rpc/home_reels*', (route) =>
           route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(rows) }),
         );
       },
