@@ -72,6 +72,20 @@ describe('the account screens against the local platform', () => {
     expect(states.find((s) => s.profile_id === other.id)?.is_read).toBe(false);
   });
 
+  it('reads the 50 newest of a longer list of notifications, newest first', async () => {
+    const me = await createTestUser();
+    await sql(
+      `insert into public.notifications (profile_id, title, created_at)
+         select $1, 'N' || n, now() - make_interval(mins => 60 - n) from generate_series(1, 55) as n`,
+      [me.id],
+    );
+    await signIn(me);
+    const rows = await loadNotifications(me.id);
+    expect(rows).toHaveLength(50);
+    expect(rows[0].title).toBe('N55');
+    expect(rows[49].title).toBe('N6');
+  });
+
   it('takes a profile photo of exactly 2 MiB and refuses one byte more, storing nothing', async () => {
     const me = await createTestUser();
     await signIn(me);
