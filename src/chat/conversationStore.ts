@@ -1,12 +1,7 @@
-// One open conversation's live store, outside any query cache: the stored
-// and pending messages, the thread's private realtime channel with its
-// typing, recording and receipt signals, the optimistic sends and their
-// retry. Rows are shown only as the database answers them (its change feed,
-// the sender's own insert, a read); broadcasts carry signals, never content.
-// After the channel joins again, or the app comes back to the foreground,
-// the store reads what arrived meanwhile before it marks anything read.
-// Screens read it with useSyncExternalStore; the benchmark drives it under
-// Node with its own clients, so nothing here imports the app's client.
+// One open conversation's live store, outside any query cache: stored and pending messages, the
+// thread's private channel (typing, recording, receipts), optimistic sends and their retry. Rows are
+// shown only as the database answers them, never from broadcasts; after a rejoin or a return to the
+// foreground it reads what arrived before marking anything read. It takes its clients as options.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../kit/database.types';

@@ -1,4 +1,4 @@
-// The Reels tab's fixed pieces: the spec chips, the title and filter bar, and
+// The Reels tab's fixed pieces: the phone-detail chips, the title and filter bar, and
 // the failed, empty and no-match states.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
