@@ -140,6 +140,17 @@ describe('the conversation reducer', () => {
     ]);
   });
 
+  it('moves the ticks of a bounded receipt only up to the newest row the other screen shows', () => {
+    const mine = run([{ type: 'loaded', rows: [msg('1', { sender_id: 'me' }), msg('2'), msg('3', { sender_id: 'me' })] }]).state;
+    const bound = (until: ChatMessage) => ({ uid: 'them', until_at: until.created_at, until_id: until.id });
+    const upTo2 = run([{ type: 'receipt', kind: 'read', payload: bound(mine.messages[1]), at: 'now' }], mine).state;
+    expect(upTo2.messages.map((m) => m.read_at)).toEqual(['now', null, null]);
+    expect(upTo2.otherRead).toBe(false);
+    const upTo3 = run([{ type: 'receipt', kind: 'read', payload: bound(mine.messages[2]), at: 'later' }], upTo2).state;
+    expect(upTo3.messages.map((m) => m.read_at)).toEqual(['now', null, 'later']);
+    expect(upTo3.otherRead).toBe(true);
+  });
+
   it('takes only the receipt times of a row update', () => {
     const { state } = run([{ type: 'rowUpdated', row: { id: '1', content: 'changed', delivered_at: 'd', read_at: null } }], loaded);
     expect(state.messages[0]).toMatchObject({ content: '1', delivered_at: 'd', read_at: null });

@@ -215,13 +215,26 @@ function addRow(state: ConversationState, row: ChatMessage, roles: Roles): Step 
   return { state: next, effects };
 }
 
-function stamp(state: ConversationState, roles: Roles, at: string, read: boolean): ConversationState {
+type ReceiptBound = { created_at: string; id: string };
+
+/** The newest row a receipt covers, when the receipt names one. */
+function receiptBound(payload: unknown): ReceiptBound | null {
+  const { until_at, until_id } = (payload ?? {}) as { until_at?: unknown; until_id?: unknown };
+  if (typeof until_at !== 'string' || typeof until_id !== 'string' || Number.isNaN(Date.parse(until_at))) return null;
+  return { created_at: until_at, id: until_id };
+}
+
+// A receipt with a bound covers only the reader's rows up to it: a row sent
+// after the other screen's newest row has not been seen there.
+function stamp(state: ConversationState, roles: Roles, at: string, read: boolean, bound: ReceiptBound | null): ConversationState {
+  const covered = (m: ChatMessage) => !bound || compareStored(m, bound) <= 0;
   const messages = state.messages.map((m) => {
-    if (m.sender_id !== roles.reader) return m;
+    if (m.sender_id !== roles.reader || !covered(m)) return m;
     if (m.delivered_at && (!read || m.read_at)) return m;
     return { ...m, delivered_at: m.delivered_at ?? at, read_at: read ? (m.read_at ?? at) : m.read_at };
   });
-  return { ...state, messages, otherRead: read ? true : state.otherRead };
+  const allRead = read && messages.every((m) => m.sender_id !== roles.reader || covered(m));
+  return { ...state, messages, otherRead: allRead ? true : state.otherRead };
 }
 
 export function reduce(state: ConversationState, event: ConversationEvent, roles: Roles): Step {
@@ -261,7 +274,7 @@ export function reduce(state: ConversationState, event: ConversationEvent, roles
       // Only the other party's own receipt moves the ticks.
       const uid = event.payload && typeof event.payload === 'object' ? (event.payload as { uid?: unknown }).uid : undefined;
       if (uid !== roles.other) return { state, effects: [] };
-      return { state: stamp(state, roles, event.at, event.kind === 'read'), effects: [] };
+      return { state: stamp(state, roles, event.at, event.kind === 'read', receiptBound(event.payload)), effects: [] };
     }
     case 'pendingAdded':
       return { state: { ...state, pending: [...state.pending, event.row], otherRead: false }, effects: [] };

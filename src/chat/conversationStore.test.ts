@@ -277,9 +277,10 @@ describe('signals', () => {
     expect(rows().messages.map((m) => m.id)).toEqual(['1', '2', '3', '4', '5']);
     // The receipt is bound to the newest row on screen.
     expect(fake.rpcs).toEqual([['mark_chat_received', { p_chat_id: 'c1', p_until_at: stored('5').created_at, p_until_id: '5' }]]);
+    const bound = { uid: 'me', until_at: stored('5').created_at, until_id: '5' };
     expect(fake.sent.map((s) => [s.event, s.payload])).toEqual([
-      ['delivered', { uid: 'me' }],
-      ['read', { uid: 'me' }],
+      ['delivered', bound],
+      ['read', bound],
     ]);
     // The call clears the reader's counter itself: nothing else writes it.
     expect(fake.updates).toEqual([]);

@@ -291,8 +291,8 @@ export class ConversationStore {
     } catch {
       // the receipts below still tell the sender
     }
-    this.broadcast('delivered', { uid: this.roles.reader });
-    this.broadcast('read', { uid: this.roles.reader });
+    const bound = { uid: this.roles.reader, until_at: newest.created_at, until_id: newest.id };
+    for (const receipt of ['delivered', 'read']) this.broadcast(receipt, bound);
   }
 
   sendTyping(): void {
