@@ -1,8 +1,15 @@
--- A receipt holds its thread's row lock only while it counts what is still
--- unread and sets the counter, not while it marks the messages: a message
--- being stored in the thread waits for the lock that much less. The count
--- starts after the lock is held, so it sees every message stored before.
-create or replace function public.mark_chat_received(p_chat_id uuid, p_until_at timestamptz default null, p_until_id uuid default null)
+-- A receipt marks only what the reader's screen shows: the other party's
+-- messages up to the newest shown row (its stored time and id), and leaves
+-- the reader's unread counter at the other party's shown messages still
+-- unread after it (a deleted message is never shown, so it never counts). A
+-- message stored while the receipt was in flight stays unread and counted.
+-- Called with the thread alone (p_until_at null) it marks the whole thread,
+-- as the earlier one-argument call did. The thread row's lock is held only
+-- while counting and setting the counter, so a message being stored in the
+-- thread waits for it that much less.
+drop function public.mark_chat_received(uuid);
+
+create function public.mark_chat_received(p_chat_id uuid, p_until_at timestamptz default null, p_until_id uuid default null)
 returns integer
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -37,3 +44,5 @@ begin
   end if;
   return marked;
 end $$;
+revoke execute on function public.mark_chat_received(uuid, timestamptz, uuid) from public, anon;
+grant execute on function public.mark_chat_received(uuid, timestamptz, uuid) to authenticated, service_role;
