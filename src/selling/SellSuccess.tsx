@@ -35,7 +35,7 @@ export function SellSuccess({ submitted, onPostAnother }: { submitted: Submitted
         <Text style={styles.cardLabel}>WHAT HAPPENS NEXT</Text>
         <NextStep icon="checkmark-done" title="Submitted" sub="We've received your listing" state="done" />
         <NextStep icon="time-outline" title="Under review" sub="Velsor team checks it (2–6 hours)" state="active" />
-        <NextStep icon="rocket-outline" title="Goes live" sub="Buyers can see and contact you" state="todo" last />
+        <NextStep icon="rocket-outline" title="Goes live" sub="Buyers can see and contact you" state="upcoming" last />
       </View>
 
       <View style={styles.card}>

@@ -112,7 +112,7 @@ export function DetailRow({ label, value, gold }: { label: string; value: string
   );
 }
 
-export type StepState = 'done' | 'active' | 'todo';
+export type StepState = 'done' | 'active' | 'upcoming';
 
 export function NextStep({
   icon,
@@ -131,14 +131,14 @@ export function NextStep({
   return (
     <View style={styles.nextStep}>
       <View style={styles.nextRail}>
-        <View style={[styles.nextDot, { borderColor: color, backgroundColor: state === 'todo' ? 'transparent' : `${color}33` }]}>
+        <View style={[styles.nextDot, { borderColor: color, backgroundColor: state === 'upcoming' ? 'transparent' : `${color}33` }]}>
           <Ionicons name={icon} size={14} color={color} />
         </View>
         {!last ? <View style={styles.nextLine} /> : null}
       </View>
       <View style={styles.nextBody}>
         <View style={styles.nextTitleRow}>
-          <Text style={[styles.nextTitle, state === 'todo' && styles.dim]}>{title}</Text>
+          <Text style={[styles.nextTitle, state === 'upcoming' && styles.dim]}>{title}</Text>
           {state === 'active' ? <Text style={styles.nowBadge}>NOW</Text> : null}
         </View>
         <Text style={styles.nextSub}>{sub}</Text>
