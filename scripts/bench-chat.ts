@@ -7,7 +7,8 @@
 // run. Run: npx tsx scripts/bench-chat.ts
 import { randomUUID } from 'node:crypto';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import { Pool } from 'pg';
+import type { Pool } from 'pg';
+import { createPool } from '../server/caller';
 import ws from 'ws';
 
 import type { Platform } from '../server/platform';
@@ -178,7 +179,7 @@ async function benchRaw(threads: Pair[]): Promise<{ p50: number; p95: number }> 
 async function main(): Promise<void> {
   process.env.VELSOR_BCRYPT_ROUNDS ??= '4';
   const { platform, stop } = await benchPlatform('chat', false);
-  const pool = new Pool({ connectionString: platform.databaseUrl, max: 4 });
+  const pool = createPool({ connectionString: platform.databaseUrl, max: 4 });
   const clients: Client[] = [];
   try {
     console.log(`Chat delivery benchmark: ${ROUNDS} rounds, every thread sending at once\n`);

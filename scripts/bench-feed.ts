@@ -7,7 +7,7 @@
 // Run: npx tsx scripts/bench-feed.ts
 import { randomUUID } from 'node:crypto';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import { Pool } from 'pg';
+import { createPool } from '../server/caller';
 import ws from 'ws';
 import type { Platform } from '../server/platform';
 import { benchPlatform, collect, pause, percentile, runBench } from './benchSupport';
@@ -76,7 +76,7 @@ async function benchBroadcast(sender: SupabaseClient, receivers: SupabaseClient[
 async function main(): Promise<void> {
   process.env.VELSOR_BCRYPT_ROUNDS ??= '4';
   const { platform, stop } = await benchPlatform('feed', false);
-  const pool = new Pool({ connectionString: platform.databaseUrl, max: 2 });
+  const pool = createPool({ connectionString: platform.databaseUrl, max: 2 });
   const table = `bench_feed_${randomUUID().slice(0, 8)}`;
   const clients: SupabaseClient[] = [];
   try {

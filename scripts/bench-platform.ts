@@ -4,7 +4,8 @@
 // platform started for this run. Run: npx tsx scripts/bench-platform.ts
 import { randomUUID } from 'node:crypto';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import { Pool } from 'pg';
+import type { Pool } from 'pg';
+import { createPool } from '../server/caller';
 import ws from 'ws';
 import type { Platform } from '../server/platform';
 import { benchPlatform, collect, pause, percentile, runBench } from './benchSupport';
@@ -139,7 +140,7 @@ async function benchReadsDuringSignUps(platform: Platform, table: string): Promi
 
 async function main(): Promise<void> {
   const { platform, stop } = await benchPlatform('platform', false);
-  const pool = new Pool({ connectionString: platform.databaseUrl, max: 2 });
+  const pool = createPool({ connectionString: platform.databaseUrl, max: 2 });
   const table = `bench_rows_${randomUUID().slice(0, 8)}`;
   try {
     await pool.query(`create table public.${table} (id uuid primary key, body text)`);

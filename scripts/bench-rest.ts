@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { Pool } from 'pg';
+import { createPool } from '../server/caller';
 import ws from 'ws';
 import { benchPlatform, percentile } from './benchSupport';
 
@@ -37,7 +37,7 @@ function check(result: { error: { message: string } | null }): void {
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 50);
   const { platform, stop } = await benchPlatform('rest', true);
-  const pool = new Pool({ connectionString: platform.databaseUrl, max: 4 });
+  const pool = createPool({ connectionString: platform.databaseUrl, max: 4 });
   try {
     const db = createClient(platform.supabaseUrl, platform.anonKey, {
       auth: { persistSession: false },

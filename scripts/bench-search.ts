@@ -8,7 +8,7 @@
 // Run: npx tsx scripts/bench-search.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createClient } from '@supabase/supabase-js';
-import { Pool } from 'pg';
+import { createPool } from '../server/caller';
 import type { Platform } from '../server/platform';
 import type { SearchFilters } from '../src/discovery/search';
 import { percentile, withAppPlatform } from './benchSupport';
@@ -59,7 +59,7 @@ cross join lateral (select id, name from public.cities where is_active order by 
 cross join lateral (select id from public.profiles order by md5(id::text || i) limit 1) s`;
 
 async function run(platform: Platform, rounds: number): Promise<void> {
-  const pool = new Pool({ connectionString: platform.databaseUrl, max: 2 });
+  const pool = createPool({ connectionString: platform.databaseUrl, max: 2 });
   try {
     const search = require('../src/discovery/search') as typeof import('../src/discovery/search');
     const { rows: brands } = await pool.query<{ id: string }>("select id from public.brands where slug = 'samsung'");

@@ -3,7 +3,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Client, Pool } from 'pg';
+import { Client } from 'pg';
+import { createPool } from '../server/caller';
 import { migrate, ROOT } from '../server/migrate';
 import { freePort } from '../server/ports';
 import { startPostgres } from '../server/postgres';
@@ -13,7 +14,7 @@ async function generate(): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velsor-db-types-'));
   const postgres = await startPostgres({ dataDir, port: await freePort(), password: 'db-types', throwaway: true });
   try {
-    const pool = new Pool({ connectionString: postgres.url, max: 2 });
+    const pool = createPool({ connectionString: postgres.url, max: 2 });
     pool.on('error', () => undefined);
     try {
       await migrate(pool, { dataDir, seed: false });

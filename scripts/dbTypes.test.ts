@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Pool } from 'pg';
+import type { Pool } from 'pg';
+import { createPool } from '../server/caller';
 import { migrate, ROOT } from '../server/migrate';
 import { sql } from '../server/testing/users';
 import { DATABASE_TYPES_FILE, generateDatabaseTypes, STALE_MESSAGE } from './dbTypes';
@@ -17,7 +18,7 @@ describe('generated database types', () => {
     await sql(`create database ${database}`);
     const url = new URL(process.env.VELSOR_DATABASE_URL as string);
     url.pathname = `/${database}`;
-    pool = new Pool({ connectionString: url.toString(), max: 2 });
+    pool = createPool({ connectionString: url.toString(), max: 2 });
     await migrate(pool, { dataDir: ROOT, seed: false });
   });
   afterAll(async () => {

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Pool } from 'pg';
+import type { Pool } from 'pg';
+import { createPool } from './caller';
 import { mergeEnvFile } from './main';
 import { migrate } from './migrate';
 import { sql } from './testing/users';
@@ -17,7 +18,7 @@ describe('migrate', () => {
     await sql(`create database ${database}`);
     const url = new URL(process.env.VELSOR_DATABASE_URL as string);
     url.pathname = `/${database}`;
-    pool = new Pool({ connectionString: url.toString(), max: 2 });
+    pool = createPool({ connectionString: url.toString(), max: 2 });
     mkdirSync(join(root, 'server', 'sql'), { recursive: true });
     mkdirSync(join(root, 'supabase', 'migrations'), { recursive: true });
     writeFileSync(join(root, 'server', 'sql', '00_base.sql'), 'create table steps (n int, label text);');
