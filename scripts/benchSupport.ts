@@ -95,11 +95,13 @@ export async function withAppPlatform(name: string, fn: (platform: Platform) => 
 
 export type NamedRead = [string, () => PromiseLike<unknown>];
 
+export type AgainstSlowest = { total: number; slowName: string; slowest: number; medians: (readonly [string, number])[] };
+
 /**
- * Times `whole` and each of `reads` alone, round after round, and prints the
- * medians and the ratio of the whole to its slowest single read.
+ * Times `whole` and each of `reads` alone, round after round (interleaved, so
+ * the machine's load falls on all of them alike), and answers the medians.
  */
-export async function printAgainstSlowest(label: string, whole: () => PromiseLike<unknown>, reads: NamedRead[], rounds: number): Promise<void> {
+export async function timeAgainstSlowest(whole: () => PromiseLike<unknown>, reads: NamedRead[], rounds: number): Promise<AgainstSlowest> {
   await whole();
   const wall: number[] = [];
   const single: Record<string, number[]> = Object.fromEntries(reads.map(([name]) => [name, []]));
@@ -109,8 +111,18 @@ export async function printAgainstSlowest(label: string, whole: () => PromiseLik
   }
   const medians = Object.entries(single).map(([name, samples]) => [name, median(samples)] as const);
   const [slowName, slowest] = medians.reduce((a, b) => (b[1] > a[1] ? b : a));
-  const total = median(wall);
+  return { total: median(wall), slowName, slowest, medians };
+}
+
+/**
+ * Times `whole` and each of `reads` alone, round after round, and prints the
+ * medians and the ratio of the whole to its slowest single read.
+ */
+export async function printAgainstSlowest(label: string, whole: () => PromiseLike<unknown>, reads: NamedRead[], rounds: number): Promise<AgainstSlowest> {
+  const result = await timeAgainstSlowest(whole, reads, rounds);
+  const { total, slowName, slowest, medians } = result;
   const width = Math.max(...medians.map(([name]) => name.length)) + 2;
   for (const [name, ms] of medians) console.log(`  ${name.padEnd(width)} alone ${ms.toFixed(2).padStart(8)} ms`);
   console.log(`${label} ${total.toFixed(2)} ms   slowest single read (${slowName}) ${slowest.toFixed(2)} ms   ratio ${(total / slowest).toFixed(2)}`);
+  return result;
 }

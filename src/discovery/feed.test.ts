@@ -1,6 +1,8 @@
 import { sql } from '../../server/testing/users';
-import { HOME_BRAND_SLUGS, loadHome } from './feed';
-import { loadReels } from './reels';
+import { LIVE_STATUSES, supabase } from '../kit/backend/supabase';
+import { dataOf } from '../kit/problem';
+import { FEATURED_LIMIT, HOME_BRAND_SLUGS, HOME_LISTING_COLUMNS, RAIL_LIMIT, loadHome } from './feed';
+import { loadReels, REEL_VIDEO_LIMIT } from './reels';
 import { reportListing } from './reports';
 import { ahead, insertListing, insertMedia, insertSeller } from './testData';
 
@@ -59,6 +61,24 @@ describe('loadHome for a guest', () => {
     expect(asLatest.title).toBe(asInspected.title);
   });
 
+  it('answers each rail, the brands and the reels as the separate reads of them do, row for row', async () => {
+    const live = [...LIVE_STATUSES];
+    const newest = { ascending: false } as const;
+    const rails = () => supabase.from('listings').select(HOME_LISTING_COLUMNS);
+    const [whole, featured, latest, inspected, protectedDeals, brands, reels] = await Promise.all([
+      supabase.rpc('home_feed', { p_statuses: live, p_brand_slugs: [...HOME_BRAND_SLUGS], p_featured: FEATURED_LIMIT, p_rail: RAIL_LIMIT, p_reels: REEL_VIDEO_LIMIT }),
+      dataOf(rails().in('status', live).eq('is_featured', true).order('created_at', newest).limit(FEATURED_LIMIT)),
+      dataOf(rails().in('status', live).order('created_at', newest).limit(RAIL_LIMIT)),
+      dataOf(rails().eq('status', 'inspected').order('created_at', newest).limit(RAIL_LIMIT)),
+      dataOf(rails().eq('status', 'protected_deal').order('created_at', newest).limit(RAIL_LIMIT)),
+      dataOf(supabase.from('brands').select('id, name, slug, logo_url').eq('is_active', true).in('slug', [...HOME_BRAND_SLUGS]).order('display_order')),
+      dataOf(supabase.rpc('home_reels', { p_statuses: live, p_limit: REEL_VIDEO_LIMIT })),
+    ]);
+    expect(whole.error).toBeNull();
+    expect(whole.data).toEqual({ featured, latest, inspected, protectedDeals, brands, reels });
+    expect(latest.length).toBeGreaterThan(0);
+  });
+
   it('ranks the latest rail with the cold-start weights, not by age alone', async () => {
     const feed = await loadHome();
     const order = feed.latest.map((row) => row.id);
@@ -89,34 +109,24 @@ describe('loadHome when reads fail', () => {
   }
   afterEach(() => jest.restoreAllMocks());
 
-  it('fails with the first failure when every read failed, so the screen can say so', async () => {
-    failReads(() => true, 'unreachable');
-    await expect(loadHome()).rejects.toMatchObject({ kind: 'offline' });
+  it.each([
+    ['unreachable', { kind: 'offline' }],
+    ['server', { kind: 'server', message: 'internal error' }],
+  ] as const)('fails the load when the feed read is %s, so the screen offers a retry', async (how, problem) => {
+    failReads(() => true, how);
+    await expect(loadHome()).rejects.toMatchObject(problem);
   });
 
-  it('hides only the rail whose read failed', async () => {
-    const seller = await insertSeller();
-    const inspected = await insertListing(seller, { status: 'inspected', created_at: ahead(20000) });
-    failReads((url) => url.includes('status=eq.inspected'));
-    const feed = await loadHome();
-    expect(feed.inspected).toEqual([]);
-    expect(feed.latest.some((row) => row.id === inspected)).toBe(true);
-  });
-
-  it('reads the sellers inside the rail reads, with no second round for them', async () => {
+  it('reads the whole feed in one request, the sellers and the reels inside it', async () => {
     const seen: string[] = [];
     failReads((url) => {
-      seen.push(url);
+      seen.push(new URL(url).pathname);
       return false;
     });
     const feed = await loadHome();
     expect(feed.latest.length).toBeGreaterThan(0);
     expect(feed.latest.every((row) => row.seller !== null)).toBe(true);
-    // Neither the rails nor the reels read the sellers in a round of their own.
-    expect(seen.filter((url) => url.includes('/rest/v1/public_profiles'))).toEqual([]);
-    // The reels come in one request: no video, listing or store read waits on another.
-    expect(seen.filter((url) => /\/rest\/v1\/(listing_media|public_dealer_info)\b/.test(url))).toEqual([]);
-    expect(seen.filter((url) => url.includes('/rest/v1/rpc/home_reels'))).toHaveLength(1);
+    expect(seen).toEqual(['/rest/v1/rpc/home_feed']);
   });
 
   it('fails the reels load when the reels cannot be read, instead of reading as no reels', async () => {

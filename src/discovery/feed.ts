@@ -1,14 +1,16 @@
-// The Home feed loader: four listing rails (each with its sellers embedded),
-// the headline brands and the first reels, read in parallel in one round; the
-// "Latest Phones" rail ranked for the viewer.
+// The Home feed loader: four listing rails (each with its sellers), the
+// headline brands and the first reels, in one request (`home_feed`, see its
+// migration); the "Latest Phones" rail and the reels ranked for the viewer.
 import { LISTING_CARD_RELATIONS, LISTING_SELLER_RELATION } from '../kit/listingSelect';
-import { dataOf } from '../kit/problem';
+import { unwrap } from '../kit/problem';
 import { supabase, LIVE_STATUSES } from '../kit/backend/supabase';
 import type { CardListing } from './ListingCard';
 import { rankListings, rowToDiscovery, type DiscoveryListing } from './ranking';
 import { loadViewerInterest } from './interest';
-import { loadReels, type Reel } from './reels';
+import { rankReels, REEL_VIDEO_LIMIT, type Reel, type ReelEntry } from './reels';
 
+// The embedded read of one rail that `home_feed` answers for each rail, field
+// for field; the tests and the benchmark read it to compare.
 export const HOME_LISTING_COLUMNS =
   `id, title, price, condition, battery_health, pta_status, slug, inspection_allowed, protection_allowed, inspection_id, is_featured, created_at, seller_id, ${LISTING_CARD_RELATIONS}, ${LISTING_SELLER_RELATION}` as const;
 
@@ -18,8 +20,8 @@ export { HOME_FEED_KEY } from '../kit/cacheKeys';
 export const HOME_BRAND_SLUGS = ['apple', 'samsung', 'xiaomi', 'oppo', 'vivo'] as const;
 
 export const HOME_REELS = 8;
-const FEATURED_LIMIT = 8;
-const RAIL_LIMIT = 10;
+export const FEATURED_LIMIT = 8;
+export const RAIL_LIMIT = 10;
 
 export type HomeListing = CardListing & {
   slug: string | null;
@@ -42,64 +44,44 @@ export type HomeFeed = {
   reels: Reel[];
 };
 
-function listingsRead() {
-  return supabase.from('listings').select(HOME_LISTING_COLUMNS);
-}
-
-async function listingRows(read: ReturnType<typeof listingsRead>): Promise<HomeListing[]> {
-  // The generated types hold no relations of views, so the seller's embed is typed here.
-  return dataOf(read.overrideTypes<Pick<HomeListing, 'seller'>[]>());
-}
+// What `home_feed` answers: each rail as its embedded read would, the brands,
+// and the reels read's entries.
+type FeedAnswer = {
+  featured: HomeListing[];
+  latest: HomeListing[];
+  inspected: HomeListing[];
+  protectedDeals: HomeListing[];
+  brands: HomeBrand[];
+  reels: ReelEntry[];
+};
 
 function slugOrder(slug: string | null): number {
   const index = (HOME_BRAND_SLUGS as readonly string[]).indexOf(slug ?? '');
   return index === -1 ? HOME_BRAND_SLUGS.length : index;
 }
 
-/**
- * Each failed read counts as no rows, so only its section hides; when every
- * read failed nothing was reached, and the load fails with the first failure.
- */
-function settle<T extends unknown[]>(results: { [K in keyof T]: PromiseSettledResult<T[K]> }): { [K in keyof T]: T[K] | [] } {
-  const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failures.length === results.length) throw failures[0].reason;
-  return results.map((r) => (r.status === 'fulfilled' ? r.value : [])) as { [K in keyof T]: T[K] | [] };
-}
-
+/** The whole feed in one request; a failed read fails the load, and Home shows its failure. */
 export async function loadHome(): Promise<HomeFeed> {
-  // The viewer's profile does not depend on the reads below: start it now.
+  // The viewer's profile does not depend on the feed read: start it now.
   const interestRead = loadViewerInterest();
-  const live = LIVE_STATUSES as string[];
-  const newest = { ascending: false } as const;
-  const [featured, latest, inspected, protectedDeals, brands, reels] = settle<
-    [HomeListing[], HomeListing[], HomeListing[], HomeListing[], HomeBrand[], Reel[]]
-  >(
-    await Promise.allSettled([
-      listingRows(listingsRead().in('status', live).eq('is_featured', true).order('created_at', newest).limit(FEATURED_LIMIT)),
-      listingRows(listingsRead().in('status', live).order('created_at', newest).limit(RAIL_LIMIT)),
-      listingRows(listingsRead().eq('status', 'inspected').order('created_at', newest).limit(RAIL_LIMIT)),
-      listingRows(listingsRead().eq('status', 'protected_deal').order('created_at', newest).limit(RAIL_LIMIT)),
-      dataOf(
-        supabase
-          .from('brands')
-          .select('id, name, slug, logo_url')
-          .eq('is_active', true)
-          .in('slug', [...HOME_BRAND_SLUGS])
-          .order('display_order', { ascending: true }),
-      ),
-      loadReels(),
-    ]),
-  );
-
+  const answer = await supabase.rpc('home_feed', {
+    p_statuses: [...LIVE_STATUSES],
+    p_brand_slugs: [...HOME_BRAND_SLUGS],
+    p_featured: FEATURED_LIMIT,
+    p_rail: RAIL_LIMIT,
+    p_reels: REEL_VIDEO_LIMIT,
+  });
+  // The function builds the rows in SQL, so their shape is its own, not the generated types'.
+  const feed = unwrap(answer) as unknown as FeedAnswer;
   const interest = await interestRead;
-  const ranked = rankListings(latest.map((row) => rowToDiscovery(row) as HomeLatestListing), { interest });
+  const ranked = rankListings(feed.latest.map((row) => rowToDiscovery(row) as HomeLatestListing), { interest });
 
   return {
-    featured,
+    featured: feed.featured,
     latest: ranked,
-    inspected,
-    protectedDeals,
-    brands: [...brands].sort((a, b) => slugOrder(a.slug) - slugOrder(b.slug)),
-    reels: reels.slice(0, HOME_REELS),
+    inspected: feed.inspected,
+    protectedDeals: feed.protectedDeals,
+    brands: [...feed.brands].sort((a, b) => slugOrder(a.slug) - slugOrder(b.slug)),
+    reels: rankReels(feed.reels, interest).slice(0, HOME_REELS),
   };
 }

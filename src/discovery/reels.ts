@@ -3,7 +3,7 @@
 import { dataOf, unwrap } from '../kit/problem';
 import { supabase, LIVE_STATUSES } from '../kit/backend/supabase';
 import { loadViewerInterest } from './interest';
-import { rankListings, type DiscoveryListing } from './ranking';
+import { rankListings, type DiscoveryListing, type InterestProfile } from './ranking';
 
 export const REEL_VIDEO_LIMIT = 60;
 export const REEL_FALLBACK_CITY = 'Faisalabad';
@@ -185,6 +185,12 @@ export function reelsOfEntries(entries: readonly ReelEntry[]): Reel[] {
   return reels;
 }
 
+/** The reels of the reels read's entries, ranked for the viewer's interest. */
+export function rankReels(entries: readonly ReelEntry[], interest: InterestProfile | null): Reel[] {
+  const reels = reelsOfEntries(entries);
+  return reels.length === 0 ? [] : rankListings(reels.map(reelToDiscovery), { interest }).map((entry) => entry.reel);
+}
+
 /**
  * The ranked reels, in one request: the newest videos with their live
  * listings, the sellers' public profiles and the stores' names. Fails with
@@ -196,10 +202,8 @@ export async function loadReels(): Promise<Reel[]> {
   const answer = await supabase.rpc('home_reels', { p_statuses: [...LIVE_STATUSES], p_limit: REEL_VIDEO_LIMIT });
   // The function answers a JSON array of entries, shaped as the embedded reads were.
   const entries = (unwrap(answer) ?? []) as unknown as ReelEntry[];
-  const reels = reelsOfEntries(entries);
-  if (reels.length === 0) return [];
-  const interest = await interestRead;
-  return rankListings(reels.map(reelToDiscovery), { interest }).map((entry) => entry.reel);
+  if (entries.length === 0) return [];
+  return rankReels(entries, await interestRead);
 }
 
 export const orderTermsKey = (listingId: string) => ['listing-order-terms', listingId] as const;

@@ -1781,6 +1781,16 @@ export type Database = {
       };
     };
     Functions: {
+      home_feed: {
+        Args: {
+          p_brand_slugs: string[];
+          p_featured: number;
+          p_rail: number;
+          p_reels: number;
+          p_statuses: string[];
+        };
+        Returns: Json;
+      };
       home_reels: {
         Args: {
           p_limit: number;

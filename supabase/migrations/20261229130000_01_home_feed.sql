@@ -1,0 +1,112 @@
+-- The whole Home feed in one request: the four listing rails with their
+-- sellers, the headline brands and the first reels, instead of six reads
+-- side by side. Each read through the REST interface pays a fixed cost far
+-- above its query, and six of them at once cost about twice one.
+--
+-- What must stay true of it:
+-- * It runs with the caller's rights, so the listings' select rule applies as
+--   it does to a read of the table; the statuses that count as live are the
+--   app's to name and only narrow that further.
+-- * Each rail is the read it replaces: its rows, their order (newest first)
+--   and each row's fields under the names of the embedded read (`brand`,
+--   `model`, `city`, `media`, `seller`), the seller's public standing only.
+-- * `brands` are the active brands of the given slugs by display order, and
+--   `reels` is what `home_reels` answers for the same statuses.
+--
+-- Both functions are PL/pgSQL for one reason: a SQL function's query is
+-- planned again on every call, while PL/pgSQL keeps its plan for the
+-- session, and planning these queries costs more than running them.
+
+-- The reels read as before, its plan now kept.
+create or replace function public.home_reels(p_statuses text[], p_limit integer) returns json
+language plpgsql stable security invoker set search_path = '' as $$
+begin
+  return (with v as (
+    select m.listing_id, m.url, m.thumbnail_url,
+           row_number() over (order by m.created_at desc, m.id) as n
+    from public.listing_media m
+    where m.media_type = 'video'
+    order by m.created_at desc, m.id
+    limit greatest(p_limit, 0)
+  )
+  select coalesce(json_agg(json_build_object(
+    'video', json_build_object('listing_id', v.listing_id, 'url', v.url, 'thumbnail_url', v.thumbnail_url),
+    'listing', json_build_object(
+      'id', l.id, 'slug', l.slug, 'title', l.title, 'price', l.price, 'condition', l.condition,
+      'battery_health', l.battery_health, 'pta_status', l.pta_status, 'area', l.area,
+      'view_count', l.view_count, 'created_at', l.created_at, 'seller_id', l.seller_id,
+      'city_id', l.city_id, 'inspection_id', l.inspection_id, 'protection_allowed', l.protection_allowed,
+      'inspection_allowed', l.inspection_allowed, 'is_featured', l.is_featured, 'status', l.status,
+      'brand', (select json_build_object('name', b.name) from public.brands b where b.id = l.brand_id),
+      'model', (select json_build_object('name', mo.name) from public.models mo where mo.id = l.model_id),
+      'variant', (select json_build_object('storage_gb', va.storage_gb) from public.model_variants va where va.id = l.variant_id),
+      'city', (select json_build_object('name', c.name) from public.cities c where c.id = l.city_id)),
+    'seller', case when p.id is null then null else json_build_object(
+      'id', p.id, 'full_name', p.full_name, 'avatar_url', p.avatar_url, 'is_dealer', p.is_dealer,
+      'verification_status', p.verification_status) end,
+    'shop_name', case when p.is_dealer then
+      (select d.shop_name from public.public_dealer_info d where d.profile_id = p.id) end
+  ) order by v.n), '[]'::json)
+  from v
+  join public.listings l on l.id = v.listing_id and l.status = any(p_statuses)
+  left join public.public_profiles p on p.id = l.seller_id);
+end
+$$;
+
+create or replace function public.home_feed(
+  p_statuses text[], p_brand_slugs text[], p_featured integer, p_rail integer, p_reels integer
+) returns json
+language plpgsql stable security invoker set search_path = '' as $$
+begin
+  return (with rails as (
+    (select 'featured' as rail, row_number() over (order by l.created_at desc) as n, l.*
+     from public.listings l
+     where l.status = any(p_statuses) and l.is_featured
+     order by l.created_at desc limit greatest(p_featured, 0))
+    union all
+    (select 'latest', row_number() over (order by l.created_at desc), l.*
+     from public.listings l
+     where l.status = any(p_statuses)
+     order by l.created_at desc limit greatest(p_rail, 0))
+    union all
+    (select 'inspected', row_number() over (order by l.created_at desc), l.*
+     from public.listings l
+     where l.status = 'inspected'
+     order by l.created_at desc limit greatest(p_rail, 0))
+    union all
+    (select 'protectedDeals', row_number() over (order by l.created_at desc), l.*
+     from public.listings l
+     where l.status = 'protected_deal'
+     order by l.created_at desc limit greatest(p_rail, 0))
+  ),
+  cards as (
+    select r.rail, json_agg(json_build_object(
+      'id', r.id, 'title', r.title, 'price', r.price, 'condition', r.condition,
+      'battery_health', r.battery_health, 'pta_status', r.pta_status, 'slug', r.slug,
+      'inspection_allowed', r.inspection_allowed, 'protection_allowed', r.protection_allowed,
+      'inspection_id', r.inspection_id, 'is_featured', r.is_featured, 'created_at', r.created_at,
+      'seller_id', r.seller_id,
+      'brand', (select json_build_object('name', b.name, 'slug', b.slug) from public.brands b where b.id = r.brand_id),
+      'model', (select json_build_object('name', m.name) from public.models m where m.id = r.model_id),
+      'city', (select json_build_object('name', c.name) from public.cities c where c.id = r.city_id),
+      'media', (select coalesce(json_agg(json_build_object('url', x.url, 'is_primary', x.is_primary)), '[]'::json)
+                from public.listing_media x where x.listing_id = r.id),
+      'seller', (select json_build_object('is_dealer', p.is_dealer, 'verification_status', p.verification_status)
+                 from public.public_profiles p where p.id = r.seller_id)
+    ) order by r.n) as rows
+    from rails r
+    group by r.rail
+  )
+  select json_build_object(
+    'featured', coalesce((select c.rows from cards c where c.rail = 'featured'), '[]'::json),
+    'latest', coalesce((select c.rows from cards c where c.rail = 'latest'), '[]'::json),
+    'inspected', coalesce((select c.rows from cards c where c.rail = 'inspected'), '[]'::json),
+    'protectedDeals', coalesce((select c.rows from cards c where c.rail = 'protectedDeals'), '[]'::json),
+    'brands', (select coalesce(json_agg(json_build_object('id', b.id, 'name', b.name, 'slug', b.slug, 'logo_url', b.logo_url)
+                 order by b.display_order), '[]'::json)
+               from public.brands b where b.is_active and b.slug = any(p_brand_slugs)),
+    'reels', public.home_reels(p_statuses, p_reels)));
+end
+$$;
+revoke all on function public.home_feed(text[], text[], integer, integer, integer) from public;
+grant execute on function public.home_feed(text[], text[], integer, integer, integer) to anon, authenticated;
