@@ -7,6 +7,7 @@ import { median } from './benchSupport';
 
 const SIZES = [1000, 10000];
 const ROUNDS = 30;
+const WARM_UP = 10;
 const GOAL = 3;
 const NOW = Date.now();
 
@@ -50,9 +51,11 @@ function time(fn: () => unknown): number {
 
 for (const size of SIZES) {
   const list = listings(size);
-  // Warm up both paths.
-  rankListings(list, { interest, now: NOW });
-  [...list].sort((a, b) => (b.price ?? 0) - (a.price ?? 0));
+  // Warm up both paths until the engine has compiled them.
+  for (let round = 0; round < WARM_UP; round += 1) {
+    rankListings(list, { interest, now: NOW });
+    [...list].sort((a, b) => (b.price ?? 0) - (a.price ?? 0));
+  }
   const ranked: number[] = [];
   const plain: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {

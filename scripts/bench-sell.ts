@@ -1,7 +1,10 @@
 // Prints the time to post a listing with ten photos of about 1 MB (the
 // listing row written while the photos upload one after another, then their
 // rows) beside the raw uploads of the same files alone, and their ratio
-// against its goal, on a throwaway seeded local platform.
+// against its goal, on a throwaway seeded local platform. Each round posts and
+// uploads twice, in the order post, raw, raw, post, so a change of the
+// machine's load during a round weighs on both sides alike; the figure beside
+// the goal is the median of the rounds' ratios.
 // Run: npx tsx scripts/bench-sell.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { randomUUID } from 'node:crypto';
@@ -86,16 +89,22 @@ async function main(): Promise<void> {
       await rawUploads();
       const posting: number[] = [];
       const raw: number[] = [];
+      const ratios: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
-        posting.push(await timed(post));
-        raw.push(await timed(rawUploads));
+        const first = await timed(post);
+        const pair = [await timed(rawUploads), await timed(rawUploads)];
+        const last = await timed(post);
+        posting.push(first, last);
+        raw.push(...pair);
+        ratios.push((first + last) / (pair[0] + pair[1]));
       }
       const p = median(posting);
       const r = median(raw);
-      console.log(`${PHOTOS} photos, ${(bytes / PHOTOS / 1e6).toFixed(2)} MB each on average, median of ${rounds} rounds`);
-      console.log(`  post listing (row while photos, rows)   ${p.toFixed(1)} ms`);
-      console.log(`  raw photo uploads alone                 ${r.toFixed(1)} ms`);
-      console.log(`  ratio                                   ${(p / r).toFixed(2)}   goal ${GOAL.toFixed(2)}`);
+      console.log(`${PHOTOS} photos, ${(bytes / PHOTOS / 1e6).toFixed(2)} MB each on average, ${rounds} rounds of 2 posts and 2 raw runs`);
+      console.log(`  post listing (row while photos, rows)   ${p.toFixed(1)} ms (median)`);
+      console.log(`  raw photo uploads alone                 ${r.toFixed(1)} ms (median)`);
+      console.log(`  ratio of the medians                    ${(p / r).toFixed(2)}`);
+      console.log(`  ratio (median of the rounds)            ${median(ratios).toFixed(2)}   goal ${GOAL.toFixed(2)}`);
     });
   } finally {
     rmSync(folder, { recursive: true, force: true });

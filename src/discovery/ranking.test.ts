@@ -16,6 +16,7 @@ import {
   type DiscoveryListing,
   type InterestInput,
 } from './ranking';
+import { rankedOrder } from './rankOrder';
 
 const NOW = Date.UTC(2025, 4, 20, 12, 0, 0);
 const HOUR = 3600000;
@@ -340,5 +341,38 @@ describe('rankListings against a listing-by-listing score', () => {
     const list = listings(n, seed);
     const context = { interest, cityId, now: NOW };
     expect(rankListings(list, context).map((l) => l.id)).toEqual(reference(list, context));
+  });
+});
+
+describe('the ranked order of scores and times', () => {
+  // Keys drawn from a few values each, so long runs of ties on both keys occur.
+  function keys(n: number, seed: number, distinct: number) {
+    let state = seed;
+    const next = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state % distinct;
+    };
+    const scores = Float64Array.from({ length: n }, () => (next() - distinct / 2) / 7);
+    const times = Float64Array.from({ length: n }, () => next() * HOUR);
+    return { scores, times };
+  }
+  it.each([
+    [0, 3],
+    [1, 3],
+    [12, 2],
+    [13, 2],
+    [25, 3],
+    [97, 4],
+    [1000, 5],
+    [1000, 1000],
+    [5000, 40],
+  ])('%i positions with %i values per key order as score, then time, then position', (n, distinct) => {
+    const { scores, times } = keys(n, n * 7 + distinct, distinct);
+    const expected = Array.from({ length: n }, (_, i) => i).sort((a, b) => scores[b] - scores[a] || times[b] - times[a] || a - b);
+    expect(Array.from(rankedOrder(scores, times))).toEqual(expected);
+  });
+
+  it('takes 0 and -0 as the same score', () => {
+    expect(Array.from(rankedOrder(Float64Array.from([0, -0, 0]), Float64Array.from([1, 2, 1])))).toEqual([1, 0, 2]);
   });
 });

@@ -1,6 +1,7 @@
 // Personal ranking of listing lists: six scored components, a fixed
 // per-listing exploration value, a featured nudge and a missing-data penalty.
 // Pure and synchronous; the only outside input is the clock when no `now` is given.
+import { rankedOrder } from './rankOrder';
 import { readTime } from './storedTime';
 
 export { parseStoredTime, toMs } from './storedTime';
@@ -178,7 +179,6 @@ export function decayFactor(ageDays: number): number {
   return DECAY_FLOOR;
 }
 
-
 function clamp01(value: number): number {
   if (value < 0) return 0;
   if (value > 1) return 1;
@@ -315,14 +315,16 @@ function factsBrandWeight(facts: InterestFacts, brandId: string | null | undefin
 }
 
 export function relevanceScore(listing: DiscoveryListing, interest?: InterestInput | null): number {
-  return interest ? relevanceFor(listing, interestFacts(interest)) : 0;
+  if (!interest) return 0;
+  const facts = interestFacts(interest);
+  return relevanceFor(listing, facts, factsBrandWeight(facts, listing.brand_id));
 }
 
-function relevanceFor(listing: DiscoveryListing, facts: InterestFacts): number {
+// `weight`: the listing's brand weight (`factsBrandWeight`), read once for relevance and intent.
+function relevanceFor(listing: DiscoveryListing, facts: InterestFacts, weight: number | null): number {
   if (!facts.relevant) return 0;
   let attainable = 0.4;
   let earned = 0;
-  const weight = factsBrandWeight(facts, listing.brand_id);
   if (weight !== null) earned += 0.4 * clamp01(weight);
   if (facts.budget) {
     attainable += 0.25;
@@ -343,10 +345,9 @@ function relevanceFor(listing: DiscoveryListing, facts: InterestFacts): number {
   return clamp01(earned / attainable);
 }
 
-function intentFor(listing: DiscoveryListing, facts: InterestFacts): number {
+function intentFor(listing: DiscoveryListing, facts: InterestFacts, weight: number | null): number {
   let score = 0;
   if (isFilled(listing.seller_id) && facts.sellers.includes(listing.seller_id as string)) score += 0.6;
-  const weight = factsBrandWeight(facts, listing.brand_id);
   if (weight !== null) score += 0.4 * weight;
   return score > 1 ? 1 : score;
 }
@@ -360,23 +361,22 @@ export function penaltyScore(listing: DiscoveryListing): number {
   return clamp01(penalty);
 }
 
-// 32-bit FNV-1a over the id's UTF-16 code units, folded to 0..0.999.
+// 32-bit FNV-1a over the id's UTF-16 code units, folded to 0..0.999; the
+// hash is kept as signed 32 bits (the same bits) and read unsigned at the end.
 function explorationJitter(id: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < id.length; i += 1) {
-    hash ^= id.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return (hash % 1000) / 1000;
+  let hash = 0x811c9dc5 | 0;
+  for (let i = 0; i < id.length; i += 1) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return ((hash >>> 0) % 1000) / 1000;
 }
 
 export function scoreListing(listing: DiscoveryListing, context: RankContext = {}): ListingScore {
   const now = context.now ?? Date.now();
   const facts = context.interest ? interestFacts(context.interest) : null;
   const weights = hasInterest(context) ? WEIGHTS : COLD_START_WEIGHTS;
+  const weight = facts ? factsBrandWeight(facts, listing.brand_id) : null;
   const score = {
-    relevance: facts ? relevanceFor(listing, facts) : 0,
-    intent: facts ? intentFor(listing, facts) : 0,
+    relevance: facts ? relevanceFor(listing, facts, weight) : 0,
+    intent: facts ? intentFor(listing, facts, weight) : 0,
     trust: trustScore(listing, now),
     location: locationScore(listing, context.cityId),
     quality: qualityScore(listing),
@@ -427,10 +427,11 @@ export function rankListings<T extends DiscoveryListing>(listings: readonly T[] 
   for (let i = 0; i < count; i += 1) {
     const listing = list[i];
     const created = readTime(listing.created_at);
+    const weight = facts ? factsBrandWeight(facts, listing.brand_id) : null;
     finals[i] = combined(
       weights,
-      facts ? relevanceFor(listing, facts) : 0,
-      facts ? intentFor(listing, facts) : 0,
+      facts ? relevanceFor(listing, facts, weight) : 0,
+      facts ? intentFor(listing, facts, weight) : 0,
       trustScore(listing, now),
       locationScore(listing, context.cityId),
       qualityScore(listing),
@@ -441,7 +442,8 @@ export function rankListings<T extends DiscoveryListing>(listings: readonly T[] 
     recency[i] = created ?? 0;
   }
   // Highest score first, then the newer, then the earlier place in the list.
-  const order = Array.from({ length: count }, (_, i) => i);
-  order.sort((a, b) => finals[b] - finals[a] || recency[b] - recency[a] || a - b);
-  return order.map((i) => list[i]);
+  const order = rankedOrder(finals, recency);
+  const ranked = new Array<T>(count);
+  for (let i = 0; i < count; i += 1) ranked[i] = list[order[i]];
+  return ranked;
 }
