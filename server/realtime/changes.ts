@@ -3,6 +3,7 @@ import type { Claims } from '../context';
 import { filterCondition, filterLiteral, matchesChange, type ChangeEvent, type RowFilter, type Subscription } from './filters';
 import { isExpired, sendRaw, type Hub, type Member } from './hub';
 import { encode } from './frames';
+import { broadcastFeed, BROADCASTS_CHANNEL } from './broadcasts';
 
 // What the change trigger notifies: table, operation and key, never the row.
 export type ChangeNote = {
@@ -440,7 +441,8 @@ function send(out: Outgoing[]): number {
   return sent;
 }
 
-// Listens for change notifications on a connection of its own. Changes are
+// Listens for change notifications, and the database's broadcasts, on a
+// connection of its own. Changes are
 // read in batches, several at once, and their frames leave in commit order, so every
 // subscriber sees the changes in the order they were made. Reconnects after
 // a lost connection.
@@ -454,6 +456,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
   const queue: ChangeNote[] = [];
 
   const state = stateOf(hub);
+  const broadcasts = broadcastFeed(hub);
   const pool = new Pool({ ...hub.ctx.pool.options, max: FEED_CONNECTIONS, idleTimeoutMillis: 10_000 });
   // a connection lost while idle is replaced on the next read
   pool.on('error', () => undefined);
@@ -493,6 +496,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
     const next = new Client(hub.ctx.pool.options);
     client = next;
     next.on('notification', (msg) => {
+      if (msg.channel === BROADCASTS_CHANNEL && msg.payload) return broadcasts.accept(msg.payload);
       if (msg.channel !== CHANGES_CHANNEL || !msg.payload) return;
       const note = parseNote(msg.payload);
       if (note) accept(note);
@@ -506,7 +510,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
     });
     try {
       await next.connect();
-      await next.query(`listen ${CHANGES_CHANNEL}`);
+      await next.query(`listen ${CHANGES_CHANNEL}; listen ${BROADCASTS_CHANNEL}`);
     } catch (err) {
       next.emit('error', err instanceof Error ? err : new Error(String(err)));
     }
@@ -520,6 +524,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
       if (retry) clearTimeout(retry);
       await ready.catch(() => undefined);
       await sending.catch(() => undefined);
+      await broadcasts.idle();
       await client?.end().catch(() => undefined);
       state.pool = null;
       await pool.end().catch(() => undefined);
