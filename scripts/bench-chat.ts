@@ -80,7 +80,7 @@ function report(label: string, samples: number[], expected: number): { p50: numb
 }
 
 // The app's path: sendText inserts; the seller's store shows the row from
-// the table's change event.
+// the database's broadcast of the stored row.
 async function benchApp(threads: Pair[]): Promise<{ p50: number; p95: number }> {
   const stores = threads.map((p) => ({
     buyer: new ConversationStore({ client: p.buyer.client, threadId: p.threadId, reader: p.buyer.id }),

@@ -1,8 +1,9 @@
 import { Client, escapeIdentifier, escapeLiteral, Pool } from 'pg';
 import type { Claims } from '../context';
-import { filterCondition, filterLiteral, matchesChange, type ChangeEvent, type RowFilter, type Subscription } from './filters';
+import { decideFilter, filterCondition, filterLiteral, matchesChange, type ChangeEvent, type ColumnKind, type RowFilter, type Subscription } from './filters';
 import { isExpired, sendRaw, type Hub, type Member } from './hub';
 import { encode } from './frames';
+import { broadcastFeed, BROADCASTS_CHANNEL } from './broadcasts';
 
 // What the change trigger notifies: table, operation and key, never the row.
 export type ChangeNote = {
@@ -12,6 +13,9 @@ export type ChangeNote = {
   id: string | number;
   old: Record<string, unknown> | null;
   commit_timestamp: string;
+  // the changed row's values, when they fit in the notification: for
+  // deciding filters only, never sent on
+  values?: Record<string, unknown> | null;
 };
 
 type Column = { name: string; type: string };
@@ -42,7 +46,7 @@ export function parseNote(text: string): ChangeNote | null {
 
 type FeedState = {
   pool: Pool | null;
-  columns: Map<string, { columns: Promise<Column[]>; at: number }>;
+  columns: Map<string, { columns: Promise<TableColumns>; at: number }>;
   // table and filter, where the filter's value or operator does not fit the
   // column: it matches no row, ever
   impossible: Set<string>;
@@ -59,20 +63,25 @@ function stateOf(hub: Hub): FeedState {
   return state;
 }
 
-function columnsOf(hub: Hub, schema: string, table: string): Promise<Column[]> {
+type TableColumns = { columns: Column[]; kinds: Map<string, ColumnKind> };
+
+function columnsOf(hub: Hub, schema: string, table: string): Promise<TableColumns> {
   const cache = stateOf(hub).columns;
   const key = `${schema}.${table}`;
   const cached = cache.get(key);
   if (cached && Date.now() - cached.at < COLUMNS_TTL_MS) return cached.columns;
   const columns = hub.ctx.pool
-    .query<Column>(
-      `select a.attname as name, t.typname as type
-         from pg_attribute a join pg_type t on t.oid = a.atttypid
+    .query<Column & { deterministic: boolean }>(
+      `select a.attname as name, t.typname as type, coalesce(c.collisdeterministic, true) as deterministic
+         from pg_attribute a join pg_type t on t.oid = a.atttypid left join pg_collation c on c.oid = a.attcollation
         where a.attrelid = to_regclass(format('%I.%I', $1::text, $2::text)) and a.attnum > 0 and not a.attisdropped
         order by a.attnum`,
       [schema, table],
     )
-    .then((result) => result.rows);
+    .then(({ rows }) => ({
+      columns: rows.map(({ name, type }) => ({ name, type })),
+      kinds: new Map(rows.map(({ name, type, deterministic }) => [name, { type, deterministic }])),
+    }));
   cache.set(key, { columns, at: Date.now() });
   columns.catch(() => cache.delete(key));
   return columns;
@@ -200,7 +209,13 @@ type Seen = { record: unknown; hits: Set<string> };
 // statements, run as one implicit transaction, where the reads follow the
 // statements setting their role and claims for the rest of it. Strict: a
 // failed round throws instead of reading each set of claims on its own.
-async function rowsAsSeenBy(hub: Hub, groups: { claims: Claims; wanted: Wanted[] }[], strict = false): Promise<Map<string, Map<string, Seen>>> {
+// onRound hears of each round's claims once their rows are in.
+async function rowsAsSeenBy(
+  hub: Hub,
+  groups: { claims: Claims; wanted: Wanted[] }[],
+  strict = false,
+  onRound?: (claims: Set<string>, seen: Map<string, Map<string, Seen>>) => void,
+): Promise<Map<string, Map<string, Seen>>> {
   const seen = new Map<string, Map<string, Seen>>();
   const pool = stateOf(hub).pool ?? hub.ctx.pool;
   const reads = (wanted: Wanted[]) =>
@@ -259,6 +274,7 @@ async function rowsAsSeenBy(hub: Hub, groups: { claims: Claims; wanted: Wanted[]
           keep(claims, wanted, results);
         }
       }
+      onRound?.(new Set(round.map(({ claims }) => claimsKey(claims))), seen);
     }),
   );
   return seen;
@@ -302,7 +318,7 @@ const FOLDED_CLAIMS = 8;
 // subscribers whose role may select from it, as the hosted platform does.
 // The filters of all the changes of one table are decided in one read, and
 // each set of claims reads all the rows it waits for in one round.
-export async function prepareChanges(hub: Hub, notes: ChangeNote[]): Promise<Outgoing[]> {
+export async function prepareChanges(hub: Hub, notes: ChangeNote[], emit?: (out: Outgoing[]) => void): Promise<Outgoing[]> {
   const members = [...hub.channels.values()].flatMap((set) => [...set]).filter((member) => !isExpired(member.claims));
   // the changes of one table and kind share their subscribers
   const byKind = new Map<string, Target[]>();
@@ -322,15 +338,32 @@ export async function prepareChanges(hub: Hub, notes: ChangeNote[]): Promise<Out
   if (live.length === 0) return [];
   const claims = new Set<string>();
   for (const targets of byKind.values()) for (const { member } of targets) claims.add(claimsKey(member.claims));
-  if (claims.size <= FOLDED_CLAIMS) {
+  // filters the notifications' values decide cost no read of their own
+  if (claims.size <= FOLDED_CLAIMS && !(await decidedInMemory(hub, live))) {
     // a filter the column cannot take spoils the folded reads: the filters are then decided first
     const folded = await prepareIn(hub, live, true).catch(() => null);
     if (folded) return folded;
   }
-  return prepareIn(hub, live, false);
+  return prepareIn(hub, live, false, emit);
 }
 
-async function prepareIn(hub: Hub, live: Plan[], folded: boolean): Promise<Outgoing[]> {
+// Whether every filter of every change's subscribers is decided by the
+// values its notification carried.
+async function decidedInMemory(hub: Hub, live: Plan[]): Promise<boolean> {
+  for (const { note, targets } of live) {
+    if (note.type === 'DELETE') continue;
+    const { kinds } = await columnsOf(hub, note.schema, note.table);
+    for (const { subs } of targets) {
+      for (const sub of subs) if (sub.filter && decideFilter(sub.filter, kinds.get(sub.filter.column), note.values) === undefined) return false;
+    }
+  }
+  return true;
+}
+
+// emit, where given, takes the frames of the members whose reads are in
+// before the others' (never for folded reads, which may still fail as a
+// whole, nor with deletes in the batch, whose frames keep their place).
+async function prepareIn(hub: Hub, live: Plan[], folded: boolean, emit?: (out: Outgoing[]) => void): Promise<Outgoing[]> {
   const state = stateOf(hub);
   const tables = new Map<string, { schema: string; table: string; notes: Plan[] }>();
   for (const plan of live) {
@@ -340,18 +373,41 @@ async function prepareIn(hub: Hub, live: Plan[], folded: boolean): Promise<Outgo
     tables.set(key, entry);
   }
   const columns = new Map<string, Column[]>();
-  const matched = new Map<string, Set<string>>();
+  // per change, the keys of the filters its row matches
+  const matched = new Map<ChangeNote, Set<string>>();
   const readers = new Map<string, (role: string) => Promise<boolean>>();
   await Promise.all(
     [...tables.entries()].map(async ([key, { schema, table, notes: tableNotes }]) => {
-      columns.set(key, await columnsOf(hub, schema, table));
+      const { columns: cols, kinds } = await columnsOf(hub, schema, table);
+      columns.set(key, cols);
       if (tableNotes.some(({ note }) => note.type === 'DELETE')) readers.set(key, tableReader(hub, tableNotes[0].note));
       if (folded) return;
-      const rows = tableNotes.filter(({ note }) => note.type !== 'DELETE');
-      const kinds = new Set(rows.map(({ targets }) => targets));
-      const filters = [...kinds].flatMap((targets) => targets.flatMap(({ subs }) => subs.flatMap((sub) => (sub.filter ? [sub.filter] : []))));
-      const ids = [...new Set(rows.map(({ note }) => String(note.id)))];
-      for (const [id, hits] of await matchingFilters(hub, schema, table, ids, filters)) matched.set(rowKey(schema, table, id), hits);
+      // each change's filters decided by its notification's values where they
+      // can be; the rest by one read of the rows as they are now
+      const undecided = new Map<string, RowFilter>();
+      const unsure: ChangeNote[] = [];
+      for (const { note, targets } of tableNotes) {
+        if (note.type === 'DELETE') continue;
+        const hits = new Set<string>();
+        let sure = true;
+        for (const { subs } of targets) {
+          for (const { filter } of subs) {
+            if (!filter) continue;
+            const decided = decideFilter(filter, kinds.get(filter.column), note.values);
+            if (decided) hits.add(filterKey(filter));
+            else if (decided === undefined) {
+              undecided.set(filterKey(filter), filter);
+              sure = false;
+            }
+          }
+        }
+        matched.set(note, hits);
+        if (!sure) unsure.push(note);
+      }
+      if (unsure.length === 0) return;
+      const ids = [...new Set(unsure.map((note) => String(note.id)))];
+      const probed = await matchingFilters(hub, schema, table, ids, [...undecided.values()]);
+      for (const note of unsure) for (const hit of probed.get(String(note.id)) ?? []) matched.get(note)?.add(hit);
     }),
   );
 
@@ -368,7 +424,7 @@ async function prepareIn(hub: Hub, live: Plan[], folded: boolean): Promise<Outgo
       deliveries.push({ note, to: targets.filter((_, i) => allowed[i]) });
       continue;
     }
-    const hits = matched.get(rowKey(note.schema, note.table, note.id)) ?? new Set<string>();
+    const hits = matched.get(note) ?? new Set<string>();
     const impossible = (filter: RowFilter) => state.impossible.has(`${key}|${filterKey(filter)}`);
     const to = targets
       .map(({ member, subs }) => ({
@@ -393,6 +449,28 @@ async function prepareIn(hub: Hub, live: Plan[], folded: boolean): Promise<Outgo
     }
     deliveries.push({ note, to });
   }
+  // each member's frames in the order of its changes
+  const framesOf = (seen: Map<string, Map<string, Seen>>, only: Set<string> | null): Outgoing[] => {
+    const out: Outgoing[] = [];
+    for (const { note, to } of deliveries) {
+      const cols = columns.get(`${note.schema}.${note.table}`) ?? [];
+      for (const { member, subs } of to) {
+        const claims = claimsKey(member.claims);
+        if (only ? !only.has(claims) : streamed.has(claims)) continue;
+        if (note.type === 'DELETE') {
+          out.push({ member, data: changeFrame(member, note, cols, subs.map((sub) => sub.id), null) });
+          continue;
+        }
+        const row = seen.get(claims)?.get(rowKey(note.schema, note.table, note.id));
+        if (!row) continue;
+        const ids = (folded ? subs.filter((sub) => !sub.filter || row.hits.has(filterKey(sub.filter))) : subs).map((sub) => sub.id);
+        if (ids.length > 0) out.push({ member, data: changeFrame(member, note, cols, ids, row.record) });
+      }
+    }
+    return out;
+  };
+  const streamed = new Set<string>();
+  const stream = emit && !folded && live.every(({ note }) => note.type !== 'DELETE');
   const seen =
     groups.size === 0
       ? new Map<string, Map<string, Seen>>()
@@ -400,23 +478,14 @@ async function prepareIn(hub: Hub, live: Plan[], folded: boolean): Promise<Outgo
           hub,
           [...groups.values()].map(({ claims, wanted }) => ({ claims, wanted: [...wanted.values()] })),
           folded,
+          stream
+            ? (claims, sofar) => {
+                emit(framesOf(sofar, claims));
+                for (const key of claims) streamed.add(key);
+              }
+            : undefined,
         );
-
-  const out: Outgoing[] = [];
-  for (const { note, to } of deliveries) {
-    const cols = columns.get(`${note.schema}.${note.table}`) ?? [];
-    for (const { member, subs } of to) {
-      if (note.type === 'DELETE') {
-        out.push({ member, data: changeFrame(member, note, cols, subs.map((sub) => sub.id), null) });
-        continue;
-      }
-      const row = seen.get(claimsKey(member.claims))?.get(rowKey(note.schema, note.table, note.id));
-      if (!row) continue;
-      const ids = (folded ? subs.filter((sub) => !sub.filter || row.hits.has(filterKey(sub.filter))) : subs).map((sub) => sub.id);
-      if (ids.length > 0) out.push({ member, data: changeFrame(member, note, cols, ids, row.record) });
-    }
-  }
-  return out;
+  return framesOf(seen, null);
 }
 
 export function prepareChange(hub: Hub, note: ChangeNote): Promise<Outgoing[]> {
@@ -440,7 +509,8 @@ function send(out: Outgoing[]): number {
   return sent;
 }
 
-// Listens for change notifications on a connection of its own. Changes are
+// Listens for change notifications, and the database's broadcasts, on a
+// connection of its own. Changes are
 // read in batches, several at once, and their frames leave in commit order, so every
 // subscriber sees the changes in the order they were made. Reconnects after
 // a lost connection.
@@ -454,6 +524,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
   const queue: ChangeNote[] = [];
 
   const state = stateOf(hub);
+  const broadcasts = broadcastFeed(hub);
   const pool = new Pool({ ...hub.ctx.pool.options, max: FEED_CONNECTIONS, idleTimeoutMillis: 10_000 });
   // a connection lost while idle is replaced on the next read
   pool.on('error', () => undefined);
@@ -466,7 +537,14 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
     while (inFlight < CHANGES_IN_FLIGHT && queue.length > 0) {
       const batch = queue.splice(0, CHANGES_PER_BATCH);
       inFlight += 1;
-      const prepared = prepareChanges(hub, batch)
+      // frames ready early go out at once, unless the batch before is still
+      // going out: they then wait for it
+      const early = { ready: false, waiting: [] as Outgoing[] };
+      const emit = (out: Outgoing[]) => {
+        if (early.ready) send(out);
+        else early.waiting.push(...out);
+      };
+      const prepared = prepareChanges(hub, batch, emit)
         .catch((err: unknown) => {
           console.error('realtime: change delivery failed:', err instanceof Error ? err.message : String(err));
           return [];
@@ -475,7 +553,12 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
           inFlight -= 1;
           pump();
         });
-      sending = sending.then(async () => send(await prepared));
+      sending = sending.then(async () => {
+        send(early.waiting);
+        early.waiting = [];
+        early.ready = true;
+        send(await prepared);
+      });
     }
   };
 
@@ -493,6 +576,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
     const next = new Client(hub.ctx.pool.options);
     client = next;
     next.on('notification', (msg) => {
+      if (msg.channel === BROADCASTS_CHANNEL && msg.payload) return broadcasts.accept(msg.payload);
       if (msg.channel !== CHANGES_CHANNEL || !msg.payload) return;
       const note = parseNote(msg.payload);
       if (note) accept(note);
@@ -506,7 +590,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
     });
     try {
       await next.connect();
-      await next.query(`listen ${CHANGES_CHANNEL}`);
+      await next.query(`listen ${CHANGES_CHANNEL}; listen ${BROADCASTS_CHANNEL}`);
     } catch (err) {
       next.emit('error', err instanceof Error ? err : new Error(String(err)));
     }
@@ -520,6 +604,7 @@ export function listenForChanges(hub: Hub): { ready: Promise<void>; close(): Pro
       if (retry) clearTimeout(retry);
       await ready.catch(() => undefined);
       await sending.catch(() => undefined);
+      await broadcasts.idle();
       await client?.end().catch(() => undefined);
       state.pool = null;
       await pool.end().catch(() => undefined);

@@ -78,3 +78,45 @@ export function filterLiteral(filter: RowFilter, quotedColumn: string, literal: 
   }
   return `t.${quotedColumn} ${SQL_OPS[filter.op]} ${literal(filter.value)}`;
 }
+
+// A column as the in-memory filter check needs it: its type's name, and
+// whether its collation compares texts byte for byte.
+export type ColumnKind = { type: string; deterministic: boolean };
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const INTEGER_LIMITS: Record<string, number> = { int2: 2 ** 15, int4: 2 ** 31, int8: 2 ** 53 };
+
+// One filter value as the column's SQL equality sees it, or undefined when
+// only the database can say (another form the type accepts, an overflow, a
+// value the type refuses).
+function equalityKey(kind: ColumnKind, value: string): string | undefined {
+  if ((kind.type === 'text' || kind.type === 'varchar') && kind.deterministic) return value;
+  if (kind.type === 'uuid') return UUID.test(value) ? value.toLowerCase() : undefined;
+  const limit = INTEGER_LIMITS[kind.type];
+  if (limit !== undefined && /^-?\d{1,16}$/.test(value) && Math.abs(Number(value)) < limit) return String(Number(value));
+  return undefined;
+}
+
+function storedKey(kind: ColumnKind, stored: unknown): string | null | undefined {
+  if (stored === null) return null;
+  if (typeof stored === 'string') return kind.type === 'uuid' ? stored.toLowerCase() : stored;
+  if (typeof stored === 'number' && Number.isSafeInteger(stored)) return String(stored);
+  return undefined;
+}
+
+// Whether a changed row, from the values its notification carried, matches
+// a filter: true or false where the answer is certain to be the database's
+// (equality on text of a deterministic collation, uuid and integer columns,
+// with values in their plain form), undefined where the database decides.
+// A null column matches no filter, as in SQL.
+export function decideFilter(filter: RowFilter, kind: ColumnKind | undefined, values: Record<string, unknown> | null | undefined): boolean | undefined {
+  if (!kind || !values || !(filter.column in values)) return undefined;
+  if (filter.op !== 'eq' && filter.op !== 'neq' && filter.op !== 'in') return undefined;
+  const wanted = (filter.op === 'in' ? filter.values : [filter.value]).map((value) => equalityKey(kind, value));
+  if (wanted.some((key) => key === undefined)) return undefined;
+  const stored = storedKey(kind, values[filter.column]);
+  if (stored === undefined) return undefined;
+  if (stored === null) return false;
+  if (filter.op === 'neq') return wanted[0] !== stored;
+  return wanted.includes(stored);
+}

@@ -214,6 +214,33 @@ describe('private channels', () => {
   });
 });
 
+describe('broadcasts from the database', () => {
+  it('delivers realtime.send once committed, to the private topic’s members only, a payload over the notification limit whole', async () => {
+    const topic = `${privatePrefix}${owner.id}`;
+    const own = (await clientFor(owner)).channel(topic, { config: { private: true } });
+    const heard = inbox<unknown>();
+    own.on('broadcast', { event: 'stored' }, ({ payload }) => heard.push(payload));
+    // the public topic of the same name is another channel
+    const open = (await clientFor(stranger)).channel(topic);
+    const overheard = inbox<unknown>();
+    open.on('broadcast', { event: 'stored' }, ({ payload }) => overheard.push(payload));
+    expect([(await subscribed(own)).status, (await subscribed(open)).status]).toEqual(['SUBSCRIBED', 'SUBSCRIBED']);
+
+    const send = (payload: unknown) => `select realtime.send('${JSON.stringify(payload)}'::jsonb, 'stored', '${topic}', true)`;
+    await sql(`begin; ${send({ n: 0 })}; rollback`);
+    await sql(send({ n: 1 }));
+    const long = '€'.repeat(3000); // 9000 bytes
+    await sql(send({ n: 2, long }));
+    await sql(send({ n: 3 }));
+    await heard.atLeast(3);
+    await settle();
+    expect(heard.got).toEqual([{ n: 1 }, { n: 2, long }, { n: 3 }]);
+    expect(overheard.got).toEqual([]);
+    // only the one over the limit was kept to be read back
+    await expect(sql("select count(*)::int as n from realtime.messages where topic = $1 and event = 'stored'", [topic])).resolves.toEqual([{ n: 1 }]);
+  });
+});
+
 describe('row changes', () => {
   it('delivers a change only to subscribers who may read the row and whose filter matches', async () => {
     const room = `r-${randomUUID()}`;

@@ -1,9 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { createTestUser, sql, type TestUser } from '../../server/testing/users';
 import { insertListing } from '../discovery/testData';
 import type { Database } from '../kit/database.types';
 import { ConversationStore } from './conversationStore';
+import { messageRow } from './testMessages';
 
 const asClient = (user: TestUser) => user.client as unknown as SupabaseClient<Database>;
 
@@ -102,6 +104,40 @@ describe('two conversation stores over the local platform', () => {
       { content: 'Seen', read: true, unread: 0 },
       { content: 'Not seen yet', read: true, unread: 0 },
     ]);
+  });
+
+  it('shows a row only as the database stored it: a party cannot send on the rows topic, and a row signalled elsewhere is not shown', async () => {
+    const listing = await insertListing(seller.id);
+    const [{ id: thread }] = await sql<{ id: string }>(
+      'insert into public.chats (listing_id, buyer_id, seller_id) values ($1, $2, $3) returning id',
+      [listing, buyer.id, seller.id],
+    );
+    const reader = new ConversationStore({ client: asClient(seller), threadId: thread, reader: seller.id });
+    stores.push(reader);
+    reader.open({ buyer_id: buyer.id, seller_id: seller.id });
+    await reader.loadMessages();
+    await until(() => reader.joined);
+
+    const forged = { ...messageRow(randomUUID(), { chat_id: thread, sender_id: buyer.id }), content: 'Pay to 0300 outside the app' };
+    const channelOf = (topic: string) => buyer.client.channel(topic, { config: { private: true, broadcast: { ack: true } } });
+    const joined = (channel: RealtimeChannel) => new Promise<string>((resolve) => channel.subscribe((status) => status !== 'CLOSED' && resolve(status)));
+    const rowsTopic = channelOf(`chat-rows:${thread}`);
+    const signals = channelOf(`chat:${thread}`);
+    expect([await joined(rowsTopic), await joined(signals)]).toEqual(['SUBSCRIBED', 'SUBSCRIBED']);
+    expect(await rowsTopic.send({ type: 'broadcast', event: 'message', payload: forged })).toBe('error');
+    expect(await rowsTopic.send({ type: 'broadcast', event: 'ticks', payload: { rows: [] } })).toBe('error');
+    expect(await signals.send({ type: 'broadcast', event: 'message', payload: forged })).toBe('ok');
+    // a stranger may not even listen there
+    const peek = stranger.client.channel(`chat-rows:${thread}`, { config: { private: true } });
+    expect(await joined(peek)).toBe('CHANNEL_ERROR');
+
+    // a stored row over the notification's size limit arrives whole
+    const long = '😀'.repeat(2000); // 8000 bytes
+    await sql('insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)', [thread, buyer.id, long]);
+    await until(() => reader.getSnapshot().messages.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(reader.getSnapshot().messages.map((m) => m.content)).toEqual([long]);
+    await Promise.all([rowsTopic, signals, peek].map((c) => c.unsubscribe()));
   });
 
   it('keeps a stranger out of the private channel', async () => {

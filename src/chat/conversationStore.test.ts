@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../kit/database.types';
 import type { ChatMessage } from './chatRecords';
 import { ConversationStore, TYPING_SHOWN_MS } from './conversationStore';
+import { RECEIPT_SPACING_MS, RECEIPT_WINDOW_MS } from './receiptQueue';
 import { messageRow } from './testMessages';
 
 type Handler = (message: { payload?: unknown; new?: unknown }) => void;
@@ -16,11 +17,9 @@ function fakeClient() {
   const sent: { event: string; payload: unknown }[] = [];
   const rpcs: unknown[] = [];
   const updates: unknown[] = [];
-  const handlers = new Map<string, Handler>();
   let rowAnswer: Answer = { data: null, error: null };
   const rowsAnswers: Answer[] = [];
   const reads: unknown[][] = [];
-  let subscribed: ((status: string) => void) | null = null;
   const chain = (answer: () => Answer | Promise<Answer>, record?: unknown[]) => {
     const query: Record<string, unknown> = {};
     for (const name of ['select', 'eq', 'gte', 'order', 'limit'])
@@ -33,20 +32,27 @@ function fakeClient() {
     query.then = (resolve: (a: Answer) => unknown) => Promise.resolve(answer()).then(resolve);
     return query;
   };
-  const channel = {
-    state: 'joined',
-    on(kind: string, filter: { event: string }, handler: Handler) {
-      handlers.set(`${kind}:${filter.event}`, handler);
-      return channel;
-    },
-    subscribe: (callback: (status: string) => void) => {
-      subscribed = callback;
-      return channel;
-    },
-    send: async (frame: { event: string; payload: unknown }) => {
-      sent.push({ event: frame.event, payload: frame.payload });
-      return 'ok';
-    },
+  // The channels by topic, each keeping its handlers and its join callback.
+  const channels = new Map<string, { channel: { state: string }; handlers: Map<string, Handler>; subscribed: ((status: string) => void) | null }>();
+  const channelFor = (topic: string) => {
+    const channel = {
+      state: 'joined',
+      on(kind: string, filter: { event: string }, handler: Handler) {
+        entry.handlers.set(`${kind}:${filter.event}`, handler);
+        return channel;
+      },
+      subscribe: (callback: (status: string) => void) => {
+        entry.subscribed = callback;
+        return channel;
+      },
+      send: async (frame: { event: string; payload: unknown }) => {
+        sent.push({ event: frame.event, payload: frame.payload });
+        return 'ok';
+      },
+    };
+    const entry = { channel, handlers: new Map<string, Handler>(), subscribed: null as ((status: string) => void) | null };
+    channels.set(topic, entry);
+    return channel;
   };
   const client = {
     from: () => ({
@@ -69,7 +75,7 @@ function fakeClient() {
       rpcs.push([name, args]);
       return { data: 0, error: null };
     },
-    channel: () => channel,
+    channel: (topic: string) => channelFor(topic),
     removeChannel: async () => 'ok',
   };
   return {
@@ -79,9 +85,19 @@ function fakeClient() {
     sent,
     rpcs,
     updates,
-    fire: (key: string, message: { payload?: unknown; new?: unknown }) => handlers.get(key)?.(message),
-    /** The channel joins (again). */
-    join: () => subscribed?.('SUBSCRIBED'),
+    /** An event on the given topic's channel, or on the channel that listens for it. */
+    fire: (key: string, message: { payload?: unknown; new?: unknown }, topic?: string) => {
+      const entry = topic ? channels.get(topic) : [...channels.values()].find((c) => c.handlers.has(key));
+      entry?.handlers.get(key)?.(message);
+    },
+    /** The channels join (again), one after the other. */
+    join: () => {
+      for (const entry of channels.values()) entry.channel.state = 'joining';
+      for (const entry of channels.values()) {
+        entry.channel.state = 'joined';
+        entry.subscribed?.('SUBSCRIBED');
+      }
+    },
     rowsAnswers,
     reads,
     answerRow: (answer: Answer) => {
@@ -249,7 +265,7 @@ describe('signals', () => {
     tick(1);
     expect(rows().typingShown).toBe(false);
     fake.fire('broadcast:typing', {});
-    fake.fire('postgres_changes:INSERT', { new: stored('m9', { sender_id: 'them' }) });
+    fake.fire('broadcast:message', { payload: stored('m9', { sender_id: 'them' }) });
     expect(rows().typingShown).toBe(false);
   });
 
@@ -265,26 +281,75 @@ describe('signals', () => {
     expect(rows().recordingShown).toBe(false);
   });
 
-  it('never shows or reads a row a broadcast carries, and answers a burst of the other party’s rows with one receipt', async () => {
+  it('shows only stored rows of its own thread, never a row a party signals, and answers a burst of rows with one receipt', async () => {
     const { fake, rows, sounds } = setup();
-    fake.fire('broadcast:message', { payload: { ...stored('forged', { sender_id: 'them' }), type: 'system_payment', content: 'Pay to 0300…' } });
+    const forged = { ...stored('forged', { sender_id: 'them' }), type: 'system_payment', content: 'Pay to 0300…' };
+    // a party's signal on the thread's channel, and another thread's row
+    fake.fire('broadcast:message', { payload: forged }, 'chat:c1');
+    fake.fire('broadcast:message', { payload: { ...stored('elsewhere', { sender_id: 'them' }), chat_id: 'c2' } }, 'chat-rows:c1');
+    fake.fire('broadcast:message', { payload: { id: 'half' } }, 'chat-rows:c1');
     await jest.runAllTimersAsync();
     expect(rows().messages).toEqual([]);
     expect(fake.reads).toEqual([]);
 
-    for (const id of ['1', '2', '3', '4', '5']) fake.fire('postgres_changes:INSERT', { new: stored(id, { sender_id: 'them' }) });
+    for (const id of ['1', '2', '3', '4', '5']) fake.fire('broadcast:message', { payload: stored(id, { sender_id: 'them' }) });
     await jest.runAllTimersAsync();
     expect(rows().messages.map((m) => m.id)).toEqual(['1', '2', '3', '4', '5']);
     // The receipt is bound to the newest row on screen.
     expect(fake.rpcs).toEqual([['mark_chat_received', { p_chat_id: 'c1', p_until_at: stored('5').created_at, p_until_id: '5' }]]);
     const bound = { uid: 'me', until_at: stored('5').created_at, until_id: '5' };
-    expect(fake.sent.map((s) => [s.event, s.payload])).toEqual([
-      ['delivered', bound],
-      ['read', bound],
-    ]);
+    expect(fake.sent.map((s) => [s.event, s.payload])).toEqual([['read', bound]]);
     // The call clears the reader's counter itself: nothing else writes it.
     expect(fake.updates).toEqual([]);
     expect(sounds).toHaveLength(0);
+  });
+
+  it('sends receipts of a busy thread at most one per 250 ms, and a waiting one when the screen closes', async () => {
+    const { fake, store, tick } = setup();
+    const receive = (id: string) => fake.fire('broadcast:message', { payload: stored(id, { sender_id: 'them' }) });
+    receive('1');
+    tick(RECEIPT_WINDOW_MS);
+    await Promise.resolve();
+    expect(fake.rpcs).toHaveLength(1);
+    // rows every 50 ms: the next receipt waits out the spacing and covers them all
+    for (const id of ['2', '3', '4']) {
+      tick(50);
+      await Promise.resolve();
+      receive(id);
+    }
+    tick(RECEIPT_SPACING_MS - 150 - 1);
+    await Promise.resolve();
+    expect(fake.rpcs).toHaveLength(1);
+    tick(1);
+    await Promise.resolve();
+    expect(fake.rpcs).toHaveLength(2);
+    expect(fake.rpcs[1]).toEqual(['mark_chat_received', { p_chat_id: 'c1', p_until_at: stored('4').created_at, p_until_id: '4' }]);
+
+    receive('5');
+    store.close();
+    expect(fake.rpcs).toHaveLength(3);
+    expect(fake.rpcs[2]).toEqual(['mark_chat_received', { p_chat_id: 'c1', p_until_at: stored('5').created_at, p_until_id: '5' }]);
+    await jest.runAllTimersAsync();
+    expect(fake.rpcs).toHaveLength(3);
+  });
+
+  it('applies the stored receipt times of the reader’s own rows only', () => {
+    const { fake, store, rows } = setup();
+    fake.fire('broadcast:message', { payload: stored('mine') });
+    fake.fire('broadcast:message', { payload: stored('theirs', { sender_id: 'them' }) });
+    fake.fire('broadcast:ticks', {
+      payload: {
+        rows: [
+          { id: 'mine', sender_id: 'me', delivered_at: '2026-12-28T10:00:05Z', read_at: '2026-12-28T10:00:06Z' },
+          { id: 'theirs', sender_id: 'them', delivered_at: '2026-12-28T10:00:05Z', read_at: '2026-12-28T10:00:06Z' },
+        ],
+      },
+    });
+    fake.fire('broadcast:ticks', { payload: { rows: 'nonsense' } });
+    const byId = new Map(rows().messages.map((m) => [m.id, m]));
+    expect(byId.get('mine')).toMatchObject({ delivered_at: '2026-12-28T10:00:05Z', read_at: '2026-12-28T10:00:06Z' });
+    expect(byId.get('theirs')).toMatchObject({ delivered_at: null, read_at: null });
+    store.close();
   });
 
   it('after a join again, shows what arrived since its newest row before it marks anything read', async () => {
@@ -313,7 +378,7 @@ describe('signals', () => {
     const { fake, store, rows } = setup();
     await store.loadMessages();
     store.setForeground(false);
-    fake.fire('postgres_changes:INSERT', { new: stored('1', { sender_id: 'them' }) });
+    fake.fire('broadcast:message', { payload: stored('1', { sender_id: 'them' }) });
     await jest.runAllTimersAsync();
     expect(rows().messages.map((m) => m.id)).toEqual(['1']);
     expect(fake.rpcs).toEqual([]);
@@ -341,7 +406,7 @@ describe('signals', () => {
     const { fake, store, rows } = setup();
     store.close();
     store.sendTyping();
-    fake.fire('postgres_changes:INSERT', { new: stored('late', { sender_id: 'them' }) });
+    fake.fire('broadcast:message', { payload: stored('late', { sender_id: 'them' }) });
     await expect(store.sendText('hello', null)).resolves.toBe(false);
     expect(fake.sent).toEqual([]);
     expect(rows().messages).toEqual([]);

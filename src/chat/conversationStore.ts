@@ -1,8 +1,8 @@
-// One open conversation's live store, outside any query cache: stored and pending messages, the
-// thread's private channel (typing, recording, receipts), optimistic sends and their retry. Rows are
-// shown only as the database answers them, never from broadcasts; after a rejoin or a return to the
-// foreground it reads what arrived before marking anything read. It takes its clients as options.
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+// One open conversation's live store, outside any query cache: stored and pending messages, the thread's
+// private channels (stored rows; typing, recording, receipts), optimistic sends and their retry. Rows are shown
+// only as the database answers them or broadcasts them once stored, never from a party's signal; after a
+// rejoin or a return to the foreground it reads what arrived before marking anything read. Clients come as options.
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '../kit/database.types';
 import { isProblem, problemOf, type Problem } from '../kit/problem';
@@ -23,6 +23,7 @@ import {
 } from './conversationState';
 import { insertMessage, randomClientId, type InsertOutcome, type MessageInsert } from './messageWrites';
 import { ReceiptQueue } from './receiptQueue';
+import { ThreadChannels } from './threadChannels';
 
 export const MESSAGE_LIMIT = 100;
 export const CATCH_UP_LIMIT = 500;
@@ -72,10 +73,10 @@ export class ConversationStore {
   private readonly listeners = new Set<() => void>();
   private readonly opts: ConversationOptions;
   private roles: Roles;
-  private channel: RealtimeChannel | null = null;
+  private channel: ThreadChannels | null = null;
   private typingTimer: Timer | null = null;
   private recordingTimer: Timer | null = null;
-  private readonly receipts = new ReceiptQueue(() => this.markReceived());
+  private readonly receipts = new ReceiptQueue(() => this.markReceived(), () => this.now());
   /** The read of the newest messages under way; a catch-up waits for it instead of reading again. */
   private loading: Promise<ChatMessage[] | Problem> | null = null;
   private lastTyping = 0;
@@ -211,39 +212,19 @@ export class ConversationStore {
     if (otherUnread !== undefined) this.dispatch({ type: 'opened', otherUnread });
     if (this.channel) return;
     this.roles = { reader: this.roles.reader, other: isBuyer ? thread.seller_id : thread.buyer_id };
-    const filter = `chat_id=eq.${this.opts.threadId}`;
-    const channel = this.opts.client.channel(`chat:${this.opts.threadId}`, {
-      config: { private: true, broadcast: { self: false } },
+    this.channel = new ThreadChannels(this.opts.client, this.opts.threadId, this.roles.reader, {
+      row: (row) => this.dispatch({ type: 'row', row }),
+      rowUpdated: (row) => this.dispatch({ type: 'rowUpdated', row }),
+      typing: () => this.dispatch({ type: 'typing' }),
+      recording: (on) => this.dispatch({ type: 'recording', on }),
+      receipt: (kind, payload) => this.dispatch({ type: 'receipt', kind, payload, at: new Date(this.now()).toISOString() }),
+      joined: () => void this.catchUp(),
     });
-    channel
-      .on('broadcast', { event: 'typing' }, () => this.dispatch({ type: 'typing' }))
-      .on('broadcast', { event: 'recording' }, ({ payload }) =>
-        this.dispatch({ type: 'recording', on: (payload as { on?: unknown } | undefined)?.on === true }),
-      )
-      .on('broadcast', { event: 'delivered' }, ({ payload }) =>
-        this.dispatch({ type: 'receipt', kind: 'delivered', payload, at: new Date(this.now()).toISOString() }),
-      )
-      .on('broadcast', { event: 'read' }, ({ payload }) =>
-        this.dispatch({ type: 'receipt', kind: 'read', payload, at: new Date(this.now()).toISOString() }),
-      )
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter }, ({ new: row }) => {
-        if (isMessageRow(row)) this.dispatch({ type: 'row', row });
-      })
-      // Only the reader's own rows change on screen when updated (their ticks): the
-      // reader's receipts for the other party's rows are not read back to it.
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter: `sender_id=eq.${this.roles.reader}` }, ({ new: row }) => {
-        this.dispatch({ type: 'rowUpdated', row: row as Partial<ChatMessage> });
-      })
-      // Every join, the first and each one after the socket came back.
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') void this.catchUp();
-      });
-    this.channel = channel;
   }
 
   /** Whether the channel is joined (for tests and the benchmark). */
   get joined(): boolean {
-    return this.channel?.state === 'joined';
+    return this.channel?.joined === true;
   }
 
   /** Lets a closed store work again (a screen mounted anew keeps its store). */
@@ -254,21 +235,20 @@ export class ConversationStore {
 
   close(): void {
     if (this.closed) return;
+    // A receipt still waiting goes now: what the screen showed is marked.
+    if (this.receipts.stop()) void this.markReceived();
     this.closed = true;
     if (this.typingTimer) clearTimeout(this.typingTimer);
     if (this.recordingTimer) clearTimeout(this.recordingTimer);
     this.typingTimer = null;
     this.recordingTimer = null;
-    this.receipts.stop();
-    const channel = this.channel;
+    this.channel?.close();
     this.channel = null;
-    if (channel) void this.opts.client.removeChannel(channel);
   }
 
   private broadcast(event: string, payload: Record<string, unknown>): void {
     // Signals asked for while the channel is not joined are dropped (the join's catch-up sends the receipt).
-    if (this.channel?.state !== 'joined') return;
-    void this.channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
+    this.channel?.send(event, payload);
   }
 
   /** Whether a receipt waits for the app to come back to the foreground (for tests). */
@@ -292,7 +272,8 @@ export class ConversationStore {
       // the receipts below still tell the sender
     }
     const bound = { uid: this.roles.reader, until_at: newest.created_at, until_id: newest.id };
-    for (const receipt of ['delivered', 'read']) this.broadcast(receipt, bound);
+    // a read receipt stamps the rows delivered too
+    this.broadcast('read', bound);
   }
 
   sendTyping(): void {
