@@ -112,10 +112,10 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it("starts Home's reads while the fonts load, draws nothing until they are in, and reads each rail once", async () => {
+  it("starts Home's read while the fonts load, draws nothing until it is in, and reads the feed once", async () => {
     let releaseFonts!: () => void;
     const fontsHeld = new Promise<void>((resolve) => (releaseFonts = resolve));
-    const featuredReads: string[] = [];
+    const feedReads: string[] = [];
     const { context, page } = await openApp(browser(), '/', async (p) => {
       await skipFirstRun(p);
       await p.route('**/Inter_*.ttf', async (route) => {
@@ -123,14 +123,14 @@ describe('app shell', () => {
         await route.continue();
       });
       p.on('request', (request) => {
-        if (request.url().includes('/rest/v1/listings?') && request.url().includes('is_featured=eq.true')) featuredReads.push(request.url());
+        if (request.url().includes('/rest/v1/rpc/home_feed')) feedReads.push(request.url());
       });
     });
-    await page.waitForRequest((request) => request.url().includes('/rest/v1/listings?'), { timeout: SHOWN.timeout });
+    await page.waitForRequest((request) => request.url().includes('/rest/v1/rpc/home_feed'), { timeout: SHOWN.timeout });
     expect(await page.getByTestId('app-root').count()).toBe(0);
     releaseFonts();
     await page.locator('[data-testid^="listing-card-"]').first().getByText(/^Rs \d/).waitFor(SHOWN);
-    expect(featuredReads).toHaveLength(1);
+    expect(feedReads).toHaveLength(1);
     await context.close();
   });
 
