@@ -3,10 +3,15 @@
 -- the seller is. One answer holds the public profile, its city's name, the
 -- store's name and the number of the seller's listings on sale (the statuses
 -- that count as on sale are the app's to name); null without such a profile.
+--
+-- PL/pgSQL, not SQL: a SQL function's query is planned again on every call,
+-- PL/pgSQL keeps its plan for the session, and planning this query costs more
+-- than running it.
 
 create or replace function public.listing_seller_card(p_listing uuid, p_statuses text[]) returns json
-language sql stable security invoker set search_path = '' as $$
-  select json_build_object(
+language plpgsql stable security invoker set search_path = '' as $$
+begin
+  return (select json_build_object(
     'id', p.id,
     'full_name', p.full_name,
     'display_name', p.display_name,
@@ -21,7 +26,8 @@ language sql stable security invoker set search_path = '' as $$
     'live_count', (select count(*)::integer from public.listings l where l.seller_id = p.id and l.status = any(p_statuses)))
   from public.listings o
   join public.public_profiles p on p.id = o.seller_id
-  where o.id = p_listing
+  where o.id = p_listing);
+end
 $$;
 revoke all on function public.listing_seller_card(uuid, text[]) from public;
 grant execute on function public.listing_seller_card(uuid, text[]) to anon, authenticated;

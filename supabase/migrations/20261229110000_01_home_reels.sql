@@ -11,10 +11,15 @@
 --   keeps that order and one entry per video.
 -- * The seller comes from the public profile and the store's name from the
 --   public store view (approved stores of dealers only), nothing private.
+--
+-- PL/pgSQL, not SQL: a SQL function's query is planned again on every call,
+-- PL/pgSQL keeps its plan for the session, and planning this query costs more
+-- than running it.
 
 create or replace function public.home_reels(p_statuses text[], p_limit integer) returns json
-language sql stable security invoker set search_path = '' as $$
-  with v as (
+language plpgsql stable security invoker set search_path = '' as $$
+begin
+  return (with v as (
     select m.listing_id, m.url, m.thumbnail_url,
            row_number() over (order by m.created_at desc, m.id) as n
     from public.listing_media m
@@ -42,7 +47,8 @@ language sql stable security invoker set search_path = '' as $$
   ) order by v.n), '[]'::json)
   from v
   join public.listings l on l.id = v.listing_id and l.status = any(p_statuses)
-  left join public.public_profiles p on p.id = l.seller_id
+  left join public.public_profiles p on p.id = l.seller_id);
+end
 $$;
 revoke all on function public.home_reels(text[], integer) from public;
 grant execute on function public.home_reels(text[], integer) to anon, authenticated;
