@@ -3,8 +3,9 @@
 // the same request made on the listings table instead of the search view:
 // first on the seed data, then with generated live listings added up to
 // 10,000 and 100,000. The floors are reads that find no row, through the
-// gateway; "x floor" divides by the one of the id alone (goal: at most 2x at
-// 100,000 listings), "x shaped" by the one of the search's own card read.
+// gateway; "x floor" divides by the one of the id alone, taken in turn with
+// the case's own rounds (goal: at most 2x at 100,000 listings), "x shaped" by
+// the one of the search's own card read.
 // Run: npx tsx scripts/bench-search.ts [rounds]
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createClient } from '@supabase/supabase-js';
@@ -26,6 +27,23 @@ const ROW_SQL = `l.id, l.title, l.price, l.condition, l.battery_health, l.pta_st
   (select coalesce(json_agg(json_build_object('url', x.url, 'is_primary', x.is_primary)), '[]') from listing_media x where x.listing_id = l.id) as media`;
 
 type Case = { name: string; filters: Partial<SearchFilters>; where: string; order: string; params: unknown[]; text?: string };
+
+// The read and the floor taken in turn, so a change in the machine's load
+// falls on both alike and their ratio holds.
+async function pairedSamples(fn: () => PromiseLike<unknown>, floor: () => PromiseLike<unknown>, rounds: number): Promise<[number[], number[]]> {
+  for (let i = 0; i < 3; i += 1) await Promise.all([fn(), floor()]);
+  const out: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    let start = performance.now();
+    await fn();
+    out.push(performance.now() - start);
+    start = performance.now();
+    await floor();
+    base.push(performance.now() - start);
+  }
+  return [out.sort((a, b) => a - b), base.sort((a, b) => a - b)];
+}
 
 async function samples(fn: () => PromiseLike<unknown>, rounds: number): Promise<number[]> {
   for (let i = 0; i < 3; i += 1) await fn();
@@ -128,13 +146,13 @@ async function run(platform: Platform, rounds: number): Promise<void> {
       );
       for (const c of cases) {
         const filters = { ...search.emptyFilters(), ...c.filters };
-        const app = await samples(() => search.searchListings(filters), rounds);
+        const [app, besideFloor] = await pairedSamples(() => search.searchListings(filters), floor, rounds);
         const text = `select ${ROW_SQL} from public.listings l where ${LIVE_SQL} and ${c.where} order by ${c.order} limit 12`;
         const plain = await samples(() => pool.query(text, c.params), rounds);
         const table = c.text ? await samples(onTable(c.text, c.order), rounds) : [];
         const [a50, a95, s50, s95] = [percentile(app, 50), percentile(app, 95), percentile(plain, 50), percentile(plain, 95)];
         console.log(
-          `${c.name.padEnd(28)} ${fixed(a50, 10)} ${fixed(a95, 8)} ${fixed(s50, 8)} ${fixed(s95, 8)} ${(a50 / s50).toFixed(1).padStart(6)} ${fixed(percentile(table, 50), 10)} ${(a50 / percentile(zero, 50)).toFixed(1).padStart(8)} ${(a50 / percentile(shaped, 50)).toFixed(1).padStart(9)}`,
+          `${c.name.padEnd(28)} ${fixed(a50, 10)} ${fixed(a95, 8)} ${fixed(s50, 8)} ${fixed(s95, 8)} ${(a50 / s50).toFixed(1).padStart(6)} ${fixed(percentile(table, 50), 10)} ${(a50 / percentile(besideFloor, 50)).toFixed(1).padStart(8)} ${(a50 / percentile(shaped, 50)).toFixed(1).padStart(9)}`,
         );
       }
     };

@@ -98,6 +98,10 @@ describe('search against the local platform', () => {
     for (const [key, title] of Object.entries(titles)) {
       hostileIds[key] = await insertListing(individual, { title: `${hostile} ${title}`, area: `${title} Town` });
     }
+    // A text split between the title and the keywords, and keywords holding
+    // the separator of the joined search text.
+    hostileIds.split = await insertListing(individual, { title: `${hostile} joi`, seo_keywords: 'ned' });
+    hostileIds.separator = await insertListing(individual, { title: 'Plain phone', seo_keywords: `${hostile} x\u0001y` });
   });
 
   async function found(over: Partial<SearchFilters>, query = marker): Promise<string[]> {
@@ -206,6 +210,9 @@ describe('search against the local platform', () => {
       ['abc,title.ilike.*', []],
       ['abc', ['letters']],
       ['a_c)', ['underscore']],
+      ['joined', []],
+      ['joi\u0001ned', []],
+      ['x\u0001y', ['separator']],
     ])('%j finds only what it spells', async (text, expected) => {
       const rows = await searchListings({ ...emptyFilters(), sort: 'newest', query: `${hostile} ${text}` }, 0, 50);
       const byId = new Map(Object.entries(hostileIds).map(([key, id]) => [id, key]));

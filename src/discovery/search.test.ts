@@ -1,5 +1,5 @@
 import { activeFilterCount, emptyFilters, type SearchFilters } from './search';
-import { cleanSearchText, textOrFilter } from './searchText';
+import { cleanSearchText, textCondition, textOrFilter } from './searchText';
 
 describe('search text', () => {
   it.each([
@@ -20,6 +20,19 @@ describe('search text', () => {
     expect(textOrFilter('a_b"c\\', ['title', 'area'])).toBe(
       'title.ilike."%a\\\\_b\\"c\\\\\\\\%",area.ilike."%a\\\\_b\\"c\\\\\\\\%"',
     );
+  });
+});
+
+describe('the text condition of the search view', () => {
+  const columns = ['title', 'area'];
+
+  it.each<[string, ReturnType<typeof textCondition>]>([
+    [' %() ', null],
+    ['Pro_Max', { column: 'search_text', pattern: '%Pro\\_Max%' }],
+    // The separator of the joined text: each column on its own.
+    ['a\u0001b', { or: 'title.ilike."%a\u0001b%",area.ilike."%a\u0001b%"' }],
+  ])('for %j', (text, expected) => {
+    expect(textCondition(text, 'search_text', columns)).toEqual(expected);
   });
 });
 

@@ -6,7 +6,7 @@ import { LIVE_STATUSES, supabase } from '../kit/backend/supabase';
 import type { CardListing } from './ListingCard';
 import { loadViewerInterest } from './interest';
 import { rankListings, rowToDiscovery } from './ranking';
-import { escapeLike, textOrFilter } from './searchText';
+import { escapeLike, textCondition } from './searchText';
 
 export type SortId =
   | 'recommended'
@@ -116,6 +116,8 @@ export const SEARCH_SELECT =
 export const SEARCH_CARDS = 'listing_search_cards';
 
 const TEXT_COLUMNS = ['title', 'seo_keywords', 'area'] as const;
+// The three joined, as the search view offers them to one condition.
+const JOINED_TEXT = 'search_text';
 const DAY_MS = 86400000;
 
 /** The seller's public standing a tile labels, or null when it is not known. */
@@ -233,8 +235,8 @@ export async function searchListings(filters: SearchFilters, page = 0, pageSize 
   // The card view over the search view, not the table: see their migrations for why.
   let q = supabase.from(SEARCH_CARDS).select('card').in('status', [...LIVE_STATUSES]);
 
-  const text = textOrFilter(f.query, TEXT_COLUMNS);
-  if (text) q = q.or(text);
+  const text = textCondition(f.query, JOINED_TEXT, TEXT_COLUMNS);
+  if (text) q = 'or' in text ? q.or(text.or) : q.ilike(text.column, text.pattern);
 
   if (f.brandIds.length > 0) q = q.in('brand_id', f.brandIds);
   if (f.modelIds.length > 0) q = q.in('model_id', f.modelIds);

@@ -1602,6 +1602,7 @@ export type Database = {
           protection_allowed: boolean | null;
           pta_status: string | null;
           ram_gb: number | null;
+          search_text: string | null;
           seller_id: string | null;
           seller_is_dealer: boolean | null;
           seller_verification_status: string | null;
