@@ -158,18 +158,3 @@ revoke all on function private.search_cards_on_named() from public, anon, authen
 
 insert into private.search_cards (listing_id, card)
 select l.id, private.search_card_of(l.id) from public.listings l;
-
--- The same columns and rows as before; the card now comes from the store.
-create or replace view public.listing_search_cards with (security_invoker = false) as
-  select s.id, s.seller_id, s.brand_id, s.model_id, s.city_id, s.area, s.title, s.seo_keywords, s.price,
-    s.condition, s.battery_health, s.pta_status, s.inspection_allowed, s.protection_allowed, s.status,
-    s.is_featured, s.inspection_id, s.created_at,
-    v.storage_gb, v.ram_gb,
-    p.verification_status as seller_verification_status, p.is_dealer as seller_is_dealer,
-    coalesce((select c.card from private.search_cards c where c.listing_id = s.id), private.search_card_of(s.id)) as card
-  from public.listing_search s
-  left join public.model_variants v on v.id = s.variant_id
-  left join public.public_profiles p on p.id = s.seller_id;
-
-comment on view public.listing_search_cards is
-  'Read-only search result cards over listing_search, one stored JSON card per row.';

@@ -17,6 +17,7 @@
 create index listings_search_text_trgm_idx on public.listings
   using gin ((title || E'\x01' || coalesce(seo_keywords, '') || E'\x01' || coalesce(area, '')) gin_trgm_ops);
 
+-- The same columns and rows as before; the card comes from the store.
 create or replace view public.listing_search_cards with (security_invoker = false) as
   select s.id, s.seller_id, s.brand_id, s.model_id, s.city_id, s.area, s.title, s.seo_keywords, s.price,
     s.condition, s.battery_health, s.pta_status, s.inspection_allowed, s.protection_allowed, s.status,
@@ -28,5 +29,8 @@ create or replace view public.listing_search_cards with (security_invoker = fals
   from public.listing_search s
   left join public.model_variants v on v.id = s.variant_id
   left join public.public_profiles p on p.id = s.seller_id;
+
+comment on view public.listing_search_cards is
+  'Read-only search result cards over listing_search, one stored JSON card per row.';
 
 analyze public.listings;
