@@ -65,18 +65,29 @@ describe('loadHome for a guest', () => {
     const live = [...LIVE_STATUSES];
     const newest = { ascending: false } as const;
     const rails = () => supabase.from('listings').select(HOME_LISTING_COLUMNS);
-    const [whole, featured, latest, inspected, protectedDeals, brands, reels] = await Promise.all([
-      supabase.rpc('home_feed', { p_statuses: live, p_brand_slugs: [...HOME_BRAND_SLUGS], p_featured: FEATURED_LIMIT, p_rail: RAIL_LIMIT, p_reels: REEL_VIDEO_LIMIT }),
-      dataOf(rails().in('status', live).eq('is_featured', true).order('created_at', newest).limit(FEATURED_LIMIT)),
-      dataOf(rails().in('status', live).order('created_at', newest).limit(RAIL_LIMIT)),
-      dataOf(rails().eq('status', 'inspected').order('created_at', newest).limit(RAIL_LIMIT)),
-      dataOf(rails().eq('status', 'protected_deal').order('created_at', newest).limit(RAIL_LIMIT)),
-      dataOf(supabase.from('brands').select('id, name, slug, logo_url').eq('is_active', true).in('slug', [...HOME_BRAND_SLUGS]).order('display_order')),
-      dataOf(supabase.rpc('home_reels', { p_statuses: live, p_limit: REEL_VIDEO_LIMIT })),
-    ]);
-    expect(whole.error).toBeNull();
-    expect(whole.data).toEqual({ featured, latest, inspected, protectedDeals, brands, reels });
-    expect(latest.length).toBeGreaterThan(0);
+    const separate = async () => {
+      const [featured, latest, inspected, protectedDeals, brands, reels] = await Promise.all([
+        dataOf(rails().in('status', live).eq('is_featured', true).order('created_at', newest).limit(FEATURED_LIMIT)),
+        dataOf(rails().in('status', live).order('created_at', newest).limit(RAIL_LIMIT)),
+        dataOf(rails().eq('status', 'inspected').order('created_at', newest).limit(RAIL_LIMIT)),
+        dataOf(rails().eq('status', 'protected_deal').order('created_at', newest).limit(RAIL_LIMIT)),
+        dataOf(supabase.from('brands').select('id, name, slug, logo_url').eq('is_active', true).in('slug', [...HOME_BRAND_SLUGS]).order('display_order')),
+        dataOf(supabase.rpc('home_reels', { p_statuses: live, p_limit: REEL_VIDEO_LIMIT })),
+      ]);
+      return { featured, latest, inspected, protectedDeals, brands, reels };
+    };
+    // Other suites write listings meanwhile: compare only where the separate
+    // reads answered the same before and after the one read.
+    for (let attempt = 0; ; attempt += 1) {
+      const before = await separate();
+      const whole = await supabase.rpc('home_feed', { p_statuses: live, p_brand_slugs: [...HOME_BRAND_SLUGS], p_featured: FEATURED_LIMIT, p_rail: RAIL_LIMIT, p_reels: REEL_VIDEO_LIMIT });
+      const after = await separate();
+      expect(whole.error).toBeNull();
+      if (JSON.stringify(before) !== JSON.stringify(after) && attempt < 10) continue;
+      expect(whole.data).toEqual(after);
+      expect(after.latest.length).toBeGreaterThan(0);
+      break;
+    }
   });
 
   it('ranks the latest rail with the cold-start weights, not by age alone', async () => {
