@@ -140,6 +140,24 @@ describe('two conversation stores over the local platform', () => {
     await Promise.all([rowsTopic, signals, peek].map((c) => c.unsubscribe()));
   });
 
+  it("reads its own rows' ticks again on catch-up: a receipt stored while the socket was down still turns them read", async () => {
+    const mine = storeFor(buyer);
+    mine.open({ buyer_id: buyer.id, seller_id: seller.id });
+    await mine.loadMessages();
+    await until(() => mine.joined);
+    const text = `Still available? ${randomUUID()}`;
+    await mine.sendText(text, null);
+    await until(() => mine.getSnapshot().messages.some((m) => m.content === text));
+    // The seller's receipt, stored without its broadcast reaching this screen.
+    await sql(`begin; set local session_replication_role = replica;
+      update public.messages set delivered_at = now(), read_at = now() where chat_id = '${threadId}' and sender_id = '${buyer.id}' and read_at is null;
+      commit;`);
+    expect(mine.getSnapshot().messages.find((m) => m.content === text)?.read_at).toBeFalsy();
+    await mine.catchUp();
+    expect(mine.getSnapshot().messages.find((m) => m.content === text)?.read_at).toBeTruthy();
+    mine.close();
+  });
+
   it('keeps a stranger out of the private channel', async () => {
     const outsider = storeFor(stranger);
     outsider.open({ buyer_id: buyer.id, seller_id: seller.id });

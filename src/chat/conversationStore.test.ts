@@ -369,7 +369,9 @@ describe('signals', () => {
     fake.rowsAnswers.push({ data: [stored('2', { sender_id: 'them' }), stored('3', { sender_id: 'them' }), stored('4', { sender_id: 'them' })], error: null });
     fake.join();
     await jest.runAllTimersAsync();
-    expect(fake.reads.at(-1)).toContainEqual(['gte', 'created_at', stored('2').created_at]);
+    // beside the reader's own unread rows, whose ticks are read again
+    expect(fake.reads.slice(-2)).toContainEqual(expect.arrayContaining([['gte', 'created_at', stored('2').created_at]]));
+    expect(fake.reads.slice(-2)).toContainEqual(expect.arrayContaining([['eq', 'sender_id', 'me']]));
     expect(rows().messages.map((m) => m.id)).toEqual(['1', '2', '3', '4']);
     expect(fake.rpcs).toHaveLength(1);
   });

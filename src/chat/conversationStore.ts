@@ -184,9 +184,19 @@ export class ConversationStore {
       if (!this.state.initialLoadDone) return;
       const newest = this.state.messages[this.state.messages.length - 1]?.created_at;
       const since = newest ? this.thread().gte('created_at', newest) : this.thread();
-      const rows = await this.readRows(since.order('created_at', { ascending: true }).order('id', { ascending: true }).limit(CATCH_UP_LIMIT));
+      // The reader's own rows not yet read may have been marked while the
+      // socket was down: their ticks are read again beside the new rows.
+      const oldestUnread = this.state.messages.find((m) => m.sender_id === this.roles.reader && !m.read_at)?.created_at;
+      const ascending = { ascending: true } as const;
+      const [rows, own] = await Promise.all([
+        this.readRows(since.order('created_at', ascending).order('id', ascending).limit(CATCH_UP_LIMIT)),
+        oldestUnread
+          ? this.readRows(this.thread().eq('sender_id', this.roles.reader).gte('created_at', oldestUnread).order('created_at', ascending).limit(CATCH_UP_LIMIT))
+          : [],
+      ]);
       if (isProblem(rows)) return;
       for (const row of rows) this.dispatch({ type: 'row', row });
+      if (!isProblem(own)) for (const row of own) this.dispatch({ type: 'rowUpdated', row });
     }
     this.receipts.ask();
   }
