@@ -102,22 +102,29 @@ create trigger listings_search_cards_insert after insert on public.listings
 create trigger listings_search_cards_update after update on public.listings
   referencing old table as previous new table as changed for each statement execute function private.search_cards_on_listing_update();
 
+-- Once per statement, so a listing posted with ten photos rebuilds its card
+-- once, not once a row.
 create function private.search_cards_on_media() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin
-  if tg_op = 'DELETE' then
-    perform private.refresh_search_cards(array[old.listing_id]);
-  elsif tg_op = 'UPDATE' and old.listing_id is distinct from new.listing_id then
-    perform private.refresh_search_cards(array[old.listing_id, new.listing_id]);
+  if tg_op = 'INSERT' then
+    perform private.refresh_search_cards(array(select distinct n.listing_id from added n));
+  elsif tg_op = 'DELETE' then
+    perform private.refresh_search_cards(array(select distinct o.listing_id from removed o));
   else
-    perform private.refresh_search_cards(array[new.listing_id]);
+    perform private.refresh_search_cards(array(
+      select n.listing_id from changed n union select o.listing_id from previous o));
   end if;
   return null;
 end
 $$;
 
-create trigger listing_media_search_cards after insert or update or delete on public.listing_media
-  for each row execute function private.search_cards_on_media();
+create trigger listing_media_search_cards_insert after insert on public.listing_media
+  referencing new table as added for each statement execute function private.search_cards_on_media();
+create trigger listing_media_search_cards_update after update on public.listing_media
+  referencing old table as previous new table as changed for each statement execute function private.search_cards_on_media();
+create trigger listing_media_search_cards_delete after delete on public.listing_media
+  referencing old table as removed for each statement execute function private.search_cards_on_media();
 
 -- A rename in the catalogue, or a seller's new standing, rebuilds the cards
 -- that show it. The listing column to follow is the trigger's argument.
