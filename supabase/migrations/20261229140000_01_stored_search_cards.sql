@@ -17,6 +17,9 @@
 --   variant, and its seller's public standing. A rebuild first locks the
 --   listings it rebuilds, so two writers of one listing's media cannot leave
 --   the card of the one that committed first.
+-- * Only listings on sale (the statuses a search shows) keep a stored card;
+--   one leaving sale drops it and one coming on sale is built, so posting a
+--   listing, which enters review, builds no card until it is approved.
 -- * Cards are built with the time zone UTC, the platform's, so a stored
 --   card's times read as they did when the view built them.
 -- * Nothing but the rebuild writes the store, and only the view reads it.
@@ -64,8 +67,11 @@ begin
     return;
   end if;
   perform 1 from public.listings l where l.id = any(p_listings) order by l.id for no key update;
+  delete from private.search_cards c where c.listing_id = any(p_listings)
+    and not exists (select 1 from public.listings l where l.id = c.listing_id and l.status in ('active', 'inspected', 'protected_deal', 'under_inspection', 'reserved'));
   insert into private.search_cards (listing_id, card)
-  select l.id, private.search_card_of(l.id) from public.listings l where l.id = any(p_listings)
+  select l.id, private.search_card_of(l.id) from public.listings l
+  where l.id = any(p_listings) and l.status in ('active', 'inspected', 'protected_deal', 'under_inspection', 'reserved')
   on conflict (listing_id) do update set card = excluded.card;
 end
 $$;
@@ -88,11 +94,11 @@ begin
     where o.id is null
        or (o.title, o.price, o.condition, o.battery_health, o.pta_status, o.slug, o.created_at, o.area,
            o.inspection_allowed, o.protection_allowed, o.is_featured, o.inspection_id, o.seller_id,
-           o.brand_id, o.model_id, o.city_id, o.variant_id)
+           o.brand_id, o.model_id, o.city_id, o.variant_id, o.status)
           is distinct from
           (n.title, n.price, n.condition, n.battery_health, n.pta_status, n.slug, n.created_at, n.area,
            n.inspection_allowed, n.protection_allowed, n.is_featured, n.inspection_id, n.seller_id,
-           n.brand_id, n.model_id, n.city_id, n.variant_id)));
+           n.brand_id, n.model_id, n.city_id, n.variant_id, n.status)));
   return null;
 end
 $$;
@@ -164,4 +170,4 @@ revoke all on function private.search_cards_on_media() from public, anon, authen
 revoke all on function private.search_cards_on_named() from public, anon, authenticated;
 
 insert into private.search_cards (listing_id, card)
-select l.id, private.search_card_of(l.id) from public.listings l;
+select l.id, private.search_card_of(l.id) from public.listings l where l.status in ('active', 'inspected', 'protected_deal', 'under_inspection', 'reserved');

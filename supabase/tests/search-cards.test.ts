@@ -100,6 +100,17 @@ describe('stored search cards', () => {
     expect(await stored(c.listing)).toBeNull();
   });
 
+  it('are kept for listings on sale only: one in review has none until it is approved, one leaving sale drops it', async () => {
+    const c = await makeCtx();
+    await sql("update public.listings set status = 'pending_review' where id = $1", [c.listing]);
+    expect(await stored(c.listing)).toBeNull();
+    await insertMedia(c.listing, { display_order: 0 });
+    expect(await stored(c.listing)).toBeNull();
+    await sql("update public.listings set status = 'active' where id = $1", [c.listing]);
+    expect(await stored(c.listing)).toEqual(await fresh(c.listing));
+    expect(await viewCard(c.listing)).toEqual(await stored(c.listing));
+  });
+
   it('are neither readable nor rebuildable by the API roles', async () => {
     const [row] = await sql<{ read: boolean; rebuild: boolean }>(
       `select bool_or(has_table_privilege(r, 'private.search_cards', 'select')) as read,
