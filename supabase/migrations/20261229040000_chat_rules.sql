@@ -31,6 +31,11 @@ grant execute on function private.chat_party_name(uuid) to authenticated, servic
 -- stamped with the server's clock after that lock, so one sender's messages
 -- are stored in the order they were accepted; a quote names a shown message
 -- of the same thread and its preview and sender label are copied from it.
+-- Only a party writing as themself is checked: a write the row rules refuse
+-- gets their refusal, never a count or a quote check. The message is stamped
+-- while it holds its thread's row lock, so in a thread the stored times
+-- follow the order the messages were committed: a reader who asks for what
+-- came after the newest message it has misses none.
 create or replace function private.guard_message_insert() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -40,7 +45,15 @@ begin
   if current_setting('role', true) not in ('anon', 'authenticated') then
     return new;
   end if;
+  -- a write the row rules will refuse is left to them, so its answer tells
+  -- a stranger nothing about another sender's rate or another thread's messages
+  if new.sender_id is distinct from auth.uid() or not private.is_chat_party(new.chat_id, new.sender_id) then
+    return new;
+  end if;
   perform pg_advisory_xact_lock(hashtextextended('messages.sender:' || new.sender_id::text, 0));
+  -- the thread row's lock, which the preview update takes anyway, is taken
+  -- before the stamp and held to commit
+  perform 1 from public.chats c where c.id = new.chat_id for no key update;
   stamp := clock_timestamp();
   if exists (select 1 from public.messages m
               where m.sender_id = new.sender_id and m.created_at > stamp - interval '1 minute'
